@@ -1,0 +1,84 @@
+// Device services that the pages ask of the platform.
+import { makeSlot } from './slot';
+
+export type Orientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'restricted';
+
+export interface ScreenInfo {
+  /** Physical pixels. */
+  width: number;
+  height: number;
+  devicePixelRatio: number;
+}
+
+export interface DeviceServices {
+  /** The orientations the app may take; an empty list allows all. */
+  setPreferredOrientations(list: Orientation[]): Promise<void>;
+  setKeepScreenOn(on: boolean): Promise<void>;
+  canOpenUrl(url: string): Promise<boolean>;
+  openUrl(url: string): Promise<boolean>;
+  storagePermissionStatus(): Promise<PermissionStatus>;
+  requestStoragePermission(): Promise<PermissionStatus>;
+  openAppSettings(): Promise<boolean>;
+  screen(): ScreenInfo;
+  /** True while the device is set to a dark appearance. */
+  prefersDark(): boolean;
+  /** Calls `fn` when the device's appearance changes; returns the unsubscribe. */
+  onAppearanceChange(fn: (dark: boolean) => void): () => void;
+}
+
+export const deviceSlot = makeSlot<DeviceServices>('device');
+export const device = (): DeviceServices => deviceSlot.get();
+
+/** A scriptable device for tests and tools. */
+export class FakeDevice implements DeviceServices {
+  orientations: Orientation[] | null = null;
+  keepScreenOn = false;
+  openable = new Set<string>();
+  opened: string[] = [];
+  permission: PermissionStatus = 'granted';
+  requestAnswer: PermissionStatus = 'granted';
+  settingsOpened = 0;
+  screenInfo: ScreenInfo = { width: 1170, height: 2532, devicePixelRatio: 3 };
+  dark = false;
+  private listeners = new Set<(dark: boolean) => void>();
+
+  async setPreferredOrientations(list: Orientation[]) {
+    this.orientations = [...list];
+  }
+  async setKeepScreenOn(on: boolean) {
+    this.keepScreenOn = on;
+  }
+  async canOpenUrl(url: string) {
+    return this.openable.has(url);
+  }
+  async openUrl(url: string) {
+    this.opened.push(url);
+    return true;
+  }
+  async storagePermissionStatus() {
+    return this.permission;
+  }
+  async requestStoragePermission() {
+    this.permission = this.requestAnswer;
+    return this.permission;
+  }
+  async openAppSettings() {
+    this.settingsOpened++;
+    return true;
+  }
+  screen() {
+    return this.screenInfo;
+  }
+  prefersDark() {
+    return this.dark;
+  }
+  onAppearanceChange(fn: (dark: boolean) => void) {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  }
+  setDark(dark: boolean) {
+    this.dark = dark;
+    for (const fn of this.listeners) fn(dark);
+  }
+}

@@ -1,0 +1,105 @@
+// One-off HTTP clients (configuration fetch, server probe, plain-text
+// downloads). The app's API requests go through the API client instead.
+import { makeSlot } from './slot';
+
+export interface HttpRequest {
+  method?: 'GET' | 'HEAD' | 'POST' | 'DELETE';
+  url: string;
+  /** Time allowed for the connection to open (ms); none when absent. */
+  connectTimeoutMs?: number;
+  /** Time allowed for the whole answer to arrive once asked (ms); none when absent. */
+  receiveTimeoutMs?: number;
+  headers?: Record<string, string>;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Record<string, string>;
+  /** The body as text (UTF-8, malformed bytes replaced). */
+  body: string;
+}
+
+export class HttpClientClosedError extends Error {
+  constructor() {
+    super('the HTTP client was closed');
+    this.name = 'HttpClientClosedError';
+  }
+}
+
+export class HttpTimeoutError extends Error {
+  constructor(what: string, ms: number) {
+    super(`${what} time-out after ${ms} ms`);
+    this.name = 'HttpTimeoutError';
+  }
+}
+
+export interface OneOffHttpClient {
+  request(req: HttpRequest): Promise<HttpResponse>;
+  /** Closes the client; with force, aborts every request under way. */
+  close(force?: boolean): void;
+  readonly closed: boolean;
+}
+
+export interface HttpService {
+  createClient(): OneOffHttpClient;
+}
+
+export const httpSlot = makeSlot<HttpService>('http');
+export const httpService = (): HttpService => httpSlot.get();
+
+/** A one-off client on the host's fetch (browsers and Node alike). */
+export function fetchHttpService(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): HttpService {
+  return {
+    createClient(): OneOffHttpClient {
+      const live = new Set<AbortController>();
+      let closed = false;
+      return {
+        get closed() {
+          return closed;
+        },
+        close(force = false) {
+          closed = true;
+          if (force) {
+            for (const c of live) c.abort(new HttpClientClosedError());
+            live.clear();
+          }
+        },
+        async request(req) {
+          if (closed) throw new HttpClientClosedError();
+          const ctl = new AbortController();
+          live.add(ctl);
+          const timers: ReturnType<typeof setTimeout>[] = [];
+          const limit = (ms: number | undefined, what: string) => {
+            if (ms === undefined) return;
+            timers.push(setTimeout(() => ctl.abort(new HttpTimeoutError(what, ms)), ms));
+          };
+          // fetch cannot tell connecting from waiting; the tighter limit wins
+          // until the headers are in, then the receive limit covers the body.
+          limit(req.receiveTimeoutMs, 'receive');
+          limit(req.connectTimeoutMs, 'connect');
+          try {
+            const res = await fetchImpl(req.url, {
+              method: req.method ?? 'GET',
+              headers: req.headers,
+              signal: ctl.signal,
+              redirect: 'follow',
+            });
+            if (timers.length > 1) clearTimeout(timers.pop());
+            const buf = req.method === 'HEAD' ? new ArrayBuffer(0) : await res.arrayBuffer();
+            const headers: Record<string, string> = {};
+            res.headers.forEach((v, k) => {
+              headers[k.toLowerCase()] = v;
+            });
+            return { status: res.status, headers, body: new TextDecoder('utf-8').decode(buf) };
+          } catch (e) {
+            const reason = ctl.signal.aborted ? ctl.signal.reason : undefined;
+            throw reason instanceof Error ? reason : e;
+          } finally {
+            for (const t of timers) clearTimeout(t);
+            live.delete(ctl);
+          }
+        },
+      };
+    },
+  };
+}

@@ -1,0 +1,33 @@
+// Installs the Node implementations of the platform services, for tests and tools.
+import { readFile } from 'node:fs/promises';
+import os from 'node:os';
+import { resolve } from 'node:path';
+import { assetSlot, cachingAssetLoader } from '../assets';
+import { clockSlot, systemClock, type Clock } from '../clock';
+import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
+import { fetchHttpService, httpSlot } from '../http';
+import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
+import { netifSlot, type NetworkInterfaces } from '../netif';
+
+export const nodeInterfaces: NetworkInterfaces = {
+  names: async () => Object.keys(os.networkInterfaces()),
+};
+
+export interface NodePlatformOptions {
+  clock?: Clock;
+  kv?: KeyValueStore;
+  interfaces?: NetworkInterfaces;
+  device?: DeviceServices;
+  /** Folder the assets are read from; the app's public/ folder by default. */
+  assetRoot?: string;
+}
+
+export function installNodePlatform(opts: NodePlatformOptions = {}): void {
+  clockSlot.install(opts.clock ?? systemClock());
+  kvSlot.install(opts.kv ?? new MemoryKeyValueStore());
+  httpSlot.install(fetchHttpService());
+  netifSlot.install(opts.interfaces ?? nodeInterfaces);
+  const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
+  assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
+  deviceSlot.install(opts.device ?? new FakeDevice());
+}

@@ -1,0 +1,68 @@
+import type { DeviceServices, Orientation, PermissionStatus } from '../device';
+
+type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
+
+/** Device services on the browser's own APIs, where the browser has them. */
+export function webDevice(): DeviceServices {
+  let wakeLock: { release(): Promise<void> } | null = null;
+  const media = window.matchMedia?.('(prefers-color-scheme: dark)');
+  return {
+    async setPreferredOrientations(list: Orientation[]) {
+      const o = screen.orientation as LockableOrientation | undefined;
+      if (!o?.lock) return;
+      const portrait = list.every((x) => x.startsWith('portrait'));
+      const landscape = list.every((x) => x.startsWith('landscape'));
+      try {
+        if (list.length === 0) o.unlock?.();
+        else await o.lock(portrait ? 'portrait' : landscape ? 'landscape' : 'any');
+      } catch {
+        // browsers lock only in full screen; the layout follows the viewport
+      }
+    },
+    async setKeepScreenOn(on: boolean) {
+      const nav = navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } };
+      try {
+        if (on && !wakeLock && nav.wakeLock) wakeLock = await nav.wakeLock.request('screen');
+        if (!on && wakeLock) {
+          await wakeLock.release();
+          wakeLock = null;
+        }
+      } catch {
+        // not allowed while hidden or without a user gesture
+      }
+    },
+    async canOpenUrl(url: string) {
+      return url.trim().length > 0;
+    },
+    async openUrl(url: string) {
+      return window.open(url, '_blank', 'noopener') !== null;
+    },
+    async storagePermissionStatus(): Promise<PermissionStatus> {
+      return 'granted';
+    },
+    async requestStoragePermission(): Promise<PermissionStatus> {
+      try {
+        await navigator.storage?.persist?.();
+      } catch {
+        // persistence is a wish, not a must
+      }
+      return 'granted';
+    },
+    async openAppSettings() {
+      return false;
+    },
+    screen() {
+      const dpr = window.devicePixelRatio || 1;
+      return { width: window.innerWidth * dpr, height: window.innerHeight * dpr, devicePixelRatio: dpr };
+    },
+    prefersDark() {
+      return media?.matches ?? false;
+    },
+    onAppearanceChange(fn) {
+      if (!media) return () => {};
+      const h = (e: MediaQueryListEvent) => fn(e.matches);
+      media.addEventListener('change', h);
+      return () => media.removeEventListener('change', h);
+    },
+  };
+}

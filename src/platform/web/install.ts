@@ -1,0 +1,31 @@
+// Installs the browser implementations of every platform service.
+import { assetSlot, cachingAssetLoader } from '../assets';
+import { clockSlot, systemClock } from '../clock';
+import { deviceSlot } from '../device';
+import { fetchHttpService, httpSlot } from '../http';
+import { kvSlot, MemoryKeyValueStore } from '../kv';
+import { netifSlot, fixedInterfaces } from '../netif';
+import { webDevice } from './device';
+import { localStorageKeyValueStore } from './kv';
+
+function hasLocalStorage(): boolean {
+  try {
+    return typeof window.localStorage !== 'undefined';
+  } catch {
+    return false;
+  }
+}
+
+export function installWebPlatform(): void {
+  clockSlot.install(systemClock());
+  kvSlot.install(hasLocalStorage() ? localStorageKeyValueStore() : new MemoryKeyValueStore());
+  httpSlot.install(fetchHttpService());
+  // Browsers do not list network interfaces.
+  netifSlot.install(fixedInterfaces([]));
+  assetSlot.install(cachingAssetLoader(async (path) => {
+    const res = await fetch(new URL(path, document.baseURI));
+    if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
+    return res.text();
+  }));
+  deviceSlot.install(webDevice());
+}
