@@ -5,8 +5,10 @@ import { deviceSlot } from '../device';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
 import { netifSlot, fixedInterfaces } from '../netif';
+import { sqlSlot } from '../sql';
 import { webDevice } from './device';
 import { localStorageKeyValueStore } from './kv';
+import { workerSqlService } from './sql';
 
 function hasLocalStorage(): boolean {
   try {
@@ -28,4 +30,5 @@ export function installWebPlatform(): void {
     return res.text();
   }));
   deviceSlot.install(webDevice());
+  sqlSlot.install(workerSqlService());
 }
