@@ -1,5 +1,5 @@
 // The process-wide API client and the three request helpers every page uses.
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
 import { isLosslessNumber, parseJson, type JsonValue, type LosslessNumber } from '../models/json';
 import { cookieSupport } from '../platform/cookies';
 import { appSupportDir } from '../platform/files';
@@ -61,7 +61,7 @@ function isJsonType(contentType: unknown): boolean {
  */
 function decodeBody(this: unknown, data: unknown, headers: unknown): unknown {
   if (typeof data !== 'string') return data;
-  const type = headers && typeof headers === 'object' ? (headers as { [k: string]: unknown })['content-type'] : undefined;
+  const type = headers instanceof AxiosHeaders ? headers.get('content-type') : undefined;
   const declared = isJsonType(type);
   const trimmed = data.trim();
   if (trimmed === '') return declared ? null : data;
