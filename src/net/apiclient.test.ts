@@ -1,10 +1,11 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isLosslessNumber, type JsonMap } from '../models/json';
 import { fixedInterfaces } from '../platform/netif';
+import { COOKIE_FILE } from '../platform/node/cookies';
 import { installNodePlatform } from '../platform/node/install';
 import { startLoopback, sendJson, type Loopback } from './__tests__/loopback';
 import { apiClient, apiDelete, apiGet, apiPost, resetApiClient, setApiBaseUrl } from './apiclient';
@@ -125,5 +126,18 @@ describe('request helpers', () => {
     await setApiBaseUrl(server.base);
     await apiGet('next-run');
     expect(server.seen[2].headers.cookie).toBe('sid=abc123');
+  });
+
+  it('starts with an empty jar when the jar file is damaged, and rewrites it', async () => {
+    resetApiClient();
+    await writeFile(join(root, 'app-support', COOKIE_FILE), '{"cookies": [tor');
+    await setApiBaseUrl(server.base);
+    server.handle((_req, res) => {
+      res.setHeader('set-cookie', 'sid=fresh; Path=/; Max-Age=3600');
+      sendJson(res, 200, '{"code":200}');
+    });
+    await apiGet('x');
+    expect(server.seen[0].headers.cookie).toBeUndefined();
+    expect(await readFile(join(root, 'app-support', COOKIE_FILE), 'utf8')).toContain('fresh');
   });
 });
