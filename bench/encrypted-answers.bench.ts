@@ -3,7 +3,22 @@
 import { constants, createCipheriv, generateKeyPairSync, publicEncrypt, randomBytes } from 'node:crypto';
 import { decryptResponseData, resetDecryptKeyCache } from '../src/net/decrypt';
 import { overrideDeploymentSettings } from '../src/settings';
-import { measure, report } from './timing';
+import { performance } from 'node:perf_hooks';
+import { ms, summarize } from './stats';
+
+/** Times `fn` over `runs` fresh inputs (made outside the timing) after a few untimed runs. */
+function measure<T>(name: string, runs: number, prepare: () => T, fn: (input: T) => void, warmup = 5): string {
+  for (let i = 0; i < warmup; i++) fn(prepare());
+  const times: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    const input = prepare();
+    const t0 = performance.now();
+    fn(input);
+    times.push(performance.now() - t0);
+  }
+  const s = summarize(times);
+  return `${name}: median ${ms(s.median)}, p95 ${ms(s.p95)}, max ${ms(s.max)} over ${s.n} answers`;
+}
 
 function payload(bytes: number): string {
   const items: string[] = [];
@@ -16,7 +31,7 @@ function payload(bytes: number): string {
   return `[${items.join(',')}]`;
 }
 
-export async function run(): Promise<void> {
+export default async function run(): Promise<string> {
   const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
   const restore = overrideDeploymentSettings({
     responsePrivateKeyPem: pair.privateKey.export({ type: 'pkcs1', format: 'pem' }).toString(),
@@ -41,11 +56,11 @@ export async function run(): Promise<void> {
     const open = (a: { headers: unknown; data: unknown }) => {
       decryptResponseData(a);
     };
-    report([
+    return [
       measure('RSA step only ("data" "")', 200, answer(''), open),
       measure('one answer, 10 KB of data', 200, answer(small), open),
       measure('one answer, 1 MB of data', 30, answer(large), open, 2),
-    ]);
+    ].join('\n');
   } finally {
     restore();
     resetDecryptKeyCache();
