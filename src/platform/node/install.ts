@@ -8,6 +8,8 @@ import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { netifSlot, type NetworkInterfaces } from '../netif';
+import { udpSlot, type UdpService } from '../udp';
+import { nodeUdpService } from './udp';
 
 export const nodeInterfaces: NetworkInterfaces = {
   names: async () => Object.keys(os.networkInterfaces()),
@@ -18,6 +20,7 @@ export interface NodePlatformOptions {
   kv?: KeyValueStore;
   interfaces?: NetworkInterfaces;
   device?: DeviceServices;
+  udp?: UdpService;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
 }
@@ -30,4 +33,5 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
   deviceSlot.install(opts.device ?? new FakeDevice());
+  udpSlot.install(opts.udp ?? nodeUdpService());
 }

@@ -5,8 +5,10 @@ import { deviceSlot } from '../device';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
 import { netifSlot, fixedInterfaces } from '../netif';
+import { udpSlot } from '../udp';
 import { webDevice } from './device';
 import { localStorageKeyValueStore } from './kv';
+import { webUdp } from './udp';
 
 function hasLocalStorage(): boolean {
   try {
@@ -28,4 +30,6 @@ export function installWebPlatform(): void {
     return res.text();
   }));
   deviceSlot.install(webDevice());
+  // Browsers have no UDP: the device search finds nothing and says so.
+  udpSlot.install(webUdp);
 }
