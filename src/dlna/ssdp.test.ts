@@ -224,6 +224,15 @@ describe('SsdpSearcher without UDP or a free port', () => {
     expect(registry.deviceStream.closed).toBe(true);
   });
 
+  it('closes the sockets of a search stopped while they were being bound', async () => {
+    const udp = recordingUdp();
+    const searcher = new SsdpSearcher({ udp, bindAddress: '127.0.0.1', listenPort: 0, group: '127.0.0.1' });
+    const starting = searcher.startSearch();
+    searcher.stopSearch();
+    const registry = await starting;
+    expect([udp.sockets.map((s) => s.closed), registry.deviceStream.closed, fake.pending()]).toEqual([[true, true], true, 0]);
+  });
+
   it('fails startSearch when the announcement port cannot be bound', async () => {
     const taken = dgram.createSocket('udp4');
     await new Promise<void>((r) => taken.bind(0, '127.0.0.1', () => r()));
