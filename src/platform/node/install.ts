@@ -12,6 +12,8 @@ import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { netifSlot, type NetworkInterfaces } from '../netif';
 import { fileCookies } from './cookies';
 import { nodeFiles } from './files';
+import { udpSlot, type UdpService } from '../udp';
+import { nodeUdpService } from './udp';
 
 export const nodeInterfaces: NetworkInterfaces = {
   names: async () => Object.keys(os.networkInterfaces()),
@@ -22,6 +24,7 @@ export interface NodePlatformOptions {
   kv?: KeyValueStore;
   interfaces?: NetworkInterfaces;
   device?: DeviceServices;
+  udp?: UdpService;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
   /** Folder holding the app's own folders (app support, ...); under the system's temporary folder by default. */
@@ -38,4 +41,5 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   deviceSlot.install(opts.device ?? new FakeDevice());
   filesSlot.install(nodeFiles(opts.filesRoot));
   cookieSlot.install(fileCookies);
+  udpSlot.install(opts.udp ?? nodeUdpService());
 }

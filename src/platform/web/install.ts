@@ -7,8 +7,10 @@ import { filesSlot } from '../files';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
 import { netifSlot, fixedInterfaces } from '../netif';
+import { udpSlot } from '../udp';
 import { webDevice } from './device';
 import { localStorageKeyValueStore } from './kv';
+import { webUdp } from './udp';
 
 function hasLocalStorage(): boolean {
   try {
@@ -33,4 +35,6 @@ export function installWebPlatform(): void {
   // Browsers have no folders of their own; the path only names the app's storage.
   filesSlot.install({ appSupportDir: async () => '/app-support' });
   cookieSlot.install(browserCookies);
+  // Browsers have no UDP: the device search finds nothing and says so.
+  udpSlot.install(webUdp);
 }
