@@ -5,8 +5,11 @@ import { resolve } from 'node:path';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock, type Clock } from '../clock';
 import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
+import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
+import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
+import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
 
 export const nodeInterfaces: NetworkInterfaces = {
@@ -18,16 +21,23 @@ export interface NodePlatformOptions {
   kv?: KeyValueStore;
   interfaces?: NetworkInterfaces;
   device?: DeviceServices;
+  frames?: AnimationFrames;
+  lifecycle?: AppLifecycle;
+  graphics?: Graphics;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
 }
 
 export function installNodePlatform(opts: NodePlatformOptions = {}): void {
-  clockSlot.install(opts.clock ?? systemClock());
+  const clock = opts.clock ?? systemClock();
+  clockSlot.install(clock);
   kvSlot.install(opts.kv ?? new MemoryKeyValueStore());
   httpSlot.install(fetchHttpService());
   netifSlot.install(opts.interfaces ?? nodeInterfaces);
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
   deviceSlot.install(opts.device ?? new FakeDevice());
+  framesSlot.install(opts.frames ?? clockFrames(clock));
+  lifecycleSlot.install(opts.lifecycle ?? new FakeLifecycle());
+  graphicsSlot.install(opts.graphics ?? new FakeGraphics());
 }

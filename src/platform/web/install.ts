@@ -2,11 +2,17 @@
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock } from '../clock';
 import { deviceSlot } from '../device';
+import { framesSlot } from '../frames';
+import { graphicsSlot } from '../graphics';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
+import { lifecycleSlot } from '../lifecycle';
 import { netifSlot, fixedInterfaces } from '../netif';
 import { webDevice } from './device';
+import { webFrames } from './frames';
+import { webGraphics } from './graphics';
 import { localStorageKeyValueStore } from './kv';
+import { webLifecycle } from './lifecycle';
 
 function hasLocalStorage(): boolean {
   try {
@@ -28,4 +34,7 @@ export function installWebPlatform(): void {
     return res.text();
   }));
   deviceSlot.install(webDevice());
+  framesSlot.install(webFrames());
+  lifecycleSlot.install(webLifecycle());
+  graphicsSlot.install(webGraphics());
 }
