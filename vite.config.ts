@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { appSettingsPlugin } from './tools/settings-plugin';
+import { appSettingsPlugin } from './tools/settings-plugin.ts';
 
 export default defineConfig({
   plugins: [react(), appSettingsPlugin()],

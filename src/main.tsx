@@ -1,5 +1,7 @@
 import { createRoot } from 'react-dom/client';
+import { App } from './app';
 import { installWebPlatform } from './platform/web/install';
+import './styles.css';
 
 installWebPlatform();
-createRoot(document.getElementById('root')!).render(<div>starting</div>);
+createRoot(document.getElementById('root')!).render(<App />);

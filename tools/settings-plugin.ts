@@ -1,7 +1,7 @@
 // Vite plugin: exposes the deployment settings to the app as the module
 // "virtual:app-settings", read at build time from the settings file.
 import type { Plugin } from 'vite';
-import { loadSettings, settingsPath } from './app-settings';
+import { loadSettings, settingsPath } from './app-settings.ts';
 
 const ID = 'virtual:app-settings';
 const RESOLVED = '\0' + ID;

@@ -1,0 +1,211 @@
+import { createCipheriv } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetOverlayState, overlayState } from '../lang/overlay';
+import { apiBaseUrl, setApiBaseUrl } from '../net/apiclient';
+import { FakeDevice } from '../platform/device';
+import { fixedInterfaces } from '../platform/netif';
+import { installNodePlatform } from '../platform/node/install';
+import { deploymentSettings, overrideDeploymentSettings } from '../settings';
+import { configGlobals, resetConfigGlobals } from './remoteconfig';
+import { fetchRemoteConfig, onShellStart, startupSequence, type StartupShell } from './startup';
+
+type Mode = { kind: 'config'; json: string; delayMs?: number } | { kind: '404' } | { kind: 'stall' } | { kind: 'body'; body: string };
+
+interface Peer {
+  url: string;
+  hits: number;
+  server: Server;
+}
+
+const servers: Server[] = [];
+
+async function listen(server: Server): Promise<string> {
+  servers.push(server);
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+}
+
+function encryptConfig(json: string): string {
+  const s = deploymentSettings();
+  const data = Buffer.from(json, 'utf8');
+  const n = 16 - (data.length % 16);
+  const c = createCipheriv('aes-256-ctr', Buffer.from(s.configKeyDefault), Buffer.from(s.configIvDefault));
+  return Buffer.concat([c.update(Buffer.concat([data, Buffer.alloc(n, n)])), c.final()]).toString('base64');
+}
+
+async function configPeer(mode: Mode): Promise<Peer> {
+  const peer = { url: '', hits: 0, server: null as unknown as Server };
+  peer.server = createServer((req, res) => {
+    peer.hits++;
+    if (mode.kind === 'stall') return; // never answers
+    if (mode.kind === '404') return void res.writeHead(404).end('no');
+    if (mode.kind === 'body') return void res.writeHead(200).end(mode.body);
+    setTimeout(() => res.writeHead(200, { 'content-type': 'text/plain' }).end(encryptConfig(mode.json)), mode.delayMs ?? 0);
+  });
+  peer.url = `${await listen(peer.server)}/config/appvela4`;
+  return peer;
+}
+
+/** A content server candidate answering HEAD "/" with the given status. */
+async function candidate(status: number): Promise<Peer> {
+  const peer = { url: '', hits: 0, server: null as unknown as Server };
+  peer.server = createServer((req, res) => {
+    if (req.method === 'HEAD' && req.url === '/') peer.hits++;
+    res.writeHead(status).end();
+  });
+  peer.url = await listen(peer.server);
+  return peer;
+}
+
+/** An address where nothing listens. */
+async function deadAddress(): Promise<string> {
+  const s = createServer();
+  const url = await listen(s);
+  await new Promise((r) => s.close(r));
+  servers.splice(servers.indexOf(s), 1);
+  return url;
+}
+
+function newShell(): StartupShell & { rebuilds: number } {
+  return {
+    configClients: [],
+    loaded: false,
+    configTaken: false,
+    rebuilds: 0,
+    rebuild(change) {
+      change?.();
+      this.rebuilds++;
+    },
+    attachShellController() {},
+  };
+}
+
+let restore = () => {};
+async function run(modes: Mode[], opts: { interfaces?: string[] } = {}) {
+  const peers = await Promise.all(modes.map(configPeer));
+  restore = overrideDeploymentSettings({ configAddresses: peers.map((p) => p.url) });
+  installNodePlatform({ interfaces: fixedInterfaces(opts.interfaces ?? ['lo', 'eth0']) });
+  const shell = newShell();
+  await startupSequence(shell);
+  return { shell, peers };
+}
+
+const cfg = (serverIp: string, extra = ''): string => `{"server_ip":${JSON.stringify(serverIp)},"app_name":"demo"${extra}}`;
+
+afterEach(async () => {
+  restore();
+  resetConfigGlobals();
+  resetOverlayState();
+  await setApiBaseUrl('');
+  for (const s of servers.splice(0)) {
+    s.closeAllConnections();
+    await new Promise((r) => s.close(r));
+  }
+});
+
+describe('start-up sequence', () => {
+  it('races the four addresses and takes the first valid answer', async () => {
+    const [a, b, c, d] = await Promise.all([candidate(200), candidate(200), candidate(200), candidate(200)]);
+    const { shell } = await run([
+      { kind: 'config', json: cfg(a.url), delayMs: 400 },
+      { kind: 'config', json: cfg(b.url), delayMs: 20 },
+      { kind: 'config', json: cfg(c.url), delayMs: 250 },
+      { kind: 'config', json: cfg(d.url), delayMs: 500 },
+    ]);
+    expect(shell.loaded).toBe(true);
+    expect(configGlobals.serverIpText).toBe(b.url);
+    expect(apiBaseUrl()).toBe(b.url);
+    expect([a.hits, b.hits, c.hits, d.hits]).toEqual([0, 1, 0, 0]);
+    expect(shell.configClients.every((client) => client.closed)).toBe(true);
+  });
+
+  it('lets a good answer win over a 404, a stalled address and a 200 that is not a configuration', async () => {
+    const good = await candidate(200);
+    const { shell } = await run([
+      { kind: '404' },
+      { kind: 'stall' },
+      { kind: 'body', body: '<html>captive portal</html>' },
+      { kind: 'config', json: cfg(good.url), delayMs: 150 },
+    ]);
+    expect(shell.loaded).toBe(true);
+    expect(apiBaseUrl()).toBe(good.url);
+  });
+
+  it('runs the server choice once when two answers arrive together', async () => {
+    const only = await candidate(200);
+    await run([0, 1, 2, 3].map(() => ({ kind: 'config', json: cfg(only.url) }) as Mode));
+    expect(only.hits).toBe(1);
+  });
+
+  it('chooses the last answering candidate of "server_ip"', async () => {
+    const [first, third] = await Promise.all([candidate(200), candidate(200)]);
+    const second = await candidate(503);
+    await run([{ kind: 'config', json: cfg(`${first.url}$${second.url}$${third.url}`) }, { kind: '404' }, { kind: '404' }, { kind: '404' }]);
+    expect(apiBaseUrl()).toBe(third.url);
+    expect([first.hits, third.hits]).toEqual([1, 1]);
+  });
+
+  it('keeps the whole "server_ip" text when no candidate answers', async () => {
+    const dead = await deadAddress();
+    await run([{ kind: 'config', json: cfg(dead) }, { kind: '404' }, { kind: '404' }, { kind: '404' }]);
+    expect(apiBaseUrl()).toBe(dead);
+    expect(configGlobals.appName).toBe('demo');
+  });
+
+  it('shows "vpntips" once per address and fetches nothing while a VPN is up', async () => {
+    const shown: string[] = [];
+    const { shell, peers } = await (async () => {
+      const p = await Promise.all([0, 1, 2, 3].map(() => configPeer({ kind: 'config', json: cfg('http://x') })));
+      restore = overrideDeploymentSettings({ configAddresses: p.map((x) => x.url) });
+      installNodePlatform({ interfaces: fixedInterfaces(['lo', 'tun0']) });
+      overlayState().subscribe(() => {
+        const c = overlayState().current;
+        if (c) shown.push(c.text);
+      });
+      const s = newShell();
+      await startupSequence(s);
+      return { shell: s, peers: p };
+    })();
+    expect(shown).toEqual(['vpntips', 'vpntips', 'vpntips', 'vpntips']);
+    expect(peers.map((p) => p.hits)).toEqual([0, 0, 0, 0]);
+    expect(shell.loaded).toBe(true);
+    expect(configGlobals.remoteConfig).toBeUndefined();
+  });
+
+  it('ignores a 200 that arrives after the start-up finished', async () => {
+    const [first, later] = await Promise.all([candidate(200), candidate(200)]);
+    const { shell } = await run([{ kind: 'config', json: cfg(first.url) }, { kind: '404' }, { kind: '404' }, { kind: '404' }]);
+    const late = await configPeer({ kind: 'config', json: cfg(later.url) });
+    await fetchRemoteConfig(shell, late.url);
+    expect(late.hits).toBe(1);
+    expect(apiBaseUrl()).toBe(first.url);
+    expect(later.hits).toBe(0);
+  });
+
+  it.each([
+    ['not base64', '%%%% not base64 %%%%'],
+    ['not decryptable', Buffer.from('sixteen byte blk'.repeat(3)).toString('base64')],
+    ['not JSON', encryptConfig('server_ip=http://a')],
+    ['a key of the wrong type', encryptConfig('{"server_ip":["http://a"]}')],
+    ['not a JSON object', encryptConfig('"text"')],
+  ])('ends a fetch quietly on a body that is %s', async (_name, body) => {
+    const { shell } = await run([{ kind: 'body', body }, { kind: '404' }, { kind: '404' }, { kind: '404' }]);
+    expect(shell.loaded).toBe(true);
+    expect(shell.configTaken).toBe(false);
+    expect(configGlobals.remoteConfig).toBeUndefined();
+  });
+
+  it('locks phones to portrait and keeps the screen on', async () => {
+    const device = new FakeDevice();
+    device.screenInfo = { width: 1170, height: 2532, devicePixelRatio: 3 };
+    restore = overrideDeploymentSettings({ configAddresses: [] });
+    installNodePlatform({ device });
+    const shell = newShell();
+    await onShellStart(shell);
+    expect(device.orientations).toEqual(['portraitUp', 'portraitDown']);
+    expect(device.keepScreenOn).toBe(true);
+    expect(shell.loaded).toBe(true);
+  });
+});

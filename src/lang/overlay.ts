@@ -1,0 +1,72 @@
+// The loading overlay over all pages: a toast or a busy indicator, the
+// latest call winning.
+import { Notifier } from '../events/notifier';
+import { clock, type TimerHandle } from '../platform/clock';
+
+export const TOAST_MS = 2000;
+/** Material icon glyph shown with showIconToast. */
+export const ICON_TOAST_GLYPH = 0xe168;
+
+export type OverlayContent =
+  | { kind: 'toast'; text: string; icon?: number; seq: number }
+  | { kind: 'busy'; text: string; seq: number };
+
+export class OverlayState extends Notifier {
+  current: OverlayContent | null = null;
+  private timer: TimerHandle | null = null;
+  private seq = 0;
+
+  private show(content: OverlayContent | null): void {
+    clock().clearTimeout(this.timer);
+    this.timer = null;
+    this.update(() => {
+      this.current = content;
+    });
+  }
+
+  toast(text: string, icon?: number): void {
+    const seq = ++this.seq;
+    this.show({ kind: 'toast', text, icon, seq });
+    this.timer = clock().setTimeout(() => {
+      this.timer = null;
+      if (this.current?.seq === seq) this.update(() => (this.current = null));
+    }, TOAST_MS);
+  }
+
+  busy(text: string): void {
+    this.show({ kind: 'busy', text, seq: ++this.seq });
+  }
+
+  dismiss(): void {
+    this.show(null);
+  }
+}
+
+let state: OverlayState | undefined;
+
+export function overlayState(): OverlayState {
+  state ??= new OverlayState();
+  return state;
+}
+
+export function resetOverlayState(): void {
+  state?.dispose();
+  state = undefined;
+}
+
+export function showToast(text: string): void {
+  overlayState().toast(text);
+}
+
+export function showIconToast(text: string): void {
+  overlayState().toast(text, ICON_TOAST_GLYPH);
+}
+
+/** Shows the busy indicator with a status text until dismissBusy. */
+export async function showBusy(text: string): Promise<void> {
+  overlayState().busy(text);
+}
+
+export async function dismissBusy(): Promise<void> {
+  if (overlayState().current?.kind === 'busy') overlayState().dismiss();
+}
