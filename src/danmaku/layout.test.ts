@@ -25,6 +25,18 @@ describe('layer layout', () => {
       want: [0, 20],
     },
     {
+      name: 'a comment with every track busy is dropped until a tail is on the layer',
+      run: () => {
+        const r = rig(400, 100, { area: 0.5 });
+        for (let i = 0; i < 3; i++) r.add(a(10));
+        const full = r.ys();
+        r.frames.run(2100);
+        r.add(a(10));
+        return [full, r.ys()];
+      },
+      want: [[0, 20], [0, 20, 0]],
+    },
+    {
       name: 'a self-sent comment goes to the busy first track, framed in red',
       run: () => {
         const r = rig(400, 100);

@@ -57,6 +57,20 @@ export function pickTrack(
   return null;
 }
 
+/**
+ * Whether every track holds a comment whose tail is not yet on the layer: then
+ * no comment of any width passes the track test.
+ */
+export function allTracksBusy(items: readonly DanmakuItem[], ys: readonly number[], viewWidth: number): boolean {
+  if (ys.length === 0) return true;
+  const busy = new Set<number>();
+  for (const item of items) {
+    if (viewWidth - (item.x + item.width) < 0) busy.add(item.y);
+  }
+  for (const y of ys) if (!busy.has(y)) return false;
+  return true;
+}
+
 /** Left edge of a scrolling comment: it crosses `viewWidth` plus its own width in `durationMs` of clock. */
 export function scrollX(item: DanmakuItem, tick: number, durationMs: number, viewWidth: number): number {
   return viewWidth - ((tick - item.creationTick) / durationMs) * (viewWidth + item.width);

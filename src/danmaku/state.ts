@@ -5,7 +5,7 @@ import { animationFrames, type AnimationFrames } from '../platform/frames';
 import { graphics, type DrawSurface, type Graphics, type TextImage } from '../platform/graphics';
 import { appLifecycle, type AppLifecycle } from '../platform/lifecycle';
 import { DanmakuClock } from './clock';
-import { pickTrack, prunePinned, pruneScrolled, trackYs } from './layout';
+import { allTracksBusy, pickTrack, prunePinned, pruneScrolled, trackYs } from './layout';
 import {
   DanmakuOption,
   LINE_PROBE_TEXT,
@@ -133,18 +133,24 @@ export class DanmakuViewState extends Notifier {
 
   add(content: DanmakuContentItem): void {
     if (!this.running || !this.mounted) return;
-    const { fontSize } = this.option;
-    const width = this.services.graphics.measureText(content.text, fontSize).width;
     const tick = this.readClock();
-    const y = pickTrack(this.scrollItems, this.trackYs, width, this.viewWidth, content.selfSend);
-    if (y !== null) {
-      this.scrollItems.push({ content, creationTick: tick, width, x: this.viewWidth, y, paragraph: null });
-    }
-    if (!this.animating && this.hasItems()) this.animating = true;
+    // Pruning first gives the same placement: a comment that has left the layer blocks no track.
     const durationMs = this.option.durationSeconds * 1000;
     releaseParagraphs(pruneScrolled(this.scrollItems));
     releaseParagraphs(prunePinned(this.topItems, tick, durationMs));
     releaseParagraphs(prunePinned(this.bottomItems, tick, durationMs));
+    // when every track is taken whatever the width, a flood costs no text measuring
+    const placeable = content.selfSend
+      ? this.trackYs.length > 0
+      : !allTracksBusy(this.scrollItems, this.trackYs, this.viewWidth);
+    if (placeable) {
+      const width = this.services.graphics.measureText(content.text, this.option.fontSize).width;
+      const y = pickTrack(this.scrollItems, this.trackYs, width, this.viewWidth, content.selfSend);
+      if (y !== null) {
+        this.scrollItems.push({ content, creationTick: tick, width, x: this.viewWidth, y, paragraph: null });
+      }
+    }
+    if (!this.animating && this.hasItems()) this.animating = true;
     this.repaint();
   }
 

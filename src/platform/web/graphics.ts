@@ -19,8 +19,13 @@ export function webGraphics(): Graphics {
   const measurer = new OffscreenCanvas(1, 1).getContext('2d')!;
   const ratio = () => window.devicePixelRatio || 1;
 
+  // setting a font is costly (it is parsed each time), so only a new size sets it
+  let measurerSize = -1;
   function measure(text: string, fontSize: number): TextBox & { ascent: number } {
-    measurer.font = fontOf(fontSize);
+    if (fontSize !== measurerSize) {
+      measurer.font = fontOf(fontSize);
+      measurerSize = fontSize;
+    }
     const m = measurer.measureText(text);
     const ascent = m.fontBoundingBoxAscent ?? fontSize * 0.9;
     const descent = m.fontBoundingBoxDescent ?? fontSize * 0.25;
