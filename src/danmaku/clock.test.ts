@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DanmakuOption } from './model';
-import { rig } from './testing';
+import { rig, type Rig } from './testing';
 
 describe('comment clock on fake frames', () => {
   it.each([0.5, 0.75, 1.0, 1.5, 1.75, 3.0])('at rate %s, 10 s of frames give rate x 10000 ms', (rate) => {
@@ -33,15 +33,20 @@ describe('comment clock on fake frames', () => {
   });
 
   it.each([
-    ['a quick pause and resume', (r: ReturnType<typeof rig>) => (r.controller.pause(), r.controller.resume())],
-    ['a resume without a pause', (r: ReturnType<typeof rig>) => r.controller.resume()],
-    ['two resumes after a pause', (r: ReturnType<typeof rig>) => (r.controller.pause(), r.controller.resume(), r.controller.resume())],
+    ['a quick pause and resume', (r: Rig) => (r.controller.pause(), r.controller.resume())],
+    ['a resume without a pause', (r: Rig) => r.controller.resume()],
+    ['two resumes after a pause', (r: Rig) => (r.controller.pause(), r.controller.resume(), r.controller.resume())],
+    [
+      'an option change while paused, then a resume',
+      (r: Rig) => (r.controller.pause(), r.controller.updateOption(new DanmakuOption({ fontSize: 20 })), r.controller.resume()),
+    ],
   ])('runs one clock after %s', (_why, act) => {
     const r = rig(400, 100);
     r.add('x');
     r.frames.run(1000);
     act(r);
     expect(r.frames.pending()).toBe(1);
+    expect(r.state.running).toBe(true);
     r.frames.run(1000);
     expect(r.state.tick).toBe(2000);
   });

@@ -191,10 +191,7 @@ export class DanmakuViewState extends Notifier {
 
   clear(): void {
     if (!this.mounted) return;
-    for (const list of [this.scrollItems, this.topItems, this.bottomItems]) {
-      releaseParagraphs(list);
-      list.length = 0;
-    }
+    this.releaseAll();
     this.animating = false;
     this.update();
     this.repaint();
@@ -282,7 +279,10 @@ export class DanmakuViewState extends Notifier {
   };
 
   private releaseAll(): void {
-    for (const list of [this.scrollItems, this.topItems, this.bottomItems]) releaseParagraphs(list);
+    for (const list of [this.scrollItems, this.topItems, this.bottomItems]) {
+      releaseParagraphs(list);
+      list.length = 0;
+    }
     this.batch.drop();
   }
 }
