@@ -7,8 +7,11 @@ import { clockSlot, systemClock, type Clock } from '../clock';
 import { cookieSlot } from '../cookies';
 import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
 import { filesSlot } from '../files';
+import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
+import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
+import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
 import { fileCookies } from './cookies';
 import { nodeFiles } from './files';
@@ -25,6 +28,9 @@ export interface NodePlatformOptions {
   interfaces?: NetworkInterfaces;
   device?: DeviceServices;
   udp?: UdpService;
+  frames?: AnimationFrames;
+  lifecycle?: AppLifecycle;
+  graphics?: Graphics;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
   /** Folder holding the app's own folders (app support, ...); under the system's temporary folder by default. */
@@ -32,7 +38,8 @@ export interface NodePlatformOptions {
 }
 
 export function installNodePlatform(opts: NodePlatformOptions = {}): void {
-  clockSlot.install(opts.clock ?? systemClock());
+  const clock = opts.clock ?? systemClock();
+  clockSlot.install(clock);
   kvSlot.install(opts.kv ?? new MemoryKeyValueStore());
   httpSlot.install(fetchHttpService());
   netifSlot.install(opts.interfaces ?? nodeInterfaces);
@@ -42,4 +49,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   filesSlot.install(nodeFiles(opts.filesRoot));
   cookieSlot.install(fileCookies);
   udpSlot.install(opts.udp ?? nodeUdpService());
+  framesSlot.install(opts.frames ?? clockFrames(clock));
+  lifecycleSlot.install(opts.lifecycle ?? new FakeLifecycle());
+  graphicsSlot.install(opts.graphics ?? new FakeGraphics());
 }

@@ -4,13 +4,19 @@ import { clockSlot, systemClock } from '../clock';
 import { browserCookies, cookieSlot } from '../cookies';
 import { deviceSlot } from '../device';
 import { filesSlot } from '../files';
+import { framesSlot } from '../frames';
+import { graphicsSlot } from '../graphics';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
+import { lifecycleSlot } from '../lifecycle';
 import { netifSlot, fixedInterfaces } from '../netif';
 import { udpSlot } from '../udp';
 import { webDevice } from './device';
+import { webFrames } from './frames';
+import { webGraphics } from './graphics';
 import { localStorageKeyValueStore } from './kv';
 import { webUdp } from './udp';
+import { webLifecycle } from './lifecycle';
 
 function hasLocalStorage(): boolean {
   try {
@@ -37,4 +43,7 @@ export function installWebPlatform(): void {
   cookieSlot.install(browserCookies);
   // Browsers have no UDP: the device search finds nothing and says so.
   udpSlot.install(webUdp);
+  framesSlot.install(webFrames());
+  lifecycleSlot.install(webLifecycle());
+  graphicsSlot.install(webGraphics());
 }
