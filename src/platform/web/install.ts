@@ -1,14 +1,24 @@
 // Installs the browser implementations of every platform service.
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock } from '../clock';
+import { browserCookies, cookieSlot } from '../cookies';
 import { deviceSlot } from '../device';
+import { filesSlot } from '../files';
+import { framesSlot } from '../frames';
+import { graphicsSlot } from '../graphics';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
+import { lifecycleSlot } from '../lifecycle';
 import { netifSlot, fixedInterfaces } from '../netif';
 import { sqlSlot } from '../sql';
+import { udpSlot } from '../udp';
 import { webDevice } from './device';
+import { webFrames } from './frames';
+import { webGraphics } from './graphics';
 import { localStorageKeyValueStore } from './kv';
 import { workerSqlService } from './sql';
+import { webUdp } from './udp';
+import { webLifecycle } from './lifecycle';
 
 function hasLocalStorage(): boolean {
   try {
@@ -31,4 +41,12 @@ export function installWebPlatform(): void {
   }));
   deviceSlot.install(webDevice());
   sqlSlot.install(workerSqlService());
+  // Browsers have no folders of their own; the path only names the app's storage.
+  filesSlot.install({ appSupportDir: async () => '/app-support' });
+  cookieSlot.install(browserCookies);
+  // Browsers have no UDP: the device search finds nothing and says so.
+  udpSlot.install(webUdp);
+  framesSlot.install(webFrames());
+  lifecycleSlot.install(webLifecycle());
+  graphicsSlot.install(webGraphics());
 }
