@@ -182,6 +182,8 @@ export interface DownloadRowChanges {
 
 /** The queries of the three tables over one executor (the database, or an open transaction). */
 export class PlayerTables {
+  /** Table and column texts. */
+  readonly names = names;
   /** The selected columns of the download queries; filled when the database opens. */
   downloadColumnList: string[] = [];
 
