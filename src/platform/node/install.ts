@@ -5,6 +5,8 @@ import { resolve } from 'node:path';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock, type Clock } from '../clock';
 import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
+import { clockFrames, framesSlot } from '../frames';
+import { backButtonSlot, FakeBackButton, type BackButton } from '../history';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { netifSlot, type NetworkInterfaces } from '../netif';
@@ -18,6 +20,7 @@ export interface NodePlatformOptions {
   kv?: KeyValueStore;
   interfaces?: NetworkInterfaces;
   device?: DeviceServices;
+  backButton?: BackButton;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
 }
@@ -30,4 +33,6 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
   deviceSlot.install(opts.device ?? new FakeDevice());
+  framesSlot.install(clockFrames());
+  backButtonSlot.install(opts.backButton ?? new FakeBackButton());
 }

@@ -5,7 +5,11 @@ import { deviceSlot } from '../device';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
 import { netifSlot, fixedInterfaces } from '../netif';
+import { backButtonSlot } from '../history';
+import { framesSlot } from '../frames';
 import { webDevice } from './device';
+import { webFrames } from './frames';
+import { webBackButton } from './history';
 import { localStorageKeyValueStore } from './kv';
 
 function hasLocalStorage(): boolean {
@@ -28,4 +32,6 @@ export function installWebPlatform(): void {
     return res.text();
   }));
   deviceSlot.install(webDevice());
+  framesSlot.install(webFrames());
+  backButtonSlot.install(webBackButton());
 }
