@@ -1,8 +1,7 @@
 // A value from 0 to 1 (or between given bounds) moved over time, frame by
 // frame. Views redraw on its notifications; dispose() stops every frame.
 import { Notifier } from '../events/notifier';
-import { clock } from '../platform/clock';
-import { frames, type FrameHandle } from '../platform/frames';
+import { animationFrames } from '../platform/frames';
 import { linear, type Curve } from './curves';
 
 export type AnimationStatus = 'dismissed' | 'forward' | 'reverse' | 'completed';
@@ -21,7 +20,7 @@ export class AnimationController extends Notifier {
   value: number;
   status: AnimationStatus = 'dismissed';
   private run: Run | null = null;
-  private frame: FrameHandle | null = null;
+  private frame: number | null = null;
 
   constructor(public duration: number, initial = 0) {
     super();
@@ -40,7 +39,7 @@ export class AnimationController extends Notifier {
   }
 
   stop(): void {
-    frames().cancel(this.frame);
+    if (this.frame !== null) animationFrames().cancel(this.frame);
     this.frame = null;
     const run = this.run;
     this.run = null;
@@ -73,13 +72,13 @@ export class AnimationController extends Notifier {
     this.stop();
     if (this.disposed) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      this.run = { ...spec, start: clock().now(), done: resolve };
+      this.run = { ...spec, start: animationFrames().now(), done: resolve };
       this.status = spec.to >= spec.from ? 'forward' : 'reverse';
       if (spec.duration <= 0 && !spec.repeat) {
         this.finish(spec.to);
         return;
       }
-      this.frame = frames().request(this.tick);
+      this.frame = animationFrames().request(this.tick);
     });
   }
 
@@ -95,7 +94,7 @@ export class AnimationController extends Notifier {
   private tick = (): void => {
     const run = this.run;
     if (!run || this.disposed) return;
-    const elapsed = clock().now() - run.start;
+    const elapsed = animationFrames().now() - run.start;
     if (run.repeat) {
       const cycles = elapsed / run.duration;
       let u = cycles - Math.floor(cycles);
@@ -109,6 +108,6 @@ export class AnimationController extends Notifier {
       }
       this.update(() => (this.value = run.from + (run.to - run.from) * run.curve(u)));
     }
-    this.frame = frames().request(this.tick);
+    this.frame = animationFrames().request(this.tick);
   };
 }

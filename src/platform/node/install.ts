@@ -4,12 +4,20 @@ import os from 'node:os';
 import { resolve } from 'node:path';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock, type Clock } from '../clock';
+import { cookieSlot } from '../cookies';
 import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
-import { clockFrames, framesSlot } from '../frames';
+import { filesSlot } from '../files';
+import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
+import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
 import { backButtonSlot, FakeBackButton, type BackButton } from '../history';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
+import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
+import { fileCookies } from './cookies';
+import { nodeFiles } from './files';
+import { udpSlot, type UdpService } from '../udp';
+import { nodeUdpService } from './udp';
 
 export const nodeInterfaces: NetworkInterfaces = {
   names: async () => Object.keys(os.networkInterfaces()),
@@ -20,19 +28,31 @@ export interface NodePlatformOptions {
   kv?: KeyValueStore;
   interfaces?: NetworkInterfaces;
   device?: DeviceServices;
+  udp?: UdpService;
+  frames?: AnimationFrames;
+  lifecycle?: AppLifecycle;
+  graphics?: Graphics;
   backButton?: BackButton;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
+  /** Folder holding the app's own folders (app support, ...); under the system's temporary folder by default. */
+  filesRoot?: string;
 }
 
 export function installNodePlatform(opts: NodePlatformOptions = {}): void {
-  clockSlot.install(opts.clock ?? systemClock());
+  const clock = opts.clock ?? systemClock();
+  clockSlot.install(clock);
   kvSlot.install(opts.kv ?? new MemoryKeyValueStore());
   httpSlot.install(fetchHttpService());
   netifSlot.install(opts.interfaces ?? nodeInterfaces);
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
   deviceSlot.install(opts.device ?? new FakeDevice());
-  framesSlot.install(clockFrames());
+  filesSlot.install(nodeFiles(opts.filesRoot));
+  cookieSlot.install(fileCookies);
+  udpSlot.install(opts.udp ?? nodeUdpService());
+  framesSlot.install(opts.frames ?? clockFrames(clock));
+  lifecycleSlot.install(opts.lifecycle ?? new FakeLifecycle());
+  graphicsSlot.install(opts.graphics ?? new FakeGraphics());
   backButtonSlot.install(opts.backButton ?? new FakeBackButton());
 }

@@ -1,13 +1,10 @@
-import type { FrameScheduler } from '../frames';
+import type { AnimationFrames } from '../frames';
 
-/** Frames on the browser's repaint clock. */
-export function webFrames(): FrameScheduler {
+/** Frames of the browser's own repaint cycle. */
+export function webFrames(): AnimationFrames {
   return {
-    request(fn) {
-      return { frame: window.requestAnimationFrame(() => fn()) };
-    },
-    cancel(h) {
-      if (h) window.cancelAnimationFrame(h.frame);
-    },
+    now: () => performance.now(),
+    request: (fn) => window.requestAnimationFrame(fn),
+    cancel: (id) => window.cancelAnimationFrame(id),
   };
 }

@@ -1,16 +1,24 @@
 // Installs the browser implementations of every platform service.
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock } from '../clock';
+import { browserCookies, cookieSlot } from '../cookies';
 import { deviceSlot } from '../device';
+import { filesSlot } from '../files';
+import { framesSlot } from '../frames';
+import { graphicsSlot } from '../graphics';
+import { backButtonSlot } from '../history';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
+import { lifecycleSlot } from '../lifecycle';
 import { netifSlot, fixedInterfaces } from '../netif';
-import { backButtonSlot } from '../history';
-import { framesSlot } from '../frames';
+import { udpSlot } from '../udp';
 import { webDevice } from './device';
 import { webFrames } from './frames';
+import { webGraphics } from './graphics';
 import { webBackButton } from './history';
 import { localStorageKeyValueStore } from './kv';
+import { webUdp } from './udp';
+import { webLifecycle } from './lifecycle';
 
 function hasLocalStorage(): boolean {
   try {
@@ -32,6 +40,13 @@ export function installWebPlatform(): void {
     return res.text();
   }));
   deviceSlot.install(webDevice());
+  // Browsers have no folders of their own; the path only names the app's storage.
+  filesSlot.install({ appSupportDir: async () => '/app-support' });
+  cookieSlot.install(browserCookies);
+  // Browsers have no UDP: the device search finds nothing and says so.
+  udpSlot.install(webUdp);
   framesSlot.install(webFrames());
+  lifecycleSlot.install(webLifecycle());
+  graphicsSlot.install(webGraphics());
   backButtonSlot.install(webBackButton());
 }
