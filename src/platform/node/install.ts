@@ -9,6 +9,7 @@ import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
 import { filesSlot } from '../files';
 import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
 import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
+import { backButtonSlot, FakeBackButton, type BackButton } from '../history';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
@@ -35,6 +36,7 @@ export interface NodePlatformOptions {
   frames?: AnimationFrames;
   lifecycle?: AppLifecycle;
   graphics?: Graphics;
+  backButton?: BackButton;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
   /** Folder holding the app's own folders (app support, ...); under the system's temporary folder by default. */
@@ -57,4 +59,5 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   framesSlot.install(opts.frames ?? clockFrames(clock));
   lifecycleSlot.install(opts.lifecycle ?? new FakeLifecycle());
   graphicsSlot.install(opts.graphics ?? new FakeGraphics());
+  backButtonSlot.install(opts.backButton ?? new FakeBackButton());
 }

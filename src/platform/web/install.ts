@@ -6,6 +6,7 @@ import { deviceSlot } from '../device';
 import { filesSlot } from '../files';
 import { framesSlot } from '../frames';
 import { graphicsSlot } from '../graphics';
+import { backButtonSlot } from '../history';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
 import { lifecycleSlot } from '../lifecycle';
@@ -15,6 +16,7 @@ import { udpSlot } from '../udp';
 import { webDevice } from './device';
 import { webFrames } from './frames';
 import { webGraphics } from './graphics';
+import { webBackButton } from './history';
 import { localStorageKeyValueStore } from './kv';
 import { workerSqlService } from './sql';
 import { webUdp } from './udp';
@@ -49,4 +51,5 @@ export function installWebPlatform(): void {
   framesSlot.install(webFrames());
   lifecycleSlot.install(webLifecycle());
   graphicsSlot.install(webGraphics());
+  backButtonSlot.install(webBackButton());
 }
