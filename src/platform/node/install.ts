@@ -2,6 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import { resolve } from 'node:path';
+import { installAdNetworkStandIn, ScriptedHouseAdScreen } from '../adsdk';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock, type Clock } from '../clock';
 import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
@@ -30,4 +31,5 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
   deviceSlot.install(opts.device ?? new FakeDevice());
+  installAdNetworkStandIn(new ScriptedHouseAdScreen());
 }

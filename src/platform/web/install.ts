@@ -1,4 +1,5 @@
 // Installs the browser implementations of every platform service.
+import { installAdNetworkStandIn } from '../adsdk';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock } from '../clock';
 import { deviceSlot } from '../device';
@@ -6,6 +7,7 @@ import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
 import { netifSlot, fixedInterfaces } from '../netif';
 import { webDevice } from './device';
+import { domHouseAdScreen } from './houseads';
 import { localStorageKeyValueStore } from './kv';
 
 function hasLocalStorage(): boolean {
@@ -28,4 +30,5 @@ export function installWebPlatform(): void {
     return res.text();
   }));
   deviceSlot.install(webDevice());
+  installAdNetworkStandIn(domHouseAdScreen());
 }
