@@ -1,27 +1,48 @@
-// `npm run bench`: runs every bench/*.bench.ts (each exports a default
-// `run(): Promise<string>` that returns its report) and prints the reports.
+// `npm run bench`: runs every bench/*.bench.ts through Vite's module loader
+// (so app modules see the deployment settings as they do in the app) and
+// prints each report. A bench module exports `run()`, which prints its own
+// report, or a default function that returns the report text.
 import { readdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { join } from 'node:path';
+import { createServer } from 'vite';
+import { repoRoot } from '../tools/app-settings';
+import { appSettingsPlugin } from '../tools/settings-plugin';
 
-const here = dirname(fileURLToPath(import.meta.url));
+interface BenchModule {
+  run?: () => Promise<void>;
+  default?: () => Promise<string>;
+}
+
 const only = process.argv.slice(2);
-const files = readdirSync(here)
+const files = readdirSync(join(repoRoot, 'bench'))
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => only.length === 0 || only.some((o) => f.includes(o)))
   .sort();
 
-if (files.length === 0) {
-  console.log('no benchmarks to run');
-} else {
-  for (const file of files) {
-    const mod = (await import(pathToFileURL(join(here, file)).href)) as { default: () => Promise<string> };
-    console.log(`\n=== ${file} ===`);
+if (files.length === 0) console.log('no benchmarks to run');
+
+const server = await createServer({
+  root: repoRoot,
+  configFile: false,
+  plugins: [appSettingsPlugin()],
+  appType: 'custom',
+  logLevel: 'warn',
+  server: { middlewareMode: true, hmr: false, watch: null },
+  optimizeDeps: { noDiscovery: true },
+});
+try {
+  for (const f of files) {
+    console.log(`\n=== ${f} ===`);
     try {
-      console.log(await mod.default());
+      const mod = (await server.ssrLoadModule(`/bench/${f}`)) as BenchModule;
+      if (mod.run) await mod.run();
+      else if (mod.default) console.log(await mod.default());
+      else console.log('no run() or default export');
     } catch (e) {
       console.log(`failed: ${e instanceof Error ? e.message : String(e)}`);
       process.exitCode = 1;
     }
   }
+} finally {
+  await server.close();
 }

@@ -6,7 +6,8 @@ import { loadSettings, settingsPath } from './app-settings.ts';
 const ID = 'virtual:app-settings';
 const RESOLVED = '\0' + ID;
 
-export function appSettingsPlugin(): Plugin {
+/** `path` chooses the settings file; by default APP_SETTINGS or app.settings.json. */
+export function appSettingsPlugin(opts: { path?: string } = {}): Plugin {
   return {
     name: 'app-settings',
     resolveId(id) {
@@ -14,7 +15,7 @@ export function appSettingsPlugin(): Plugin {
     },
     load(id) {
       if (id !== RESOLVED) return undefined;
-      const path = settingsPath();
+      const path = opts.path ?? settingsPath();
       this.addWatchFile(path);
       return `export default ${JSON.stringify(loadSettings(path))};`;
     },

@@ -1,10 +1,181 @@
-// The process-wide API client. Its base address is the chosen content server.
-let baseUrl = '';
+// The process-wide API client and the three request helpers every page uses.
+import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import { isLosslessNumber, parseJson, type JsonValue, type LosslessNumber } from '../models/json';
+import { cookieSupport } from '../platform/cookies';
+import { appSupportDir } from '../platform/files';
+import { decryptResponseData } from './decrypt';
+import { hasVpnInterface } from './vpn';
 
-export function apiBaseUrl(): string {
-  return baseUrl;
+export { hasVpnInterface };
+
+/** A value of the query map: lists repeat their key, maps nest as key[name]. */
+export type QueryValue =
+  | string
+  | number
+  | boolean
+  | null
+  | undefined
+  | LosslessNumber
+  | QueryValue[]
+  | { [key: string]: QueryValue };
+export type QueryParams = Record<string, QueryValue>;
+
+const TIMEOUT_MS = 15_000;
+const MOST_REDIRECTS = 5;
+
+export class ApiClientClosedError extends Error {
+  constructor() {
+    super('the API client was closed');
+    this.name = 'ApiClientClosedError';
+  }
+}
+
+/** Query text of a parameter map; a list value repeats its key ("id=1&id=2"). */
+export function queryString(params: Record<string, unknown>): string {
+  const parts: string[] = [];
+  const add = (key: string, value: unknown): void => {
+    if (value === undefined) return;
+    if (Array.isArray(value)) {
+      for (const item of value) add(key, item);
+      return;
+    }
+    if (value !== null && typeof value === 'object' && !isLosslessNumber(value)) {
+      for (const [name, inner] of Object.entries(value)) add(`${key}[${name}]`, inner);
+      return;
+    }
+    const text = value === null ? '' : String(value);
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  };
+  for (const [key, value] of Object.entries(params)) add(key, value);
+  return parts.join('&');
+}
+
+function isJsonType(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /[/+]json\b/i.test(contentType);
+}
+
+/**
+ * Decodes an answer body: JSON into exact values (numbers keep their written
+ * form), anything else stays text. A body declared as JSON that does not parse
+ * fails the request.
+ */
+function decodeBody(this: unknown, data: unknown, headers: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  const type = headers instanceof AxiosHeaders ? headers.get('content-type') : undefined;
+  const declared = isJsonType(type);
+  const trimmed = data.trim();
+  if (trimmed === '') return declared ? null : data;
+  if (!declared && !/^[[{]/.test(trimmed)) return data;
+  try {
+    return parseJson(trimmed);
+  } catch (e) {
+    if (!declared) return data;
+    throw new AxiosError(
+      `the answer is not valid JSON: ${(e as Error).message}`,
+      AxiosError.ERR_BAD_RESPONSE,
+    );
+  }
+}
+
+/** One HTTP client for every API request of the app, made on first use. */
+export class ApiClient {
+  readonly transport: AxiosInstance;
+  readonly cancelHandle = new AbortController();
+  private configured = false;
+
+  constructor() {
+    this.transport = axios.create({
+      responseType: 'text',
+      transformResponse: [decodeBody],
+    });
+  }
+
+  get closed(): boolean {
+    return this.cancelHandle.signal.aborted;
+  }
+
+  /** Cancels every request under way; later requests fail at once. */
+  close(): void {
+    if (!this.closed) this.cancelHandle.abort(new ApiClientClosedError());
+  }
+
+  /** Adds the response steps once, however often the base address changes. */
+  async installSteps(): Promise<void> {
+    if (this.configured) return;
+    this.configured = true;
+    this.transport.interceptors.response.use((res: AxiosResponse) => {
+      try {
+        return decryptResponseData(res);
+      } catch (e) {
+        const err = new AxiosError((e as Error).message, AxiosError.ERR_BAD_RESPONSE, res.config, res.request);
+        err.cause = e as Error;
+        throw err;
+      }
+    });
+    try {
+      await cookieSupport().attach(this.transport, await appSupportDir());
+    } catch (e) {
+      this.configured = false;
+      throw e;
+    }
+  }
+}
+
+let instance: ApiClient | undefined;
+
+export function apiClient(): ApiClient {
+  instance ??= new ApiClient();
+  return instance;
+}
+
+/** For tests: close and forget the process-wide client. */
+export function resetApiClient(): void {
+  instance?.close();
+  instance = undefined;
+}
+
+/** Points `client` at the content server `address` with the request options of the app. */
+export async function configureApiClient(client: ApiClient, address: string): Promise<void> {
+  const d = client.transport.defaults;
+  d.baseURL = address;
+  d.timeout = TIMEOUT_MS;
+  d.maxRedirects = MOST_REDIRECTS;
+  d.paramsSerializer = { serialize: queryString };
+  d.validateStatus = (status) => status >= 200 && status < 300;
+  await client.installSteps();
 }
 
 export async function setApiBaseUrl(address: string): Promise<void> {
-  baseUrl = address;
+  await configureApiClient(apiClient(), address);
+}
+
+export function apiBaseUrl(): string {
+  return instance?.transport.defaults.baseURL ?? '';
+}
+
+async function send(method: Method, path: string, params: QueryParams): Promise<JsonValue | undefined> {
+  if (await hasVpnInterface()) return undefined;
+  const client = apiClient();
+  const res = await client.transport.request<JsonValue>({
+    method,
+    url: path,
+    params,
+    signal: client.cancelHandle.signal,
+  });
+  return res.data;
+}
+
+/** GET `path` with `params` in the query; none while a VPN is up. */
+export function apiGet(path: string, params: QueryParams = {}): Promise<JsonValue | undefined> {
+  return send('GET', path, params);
+}
+
+/** POST with the parameters in the query string and no body; none while a VPN is up. */
+export function apiPost(path: string, params: QueryParams = {}): Promise<JsonValue | undefined> {
+  return send('POST', path, params);
+}
+
+/** DELETE with the parameters in the query string and no body; none while a VPN is up. */
+export function apiDelete(path: string, params: QueryParams = {}): Promise<JsonValue | undefined> {
+  return send('DELETE', path, params);
 }

@@ -5,10 +5,14 @@ import { resolve } from 'node:path';
 import { installAdNetworkStandIn, ScriptedHouseAdScreen } from '../adsdk';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock, type Clock } from '../clock';
+import { cookieSlot } from '../cookies';
 import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
+import { filesSlot } from '../files';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { netifSlot, type NetworkInterfaces } from '../netif';
+import { fileCookies } from './cookies';
+import { nodeFiles } from './files';
 
 export const nodeInterfaces: NetworkInterfaces = {
   names: async () => Object.keys(os.networkInterfaces()),
@@ -21,6 +25,8 @@ export interface NodePlatformOptions {
   device?: DeviceServices;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
+  /** Folder holding the app's own folders (app support, ...); under the system's temporary folder by default. */
+  filesRoot?: string;
 }
 
 export function installNodePlatform(opts: NodePlatformOptions = {}): void {
@@ -31,5 +37,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
   deviceSlot.install(opts.device ?? new FakeDevice());
+  filesSlot.install(nodeFiles(opts.filesRoot));
+  cookieSlot.install(fileCookies);
   installAdNetworkStandIn(new ScriptedHouseAdScreen());
 }

@@ -2,7 +2,9 @@
 import { installAdNetworkStandIn } from '../adsdk';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock } from '../clock';
+import { browserCookies, cookieSlot } from '../cookies';
 import { deviceSlot } from '../device';
+import { filesSlot } from '../files';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
 import { netifSlot, fixedInterfaces } from '../netif';
@@ -30,5 +32,8 @@ export function installWebPlatform(): void {
     return res.text();
   }));
   deviceSlot.install(webDevice());
+  // Browsers have no folders of their own; the path only names the app's storage.
+  filesSlot.install({ appSupportDir: async () => '/app-support' });
+  cookieSlot.install(browserCookies);
   installAdNetworkStandIn(domHouseAdScreen());
 }

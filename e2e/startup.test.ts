@@ -1,0 +1,51 @@
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, phonePage, startStack, type Stack } from './harness';
+
+let stack: Stack;
+let browser: Browser;
+
+beforeAll(async () => {
+  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await stack?.close();
+});
+
+describe('app start', () => {
+  it('shows the loading view, then the loaded shell once the configuration is in', async () => {
+    const { context, page } = await phonePage(browser);
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const asked: string[] = [];
+    await page.route(/appvela4\?ttss=\d+$/, async (route) => {
+      asked.push(route.request().url());
+      await gate;
+      await route.continue();
+    });
+    await page.goto(stack.app.url);
+    await page.getByTestId('shell-loading').waitFor();
+    await expect.poll(() => asked.length).toBe(4);
+    expect(await page.getByTestId('shell-loaded').count()).toBe(0);
+    release();
+    await page.getByTestId('shell-loaded').waitFor();
+    // every address was asked with the same millisecond time
+    const times = new Set(asked.map((u) => new URL(u).searchParams.get('ttss')));
+    expect(times.size).toBe(1);
+    await context.close();
+  });
+
+  it('still reaches the loaded shell when every configuration address fails', async () => {
+    for (let i = 0; i < 4; i++) stack.demo.setConfigMode(i, '404');
+    try {
+      const { context, page } = await phonePage(browser);
+      await page.goto(stack.app.url);
+      await page.getByTestId('shell-loaded').waitFor();
+      await context.close();
+    } finally {
+      for (let i = 0; i < 4; i++) stack.demo.setConfigMode(i, 'ok');
+    }
+  });
+});

@@ -1,0 +1,34 @@
+// `npm start`: the demo content server on the ports of the deployment
+// settings, and the app beside it. Prints the one address to open.
+import react from '@vitejs/plugin-react';
+import { createServer } from 'vite';
+import { startDemoServer } from '../server/demo';
+import { loadSettings, repoRoot } from '../tools/app-settings';
+import { appSettingsPlugin } from '../tools/settings-plugin';
+
+const settings = loadSettings();
+const configPorts = settings.configAddresses.map((a) => Number(new URL(a).port));
+const demo = await startDemoServer({
+  configPorts,
+  contentPort: Number(process.env.DEMO_CONTENT_PORT ?? 18410),
+  dbPath: process.env.DEMO_DB ?? `${repoRoot}/.tmp/demo.db`,
+});
+const vite = await createServer({
+  configFile: `${repoRoot}/vite.config.ts`,
+  root: repoRoot,
+  plugins: [react(), appSettingsPlugin()],
+  server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
+  logLevel: 'warn',
+});
+await vite.listen();
+const port = (vite.httpServer?.address() as { port: number }).port;
+console.log(`\n  Demo content server: ${demo.contentUrl}`);
+console.log(`  Open the app:        http://127.0.0.1:${port}/\n`);
+
+const stop = async () => {
+  await vite.close();
+  await demo.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
