@@ -158,9 +158,8 @@ export class UserSession extends Notifier {
    * the app starts signed out, so one damaged value cannot stop every start.
    */
   async restoreSavedUser(): Promise<void> {
-    let stored = '';
     try {
-      stored = this.prefs.getPrefString(PrefKey.user);
+      const stored = this.prefs.getPrefString(PrefKey.user);
       if (stored === '') return;
       const inner = parseJson(stored);
       if (typeof inner !== 'string') throw new UserFormatError('the saved user is not a JSON text');
