@@ -21,22 +21,11 @@ export function DownloadAdDialog({ onAnswer }: { onAnswer: (ok: boolean) => void
   );
 }
 
-/** Asks before the download ad; the dialog closes and `answer` gets the choice. */
-export function confirmDownloadAd(context: ModalHost, answer: (ok: boolean) => void): void {
-  let answered = false;
-  const reply = (ok: boolean) => {
-    if (answered) return;
-    answered = true;
-    context.closeTopRoute();
-    answer(ok);
-  };
-  context.openModal({
+/** Asks before the download ad; the dialog closes and `answer` gets the choice (false when dismissed). */
+export async function confirmDownloadAd(context: ModalHost, answer: (ok: boolean) => void): Promise<void> {
+  const ok = await context.showModal<boolean>(() => <DownloadAdDialog onAnswer={(choice) => context.pop(choice)} />, {
     name: 'download-ad',
     barrierDismissible: false,
-    onBack: () => {
-      reply(false);
-      return false;
-    },
-    render: () => <DownloadAdDialog onAnswer={reply} />,
   });
+  answer(ok === true);
 }

@@ -3,66 +3,65 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Notifier } from '../events/notifier';
 
-export interface ModalRouteSpec {
-  render: () => ReactNode;
-  /** Whether a tap on the barrier closes the route. */
-  barrierDismissible: boolean;
-  /** Asked on the back key; true lets the route close. */
-  onBack?: () => boolean;
+export interface ModalOptions {
   /** A name for page tests and the route log. */
   name?: string;
+  /** Whether a tap on the barrier closes the route. */
+  barrierDismissible?: boolean;
+  /** The back key leaves the route open. */
+  ignoreBack?: boolean;
 }
 
+/** What the callers need of a navigator: open a modal route, close the top one. */
 export interface ModalHost {
-  openModal(spec: ModalRouteSpec): void;
-  closeTopRoute(): void;
+  showModal<T = unknown>(content: ReactNode | (() => ReactNode), opts?: ModalOptions): Promise<T | undefined>;
+  /** Closes the top route with a result; false when nothing could close. */
+  pop(result?: unknown): boolean;
 }
 
-/** The app's own stack of modal routes, drawn by `ModalLayer`. */
-export class ModalStack extends Notifier implements ModalHost {
-  routes: ModalRouteSpec[] = [];
+interface ModalEntry {
+  content: ReactNode | (() => ReactNode);
+  opts: ModalOptions;
+  complete: (result: unknown) => void;
+}
 
-  openModal(spec: ModalRouteSpec): void {
-    this.update(() => {
-      this.routes = [...this.routes, spec];
+/** A stack of modal routes of its own, drawn by `ModalLayer`. */
+export class ModalStack extends Notifier implements ModalHost {
+  routes: ModalEntry[] = [];
+
+  showModal<T = unknown>(content: ReactNode | (() => ReactNode), opts: ModalOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.update(() => {
+        this.routes = [...this.routes, { content, opts, complete: (r) => resolve(r as T | undefined) }];
+      });
     });
   }
 
-  closeTopRoute(): void {
-    if (!this.routes.length) return;
+  pop(result?: unknown): boolean {
+    const top = this.routes[this.routes.length - 1];
+    if (!top) return false;
     this.update(() => {
       this.routes = this.routes.slice(0, -1);
     });
+    top.complete(result);
+    return true;
   }
 
-  /** The back key: closes the top route when it lets itself be closed; true when handled. */
-  back(): boolean {
+  /** The back key: true when a route took it. */
+  handleBack(): boolean {
     const top = this.routes[this.routes.length - 1];
     if (!top) return false;
-    if (top.onBack ? top.onBack() : true) this.closeTopRoute();
+    if (!top.opts.ignoreBack) this.pop();
     return true;
   }
 
   tapBarrier(): void {
-    const top = this.routes[this.routes.length - 1];
-    if (top?.barrierDismissible) this.closeTopRoute();
+    if (this.routes[this.routes.length - 1]?.opts.barrierDismissible) this.pop();
   }
 }
 
-let stack: ModalStack | undefined;
-
-export function modalStack(): ModalStack {
-  stack ??= new ModalStack();
-  return stack;
-}
-
-export function resetModalStack(): void {
-  stack?.dispose();
-  stack = undefined;
-}
-
-/** Draws the open modal routes over the pages, the newest on top. */
-export function ModalLayer({ host = modalStack() }: { host?: ModalStack }) {
+/** Draws the open routes over the pages, the newest on top. */
+export function ModalLayer({ host }: { host: ModalStack }) {
   useSyncExternalStore(host.subscribe, host.getVersion);
   return (
     <>
@@ -70,14 +69,26 @@ export function ModalLayer({ host = modalStack() }: { host?: ModalStack }) {
         <div
           key={i}
           className="modal-barrier"
-          data-testid={route.name ? `modal-${route.name}` : 'modal'}
+          data-testid={route.opts.name ? `modal-${route.opts.name}` : 'modal'}
           onClick={(e) => {
             if (e.target === e.currentTarget && i === host.routes.length - 1) host.tapBarrier();
           }}
         >
-          {route.render()}
+          {typeof route.content === 'function' ? route.content() : route.content}
         </div>
       ))}
     </>
   );
+}
+
+let appHost: ModalHost | undefined;
+
+/** The navigator the start-up and the ads open their dialogs on. */
+export function appModalHost(): ModalHost {
+  appHost ??= new ModalStack();
+  return appHost;
+}
+
+export function setAppModalHost(host: ModalHost | undefined): void {
+  appHost = host;
 }

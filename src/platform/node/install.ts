@@ -3,6 +3,8 @@ import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import { resolve } from 'node:path';
 import { installAdNetworkStandIn, ScriptedHouseAdScreen } from '../adsdk';
+import { installAnalyticsStandIn } from '../analytics';
+import { installAppUpgradeStandIn } from '../appupgrade';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock, type Clock } from '../clock';
 import { cookieSlot } from '../cookies';
@@ -11,6 +13,7 @@ import { filesSlot } from '../files';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { netifSlot, type NetworkInterfaces } from '../netif';
+import { fixedPackageInfo, packageInfoSlot, type PackageInfoSource } from '../packageinfo';
 import { fileCookies } from './cookies';
 import { nodeFiles } from './files';
 
@@ -19,6 +22,7 @@ export const nodeInterfaces: NetworkInterfaces = {
 };
 
 export interface NodePlatformOptions {
+  packageInfo?: PackageInfoSource;
   clock?: Clock;
   kv?: KeyValueStore;
   interfaces?: NetworkInterfaces;
@@ -40,4 +44,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   filesSlot.install(nodeFiles(opts.filesRoot));
   cookieSlot.install(fileCookies);
   installAdNetworkStandIn(new ScriptedHouseAdScreen());
+  installAnalyticsStandIn();
+  installAppUpgradeStandIn();
+  packageInfoSlot.install(opts.packageInfo ?? fixedPackageInfo({ appName: 'vela-player', packageName: 'vela-player', version: '1.0.0' }));
 }

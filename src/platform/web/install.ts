@@ -1,5 +1,7 @@
 // Installs the browser implementations of every platform service.
 import { installAdNetworkStandIn } from '../adsdk';
+import { installAnalyticsStandIn } from '../analytics';
+import { installAppUpgradeStandIn } from '../appupgrade';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock } from '../clock';
 import { browserCookies, cookieSlot } from '../cookies';
@@ -8,8 +10,10 @@ import { filesSlot } from '../files';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
 import { netifSlot, fixedInterfaces } from '../netif';
+import { packageInfoSlot } from '../packageinfo';
 import { webDevice } from './device';
 import { domHouseAdScreen } from './houseads';
+import { buildPackageInfo } from './packageinfo';
 import { localStorageKeyValueStore } from './kv';
 
 function hasLocalStorage(): boolean {
@@ -36,4 +40,7 @@ export function installWebPlatform(): void {
   filesSlot.install({ appSupportDir: async () => '/app-support' });
   cookieSlot.install(browserCookies);
   installAdNetworkStandIn(domHouseAdScreen());
+  installAnalyticsStandIn();
+  installAppUpgradeStandIn();
+  packageInfoSlot.install(buildPackageInfo());
 }
