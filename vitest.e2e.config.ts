@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { appSettingsPlugin } from './tools/settings-plugin.ts';
 
 export default defineConfig({
+  plugins: [appSettingsPlugin()],
   test: {
     include: ['e2e/**/*.test.ts'],
     environment: 'node',

@@ -10,6 +10,14 @@ export interface HttpRequest {
   /** Time allowed for the whole answer to arrive once asked (ms); none when absent. */
   receiveTimeoutMs?: number;
   headers?: Record<string, string>;
+  /** The request body (POST); text is sent as UTF-8. */
+  body?: Uint8Array<ArrayBuffer> | string;
+  /** False answers a redirect with its own 3xx status instead of following it. */
+  followRedirects?: boolean;
+  /** Fails with HttpBodyTooLargeError once the body grows past this many bytes. */
+  maxBodyBytes?: number;
+  /** Fails with HttpBodyDecodeError on malformed UTF-8 instead of replacing it. */
+  strictUtf8?: boolean;
 }
 
 export interface HttpResponse {
@@ -30,6 +38,58 @@ export class HttpTimeoutError extends Error {
   constructor(what: string, ms: number) {
     super(`${what} time-out after ${ms} ms`);
     this.name = 'HttpTimeoutError';
+  }
+}
+
+export class HttpBodyTooLargeError extends Error {
+  constructor(limit: number) {
+    super(`the answer is larger than ${limit} bytes`);
+    this.name = 'HttpBodyTooLargeError';
+  }
+}
+
+export class HttpBodyDecodeError extends Error {
+  constructor() {
+    super('the answer is not valid UTF-8');
+    this.name = 'HttpBodyDecodeError';
+  }
+}
+
+async function readBody(res: Response, limit: number | undefined, ctl: AbortController): Promise<Uint8Array> {
+  if (limit === undefined) return new Uint8Array(await res.arrayBuffer());
+  const tooLarge = () => {
+    const err = new HttpBodyTooLargeError(limit);
+    ctl.abort(err);
+    return err;
+  };
+  const declared = Number(res.headers.get('content-length') ?? NaN);
+  if (Number.isFinite(declared) && declared > limit) throw tooLarge();
+  if (!res.body) return new Uint8Array(0);
+  const reader = res.body.getReader();
+  const parts: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > limit) throw tooLarge();
+    parts.push(value);
+  }
+  const out = new Uint8Array(total);
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.byteLength;
+  }
+  return out;
+}
+
+function decodeBody(buf: Uint8Array, strict: boolean): string {
+  if (!strict) return new TextDecoder('utf-8').decode(buf);
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(buf);
+  } catch {
+    throw new HttpBodyDecodeError();
   }
 }
 
@@ -81,16 +141,17 @@ export function fetchHttpService(fetchImpl: typeof fetch = (...a) => globalThis.
             const res = await fetchImpl(req.url, {
               method: req.method ?? 'GET',
               headers: req.headers,
+              body: req.body,
               signal: ctl.signal,
-              redirect: 'follow',
+              redirect: req.followRedirects === false ? 'manual' : 'follow',
             });
             if (timers.length > 1) clearTimeout(timers.pop());
-            const buf = req.method === 'HEAD' ? new ArrayBuffer(0) : await res.arrayBuffer();
+            const buf = req.method === 'HEAD' ? new Uint8Array(0) : await readBody(res, req.maxBodyBytes, ctl);
             const headers: Record<string, string> = {};
             res.headers.forEach((v, k) => {
               headers[k.toLowerCase()] = v;
             });
-            return { status: res.status, headers, body: new TextDecoder('utf-8').decode(buf) };
+            return { status: res.status, headers, body: decodeBody(buf, req.strictUtf8 === true) };
           } catch (e) {
             const reason = ctl.signal.aborted ? ctl.signal.reason : undefined;
             throw reason instanceof Error ? reason : e;

@@ -10,12 +10,19 @@ import { clockSlot, systemClock, type Clock } from '../clock';
 import { cookieSlot } from '../cookies';
 import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
 import { filesSlot } from '../files';
+import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
+import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
+import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
+import { sqlSlot, type SqlService } from '../sql';
+import { MemorySqlService } from './sql';
 import { fixedPackageInfo, packageInfoSlot, type PackageInfoSource } from '../packageinfo';
 import { fileCookies } from './cookies';
 import { nodeFiles } from './files';
+import { udpSlot, type UdpService } from '../udp';
+import { nodeUdpService } from './udp';
 
 export const nodeInterfaces: NetworkInterfaces = {
   names: async () => Object.keys(os.networkInterfaces()),
@@ -27,6 +34,12 @@ export interface NodePlatformOptions {
   kv?: KeyValueStore;
   interfaces?: NetworkInterfaces;
   device?: DeviceServices;
+  /** Database files; in memory by default. */
+  sql?: SqlService;
+  udp?: UdpService;
+  frames?: AnimationFrames;
+  lifecycle?: AppLifecycle;
+  graphics?: Graphics;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
   /** Folder holding the app's own folders (app support, ...); under the system's temporary folder by default. */
@@ -34,15 +47,21 @@ export interface NodePlatformOptions {
 }
 
 export function installNodePlatform(opts: NodePlatformOptions = {}): void {
-  clockSlot.install(opts.clock ?? systemClock());
+  const clock = opts.clock ?? systemClock();
+  clockSlot.install(clock);
   kvSlot.install(opts.kv ?? new MemoryKeyValueStore());
   httpSlot.install(fetchHttpService());
   netifSlot.install(opts.interfaces ?? nodeInterfaces);
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
   deviceSlot.install(opts.device ?? new FakeDevice());
+  sqlSlot.install(opts.sql ?? new MemorySqlService());
   filesSlot.install(nodeFiles(opts.filesRoot));
   cookieSlot.install(fileCookies);
+  udpSlot.install(opts.udp ?? nodeUdpService());
+  framesSlot.install(opts.frames ?? clockFrames(clock));
+  lifecycleSlot.install(opts.lifecycle ?? new FakeLifecycle());
+  graphicsSlot.install(opts.graphics ?? new FakeGraphics());
   installAdNetworkStandIn(new ScriptedHouseAdScreen());
   installAnalyticsStandIn();
   installAppUpgradeStandIn();

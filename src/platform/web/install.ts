@@ -7,14 +7,24 @@ import { clockSlot, systemClock } from '../clock';
 import { browserCookies, cookieSlot } from '../cookies';
 import { deviceSlot } from '../device';
 import { filesSlot } from '../files';
+import { framesSlot } from '../frames';
+import { graphicsSlot } from '../graphics';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
+import { lifecycleSlot } from '../lifecycle';
 import { netifSlot, fixedInterfaces } from '../netif';
-import { packageInfoSlot } from '../packageinfo';
+import { sqlSlot } from '../sql';
+import { udpSlot } from '../udp';
 import { webDevice } from './device';
+import { webFrames } from './frames';
+import { webGraphics } from './graphics';
+import { packageInfoSlot } from '../packageinfo';
 import { domHouseAdScreen } from './houseads';
 import { buildPackageInfo } from './packageinfo';
 import { localStorageKeyValueStore } from './kv';
+import { workerSqlService } from './sql';
+import { webUdp } from './udp';
+import { webLifecycle } from './lifecycle';
 
 function hasLocalStorage(): boolean {
   try {
@@ -36,9 +46,15 @@ export function installWebPlatform(): void {
     return res.text();
   }));
   deviceSlot.install(webDevice());
+  sqlSlot.install(workerSqlService());
   // Browsers have no folders of their own; the path only names the app's storage.
   filesSlot.install({ appSupportDir: async () => '/app-support' });
   cookieSlot.install(browserCookies);
+  // Browsers have no UDP: the device search finds nothing and says so.
+  udpSlot.install(webUdp);
+  framesSlot.install(webFrames());
+  lifecycleSlot.install(webLifecycle());
+  graphicsSlot.install(webGraphics());
   installAdNetworkStandIn(domHouseAdScreen());
   installAnalyticsStandIn();
   installAppUpgradeStandIn();

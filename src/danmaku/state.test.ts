@@ -1,0 +1,31 @@
+import { expect, it } from 'vitest';
+import { rig, type Rig } from './testing';
+
+it.each<[string, (r: Rig) => void]>([
+  ['clear', (r) => r.controller.clear()],
+  ['the end of the layer', (r) => r.state.dispose()],
+])('lets go of every comment and text image at %s', (_when, end) => {
+  const r = rig(400, 300);
+  for (let i = 0; i < 12; i++) r.add(`comment ${i}`);
+  r.frames.frame();
+  expect(r.graphics.live()).toHaveLength(12);
+  end(r);
+  r.frames.run(100);
+  expect([r.state.scrollItems.length, r.graphics.live().length]).toEqual([0, 0]);
+  if (r.state.disposed) {
+    r.add('late');
+    r.controller.resume();
+    expect([r.state.scrollItems.length, r.frames.pending(), r.lifecycle.listenerCount(), r.surface.released]).toEqual([0, 0, 0, true]);
+  }
+});
+
+it('prunes at the next add the comments that have left the layer, and only then', () => {
+  const r = rig(400, 100);
+  r.add('gone soon');
+  r.frames.frame();
+  r.frames.run(10_500);
+  expect(r.state.scrollItems).toHaveLength(1);
+  r.add('next');
+  expect(r.state.scrollItems.map((i) => i.content.text)).toEqual(['next']);
+  expect(r.graphics.images.find((i) => i.text === 'gone soon')?.released).toBe(true);
+});
