@@ -12,7 +12,7 @@ import { resetApiClient, setApiBaseUrl } from '../net/apiclient';
 import { FakeClock } from '../platform/clock';
 import { installNodePlatform } from '../platform/node/install';
 import { startTipsDialog } from './startnotices';
-import { fetchStartupData, loadHistoryAtStart, makeStartServices, setHistoryRowsSource, startupData, type ServiceShell, type StartServiceSteps } from './startservices';
+import { fetchStartupData, loadHistoryAtStart, makeStartServices, resetStartupData, setHistoryRowsSource, startupData, type ServiceShell, type StartServiceSteps } from './startservices';
 
 function newShell(): ServiceShell & { rebuilds: number } {
   return {
@@ -112,6 +112,7 @@ describe('start notices', () => {
     await setApiBaseUrl(server.base);
     host = new ModalStack();
     setAppModalHost(host);
+    resetStartupData();
   });
 
   afterEach(async () => {
@@ -129,16 +130,17 @@ describe('start notices', () => {
   it.each([
     { name: 'a pop-up notice with status "1" and tips both show', status: '"1"', tips: 'T$tip text', dialogs: 2 },
     { name: 'a notice with status "0" leaves only the tips', status: '"0"', tips: 'T$tip text', dialogs: 1 },
-    { name: 'status 1 as a number is not "1"', status: '1', tips: '', dialogs: 0 },
+    { name: 'a malformed answer (status as a number) fails its step', status: '1', tips: '', dialogs: 0 },
   ])('$name, each a second after its trigger', async ({ status, tips, dialogs }) => {
     setConfigGlobals(RemoteConfig.fromJson(parseJson(JSON.stringify({ tips }))));
     server.handle((_req, res) =>
-      sendJson(res, 200, `{"code":200,"msg":"","data":{"notice_list":{"registerd":{"status":${status},"title":"Hi","content":"Notice body"}}}}`),
+      sendJson(res, 200, `{"code":200,"msg":"","data":{"search_hot":[],"notice_list":{"registerd":{"status":${status},"title":"Hi","content":"Notice body"}}}}`),
     );
-    const run = fetchStartupData();
+    const outcome = fetchStartupData().then(() => false, () => true);
     await until(() => server.seen.length > 0);
-    await run;
-    expect(startupData?.notice_list).toBeDefined();
+    const failed = await outcome;
+    expect(failed).toBe(status === '1');
+    expect(startupData?.notice_list === undefined).toBe(failed);
     await clock.advanceAsync(999, 1);
     expect(host.routes).toHaveLength(0);
     await clock.advanceAsync(2, 1);

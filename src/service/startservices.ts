@@ -8,7 +8,7 @@ import { adHelper } from '../ads/adhelper';
 import { appModalHost } from '../ads/modalhost';
 import type { RemoteConfig } from '../config/remoteconfig';
 import { markShellLoaded, type StartupShell } from '../config/startup';
-import { isJsonMap, isLosslessNumber, type JsonMap } from '../models/json';
+import { StartupData, StartupResponse } from '../models/startup';
 import { apiGet } from '../net/apiclient';
 import { buildRequestToken } from '../net/token';
 import { loadPackageInfo, checkForUpdate, type UpdateSlot } from '../pages/account/updatecheck';
@@ -18,6 +18,7 @@ import { registerVideoSkipStore } from '../player/videoskipstore';
 import { ANALYTICS_CHANNEL } from '../platform/analytics';
 import { MethodChannel, PlatformError } from '../platform/channels';
 import { clock } from '../platform/clock';
+import { databaseHelper } from '../store/database';
 import { initPreferences } from '../store/preferences';
 import { showNoticeDialog, showStartTips } from './startnotices';
 
@@ -60,7 +61,7 @@ export function makeStartServices(steps: StartServiceSteps) {
 // ---- the steps ----
 
 /** The last successful startup answer's data. */
-export let startupData: JsonMap | undefined;
+export let startupData: StartupData | undefined;
 
 export async function initAnalytics(appKey: string): Promise<void> {
   const channel = new MethodChannel(ANALYTICS_CHANNEL);
@@ -70,14 +71,6 @@ export async function initAnalytics(appKey: string): Promise<void> {
   } catch (e) {
     if (!(e instanceof PlatformError)) throw e;
   }
-}
-
-function popupNotice(data: JsonMap): { title: string; content: string } | null {
-  const list = data.notice_list;
-  const entry = isJsonMap(list) ? list.registerd : undefined;
-  if (!isJsonMap(entry) || entry.status !== '1') return null;
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  return { title: text(entry.title), content: text(entry.content) };
 }
 
 export async function fetchStartupData(_shell?: ServiceShell): Promise<void> {
@@ -91,12 +84,12 @@ export async function fetchStartupData(_shell?: ServiceShell): Promise<void> {
     if (axios.isAxiosError(e)) return;
     throw e;
   }
-  if (!isJsonMap(answer)) return;
-  const code = answer.code;
-  if (!isLosslessNumber(code) || code.toString() !== '200' || !isJsonMap(answer.data)) return;
-  startupData = answer.data;
-  const notice = popupNotice(answer.data);
-  if (notice) showNoticeDialog(notice.title, notice.content).catch(() => undefined);
+  if (answer === undefined) return;
+  const read = StartupResponse.fromJson(answer);
+  if (read.code !== 200 || !read.data) return;
+  startupData = read.data;
+  const notice = read.data.notice_list?.registerd;
+  if (notice?.status === '1') showNoticeDialog(notice.title ?? '', notice.content ?? '').catch(() => undefined);
 }
 
 /** The card of the start-up check, kept for the shell. */
@@ -113,7 +106,7 @@ export async function checkUpdateAtStart(_shell?: ServiceShell): Promise<void> {
 }
 
 type HistorySource = () => Promise<ShellHistoryRow[]>;
-let historyRows: HistorySource = async () => [];
+let historyRows: HistorySource = async () => (await databaseHelper().loadHistoryRows()) as unknown as ShellHistoryRow[];
 
 /** Where the local history rows come from (the database's history, newest first). */
 export function setHistoryRowsSource(source: HistorySource): void {

@@ -6,7 +6,8 @@ import { remoteConfig } from '../../config/remoteconfig';
 import { Notifier } from '../../events/notifier';
 import { translate } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
-import { isJsonMap, parseJson, type JsonMap } from '../../models/json';
+import { isJsonMap, parseJson } from '../../models/json';
+import { UpdateInfo } from '../../models/startup';
 import { UPGRADE_CHANNEL, UPGRADE_EVENTS, type UpgradeReport } from '../../platform/appupgrade';
 import { EventChannel, MethodChannel } from '../../platform/channels';
 import { httpService, type HttpResponse } from '../../platform/http';
@@ -58,28 +59,6 @@ export function isNewerVersion(offered: string, installed: string): boolean {
     }
   }
   return false;
-}
-
-// ---- the update record ----
-
-export interface UpdateRecord {
-  android_version?: string;
-  force: boolean;
-  title?: string;
-  content?: string;
-  android_url?: string;
-}
-
-/** Reads the fields of an update record; a value of the wrong kind counts as absent. */
-export function readUpdateRecord(json: JsonMap): UpdateRecord {
-  const text = (k: string) => (typeof json[k] === 'string' ? (json[k] as string) : undefined);
-  return {
-    android_version: text('android_version'),
-    force: json.force === true,
-    title: text('title'),
-    content: text('content'),
-    android_url: text('android_url'),
-  };
 }
 
 // ---- the card's controller ----
@@ -230,14 +209,19 @@ export function handleUpdateAnswer(answer: HttpResponse, quiet: boolean, slot: U
     return;
   }
   if (!isJsonMap(json)) return;
-  const record = readUpdateRecord(json);
+  let record: UpdateInfo;
+  try {
+    record = UpdateInfo.fromJson(json);
+  } catch {
+    return;
+  }
   if (record.android_version === undefined) return;
   if (!isNewerVersion(record.android_version, packageInfoRecord.version)) {
     if (!quiet) showToast(translate('zuixinbanben'));
     return;
   }
   if (slot.isShown && !slot.isShown()) return;
-  const force = record.force;
+  const force = record.force === true;
   slot.dialog = showUpdateDialog(
     slot.context,
     !force,

@@ -10,7 +10,8 @@ import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
 import { MemoryKeyValueStore } from '../../platform/kv';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../store/preferences';
-import { StoredUser, UserSession } from './usersession';
+import { UserRecord } from '../../models/user';
+import { publicUserJson, UserSession } from './usersession';
 
 let kv: MemoryKeyValueStore;
 let prefs: Preferences;
@@ -18,7 +19,7 @@ let server: Loopback;
 let root: string;
 let events: string[];
 
-const USER = '{"user_id":42,"group_id":2,"user_name":"abcdefghij","user_pwd":"secret","user_nick_name":"","user_question":"pet?","user_answer":"cat","user_portrait":"5","user_points":10,"group":{"group_id":2,"group_name":"VIP"}}';
+const USER = '{"user_id":42,"group_id":2,"user_name":"abcdefghij","user_nick_name":"","user_question":"pet?","user_answer":"cat","user_portrait":"5","user_points":10,"group":{"group_id":2,"group_name":"VIP"}}';
 
 async function session(stored?: string, random = 123_456): Promise<UserSession> {
   kv = new MemoryKeyValueStore();
@@ -58,12 +59,12 @@ describe('UserSession', () => {
     const text = storedText()!;
     expect(text.startsWith('"{\\"user_id\\":42')).toBe(true);
     const saved = JSON.parse(JSON.parse(text));
-    expect(Object.keys(saved).sort()).toEqual(['group', 'group_id', 'user_id', 'user_name', 'user_nick_name', 'user_points', 'user_portrait']);
-    expect(text).not.toMatch(/secret|pet\?|cat/);
+    expect(Object.keys(saved).sort()).toEqual(['group', 'group_id', 'user_id', 'user_name', 'user_nick_name', 'user_points', 'user_portrait', 'user_portrait_thumb']);
+    expect(text).not.toMatch(/pet\?|cat|user_pwd|user_question|user_answer/);
 
     const next = await session(text);
     await next.restoreSavedUser();
-    expect(next.currentUser?.toJson()).toEqual(parseJson(JSON.parse(text)));
+    expect(publicUserJson(next.currentUser!)).toEqual(publicUserJson(s.currentUser!));
     expect([next.currentUserId(), next.userDisplayName(), next.userAvatarIndex()]).toEqual([42, 'abcdefgh..', 5]);
   });
 
@@ -84,7 +85,7 @@ describe('UserSession', () => {
     { nick: '', name: '', shown: '' },
   ])('shows $nick/$name as "$shown"', async ({ nick, name, shown }) => {
     const s = await session();
-    s.currentUser = StoredUser.fromJson(parseJson(JSON.stringify({ user_id: 1, user_name: name, user_nick_name: nick })));
+    s.currentUser = UserRecord.fromJson(parseJson(JSON.stringify({ user_id: 1, user_name: name, user_nick_name: nick })));
     expect(s.userDisplayName()).toBe(shown);
   });
 
@@ -95,7 +96,7 @@ describe('UserSession', () => {
     { portrait: 'x1', index: 0 },
   ])('avatar index of portrait $portrait is $index', async ({ portrait, index }) => {
     const s = await session();
-    s.currentUser = StoredUser.fromJson(parseJson(JSON.stringify({ user_id: 1, user_portrait: portrait ?? null })));
+    s.currentUser = UserRecord.fromJson(parseJson(JSON.stringify({ user_id: 1, user_portrait: portrait ?? null })));
     expect(s.userAvatarIndex()).toBe(index);
   });
 

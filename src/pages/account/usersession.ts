@@ -4,7 +4,8 @@ import axios from 'axios';
 import { emitEvent, onEvent } from '../../events/eventbus';
 import { Notifier } from '../../events/notifier';
 import { showToast } from '../../lang/overlay';
-import { isJsonMap, isLosslessNumber, parseJson, stringifyJson, type JsonMap, type JsonValue } from '../../models/json';
+import { isJsonMap, parseJson, stringifyJson, type JsonMap, type JsonValue } from '../../models/json';
+import { UserDetailResponse, UserRecord } from '../../models/user';
 import { apiGet } from '../../net/apiclient';
 import { buildRequestToken } from '../../net/token';
 import { PrefKey, preferences, type Preferences } from '../../store/preferences';
@@ -49,60 +50,14 @@ class UserFormatError extends Error {
   }
 }
 
-function int(m: JsonMap, key: string): number | undefined {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (!isLosslessNumber(v) || !/^-?\d+$/.test(v.toString())) throw new UserFormatError(`"${key}": expected an integer`);
-  return Number(v.toString());
-}
-
-function text(m: JsonMap, key: string): string | undefined {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new UserFormatError(`"${key}": expected a text`);
-  return v;
-}
-
-/** A user record holding the fields the session and the pages read; the rest of the record is kept as read. */
-export class StoredUser implements SessionUser {
-  user_id?: number;
-  user_name?: string;
-  user_nick_name?: string;
-  user_portrait?: string;
-  private raw: JsonMap = {};
-
-  static fromJson(json: JsonValue): StoredUser {
-    if (!isJsonMap(json)) throw new UserFormatError('user: expected an object');
-    const u = new StoredUser();
-    u.raw = json;
-    u.user_id = int(json, 'user_id');
-    u.user_name = text(json, 'user_name');
-    u.user_nick_name = text(json, 'user_nick_name');
-    u.user_portrait = text(json, 'user_portrait');
-    return u;
-  }
-
-  toJson(): JsonMap {
-    return { ...this.raw };
-  }
-}
-
 export interface UserRecordReaders {
   readUser(json: JsonValue): SessionUser;
   readDetail(json: JsonValue): UserDetailAnswer;
 }
 
 export const defaultUserReaders: UserRecordReaders = {
-  readUser: (json) => StoredUser.fromJson(json),
-  readDetail(json) {
-    if (!isJsonMap(json)) throw new UserFormatError('user detail: expected an object');
-    const data = json.data;
-    return {
-      code: int(json, 'code'),
-      msg: text(json, 'msg'),
-      data: data === undefined || data === null ? undefined : StoredUser.fromJson(data),
-    };
-  },
+  readUser: (json) => UserRecord.fromJson(json),
+  readDetail: (json) => UserDetailResponse.fromJson(json),
 };
 
 export interface UserSessionDeps {
