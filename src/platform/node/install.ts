@@ -2,6 +2,9 @@
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import { resolve } from 'node:path';
+import { installAdNetworkStandIn, ScriptedHouseAdScreen } from '../adsdk';
+import { installAnalyticsStandIn } from '../analytics';
+import { installAppUpgradeStandIn } from '../appupgrade';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock, type Clock } from '../clock';
 import { cookieSlot } from '../cookies';
@@ -16,6 +19,7 @@ import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
 import { sqlSlot, type SqlService } from '../sql';
 import { MemorySqlService } from './sql';
+import { fixedPackageInfo, packageInfoSlot, type PackageInfoSource } from '../packageinfo';
 import { fileCookies } from './cookies';
 import { nodeFiles } from './files';
 import { udpSlot, type UdpService } from '../udp';
@@ -26,6 +30,7 @@ export const nodeInterfaces: NetworkInterfaces = {
 };
 
 export interface NodePlatformOptions {
+  packageInfo?: PackageInfoSource;
   clock?: Clock;
   kv?: KeyValueStore;
   interfaces?: NetworkInterfaces;
@@ -60,4 +65,8 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   lifecycleSlot.install(opts.lifecycle ?? new FakeLifecycle());
   graphicsSlot.install(opts.graphics ?? new FakeGraphics());
   backButtonSlot.install(opts.backButton ?? new FakeBackButton());
+  installAdNetworkStandIn(new ScriptedHouseAdScreen());
+  installAnalyticsStandIn();
+  installAppUpgradeStandIn();
+  packageInfoSlot.install(opts.packageInfo ?? fixedPackageInfo({ appName: 'vela-player', packageName: 'vela-player', version: '1.0.0' }));
 }

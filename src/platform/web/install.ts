@@ -1,4 +1,7 @@
 // Installs the browser implementations of every platform service.
+import { installAdNetworkStandIn } from '../adsdk';
+import { installAnalyticsStandIn } from '../analytics';
+import { installAppUpgradeStandIn } from '../appupgrade';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock } from '../clock';
 import { browserCookies, cookieSlot } from '../cookies';
@@ -17,6 +20,9 @@ import { webDevice } from './device';
 import { webFrames } from './frames';
 import { webGraphics } from './graphics';
 import { webBackButton } from './history';
+import { packageInfoSlot } from '../packageinfo';
+import { domHouseAdScreen } from './houseads';
+import { buildPackageInfo } from './packageinfo';
 import { localStorageKeyValueStore } from './kv';
 import { workerSqlService } from './sql';
 import { webUdp } from './udp';
@@ -52,4 +58,8 @@ export function installWebPlatform(): void {
   lifecycleSlot.install(webLifecycle());
   graphicsSlot.install(webGraphics());
   backButtonSlot.install(webBackButton());
+  installAdNetworkStandIn(domHouseAdScreen());
+  installAnalyticsStandIn();
+  installAppUpgradeStandIn();
+  packageInfoSlot.install(buildPackageInfo());
 }
