@@ -41,6 +41,8 @@ export async function registerContent(app: FastifyInstance, ctx: ContentContext)
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof ApiError) return sendError(reply, err);
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) return sendError(reply, new ApiError(status, 'bad request'));
     req.log.error(err);
     return sendError(reply, new ApiError(500, 'server error'));
   });
