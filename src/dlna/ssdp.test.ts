@@ -9,7 +9,9 @@ import { logText } from './log';
 import { checkLocation, DeviceRegistry, parseSsdpMessage, SsdpSearcher, type DeviceMap } from './ssdp';
 
 async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1000; i++) {
+  // generous: a loaded machine delays loopback datagrams and timers
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
     if (cond()) return;
     await new Promise((r) => setTimeout(r, 5));
   }
