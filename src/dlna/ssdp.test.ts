@@ -193,6 +193,8 @@ describe('SsdpSearcher on loopback', () => {
     await announce(`BOGUS x y\r\n\x1b[2J${'z'.repeat(2000)}`);
     renderer.description = 'malformed';
     await announce(renderer.notifyText());
+    await new Promise((r) => setTimeout(r, 300));
+    console.log('DBG', JSON.stringify({ logs: logs.map((l) => l.slice(0, 80)), req: renderer.descriptionRequests, searches: renderer.searches.length, ps: searchSocket().pending(), pm: multicastSocket().pending() }));
     await until(() => logs.length === 3, 'three log lines');
     expect(renderer.descriptionRequests).toBe(1);
     renderer.description = 'ok';
