@@ -187,19 +187,19 @@ describe('SsdpSearcher on loopback', () => {
   });
 
   it('ignores bad datagrams and refuses foreign locations, and goes on searching', async () => {
+    // only the announcements may lead to the description: the search tick would fetch it for an answer too
+    renderer.answerSearches = false;
     const foreign = renderer.location.replace('127.0.0.1', '127.0.0.2');
     await announce(`NOTIFY *\r\nLOCATION: ${renderer.location}\r\n`);
     await announce(renderer.notifyText(`LOCATION: ${foreign}`));
     await announce(`BOGUS x y\r\n\x1b[2J${'z'.repeat(2000)}`);
     renderer.description = 'malformed';
     await announce(renderer.notifyText());
-    await new Promise((r) => setTimeout(r, 300));
-    console.log('DBG', JSON.stringify({ logs: logs.map((l) => l.slice(0, 80)), req: renderer.descriptionRequests, searches: renderer.searches.length, ps: searchSocket().pending(), pm: multicastSocket().pending() }));
     await until(() => logs.length === 3, 'three log lines');
     expect(renderer.descriptionRequests).toBe(1);
     renderer.description = 'ok';
     await announce(renderer.notifyText());
-    await until(() => emitted.length === 1, 'the device');
+    await until(() => emitted.length === 1 && renderer.searches.length === 3, 'the device and three searches');
     expect(logs.map((l) => l.replace(/\d{4,5}/g, 'N'))).toEqual([
       expect.stringMatching(/^SSDP: answer from 127.0.0.1 dropped: SSDP location http:\/\/127.0.0.2:N\/description.xml is not on the sender 127.0.0.1; refused$/),
       expect.stringMatching(/^SSDP: unknown message from 127.0.0.1: BOGUS x y\\r\\n\\x1b\[2Jz+… \(N chars\)$/),
