@@ -1,7 +1,7 @@
 // Serves the repo's test pages (e2e/pages) with Vite on a free loopback port,
 // and opens them in headless Chromium.
 import react from '@vitejs/plugin-react';
-import { mkdirSync, mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer } from 'vite';
@@ -24,7 +24,14 @@ export async function servePages(): Promise<PageServer> {
     cacheDir: join(work, 'vite-cache'),
     logLevel: 'error',
     plugins: [react(), appSettingsPlugin()],
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    // sqlite-wasm finds its .wasm beside itself, so it must not be pre-bundled.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    server: {
+      host: '127.0.0.1', port: 0, strictPort: false, hmr: false,
+      // node_modules may be a link to a folder outside the repo (worktrees).
+      fs: { allow: [repoRoot, realpathSync(join(repoRoot, 'node_modules'))] },
+    },
   });
   await vite.listen();
   const address = vite.httpServer?.address();

@@ -1,7 +1,7 @@
 // Page-test harness: a demo server on free loopback ports, the app served by
 // Vite with settings that point at that server, and headless Chromium.
 import react from '@vitejs/plugin-react';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -31,7 +31,14 @@ export async function startApp(settings: AppSettings): Promise<AppServer> {
     plugins: [react(), appSettingsPlugin({ path })],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    server: { host: '127.0.0.1', port: 0, strictPort: false, hmr: false },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      hmr: false,
+      // node_modules may be a link out of the tree (work trees)
+      fs: { allow: [repoRoot, realpathSync(join(repoRoot, 'node_modules'))] },
+    },
   });
   await vite.listen();
   const address = vite.httpServer?.address();

@@ -20,6 +20,10 @@ describe('app start', () => {
     let release = () => {};
     const gate = new Promise<void>((r) => (release = r));
     const asked: string[] = [];
+    const probes: string[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'HEAD') probes.push(r.url());
+    });
     await page.route(/appvela4\?ttss=\d+$/, async (route) => {
       asked.push(route.request().url());
       await gate;
@@ -31,6 +35,8 @@ describe('app start', () => {
     expect(await page.getByTestId('shell-loaded').count()).toBe(0);
     release();
     await page.getByTestId('shell-loaded').waitFor();
+    // the configuration was read: its content server candidates were probed
+    expect(probes).toContain(`${stack.demo.contentUrl}/`);
     // every address was asked with the same millisecond time
     const times = new Set(asked.map((u) => new URL(u).searchParams.get('ttss')));
     expect(times.size).toBe(1);

@@ -1,9 +1,10 @@
 // The download-task state shared by every page.
 import { Notifier } from '../events/notifier';
+import type { DownloadTask } from '../models/rows';
 
 export class DownloadTaskProvider extends Notifier {
   /** The download tasks, newest first. */
-  tasks: unknown[] = [];
+  tasks: DownloadTask[] = [];
 }
 
 let provider: DownloadTaskProvider | undefined;

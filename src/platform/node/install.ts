@@ -13,6 +13,8 @@ import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
+import { sqlSlot, type SqlService } from '../sql';
+import { MemorySqlService } from './sql';
 import { fileCookies } from './cookies';
 import { nodeFiles } from './files';
 import { udpSlot, type UdpService } from '../udp';
@@ -27,6 +29,8 @@ export interface NodePlatformOptions {
   kv?: KeyValueStore;
   interfaces?: NetworkInterfaces;
   device?: DeviceServices;
+  /** Database files; in memory by default. */
+  sql?: SqlService;
   udp?: UdpService;
   frames?: AnimationFrames;
   lifecycle?: AppLifecycle;
@@ -46,6 +50,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
   deviceSlot.install(opts.device ?? new FakeDevice());
+  sqlSlot.install(opts.sql ?? new MemorySqlService());
   filesSlot.install(nodeFiles(opts.filesRoot));
   cookieSlot.install(fileCookies);
   udpSlot.install(opts.udp ?? nodeUdpService());

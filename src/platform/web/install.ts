@@ -10,11 +10,13 @@ import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
 import { lifecycleSlot } from '../lifecycle';
 import { netifSlot, fixedInterfaces } from '../netif';
+import { sqlSlot } from '../sql';
 import { udpSlot } from '../udp';
 import { webDevice } from './device';
 import { webFrames } from './frames';
 import { webGraphics } from './graphics';
 import { localStorageKeyValueStore } from './kv';
+import { workerSqlService } from './sql';
 import { webUdp } from './udp';
 import { webLifecycle } from './lifecycle';
 
@@ -38,6 +40,7 @@ export function installWebPlatform(): void {
     return res.text();
   }));
   deviceSlot.install(webDevice());
+  sqlSlot.install(workerSqlService());
   // Browsers have no folders of their own; the path only names the app's storage.
   filesSlot.install({ appSupportDir: async () => '/app-support' });
   cookieSlot.install(browserCookies);

@@ -1,0 +1,172 @@
+// The demo content server: the four configuration addresses and the content
+// server they name, on loopback, over one SQLite database.
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import cors from '@fastify/cors';
+import { createServer } from 'node:net';
+import { loadSettings, settingsPath as defaultSettingsPath, type AppSettings } from '../tools/app-settings';
+import { buildRemoteConfig, encryptConfig, type ConfigMap } from './remote-config';
+import { registerContent } from './content';
+import { openDatabase, type Db } from './db';
+
+export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
+
+export interface DemoServerOptions {
+  host?: string;
+  /** The four configuration ports; 0 picks a free one. */
+  configPorts?: number[];
+  contentPort?: number;
+  settingsPath?: string;
+  /** ':memory:' for a fresh database per server. */
+  dbPath?: string;
+  /** Origin(s) of the app allowed by CORS; loopback origins when not given. */
+  appOrigin?: string | string[];
+  /** Share (0..1) of API answers whose "data" is sent encrypted with the "key" header. */
+  encryptShare?: number;
+  /** Share (0..1) of resolver answers sent in the encrypted form. */
+  resolverEncryptShare?: number;
+  /** How far (ms) a token's or signature's time may lie from the server's clock. */
+  tokenWindowMs?: number;
+  /** Keys that replace those of the seed configuration (e.g. "server_ip"). */
+  configOverrides?: ConfigMap;
+  /** Log each request (npm start); tests keep it quiet. */
+  logRequests?: boolean;
+}
+
+export interface DemoServer {
+  contentUrl: string;
+  configAddresses: string[];
+  serverIp: string;
+  /** An address on loopback on which nothing answers. */
+  unreachableUrl: string;
+  setConfigMode(index: number, mode: ConfigMode): void;
+  /** Changes keys of the configuration handed out from now on. */
+  patchConfig(patch: ConfigMap): void;
+  /** The configuration as handed out now (plain). */
+  config(): ConfigMap;
+  db: Db;
+  close(): Promise<void>;
+}
+
+const CONFIG_PATHS = ['/config/appvela4', '/config/appvela4', '/appvela4', '/appvela4'];
+
+/** A loopback port on which nothing listens (bound, then released). */
+async function unusedPort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.once('error', reject);
+    s.listen(0, host, () => {
+      const addr = s.address();
+      const port = typeof addr === 'object' && addr ? addr.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function corsOptions(appOrigin: string | string[] | undefined) {
+  const allowed = appOrigin === undefined ? undefined : new Set(Array.isArray(appOrigin) ? appOrigin : [appOrigin]);
+  const loopback = /^https?:\/\/(127\.0\.0\.1|localhost|\[::1\])(:\d+)?$/;
+  return {
+    origin: (origin: string | undefined, cb: (err: Error | null, allow: boolean) => void) => {
+      if (!origin) return cb(null, false);
+      cb(null, allowed ? allowed.has(origin) : loopback.test(origin));
+    },
+    credentials: true,
+    exposedHeaders: ['key', 'Content-Range', 'Content-Length'],
+    methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+  };
+}
+
+async function baseApp(opts: DemoServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: opts.logRequests ? { level: 'info' } : false, forceCloseConnections: true });
+  await app.register(cors, corsOptions(opts.appOrigin));
+  return app;
+}
+
+function portOf(app: FastifyInstance): number {
+  const a = app.server.address();
+  if (!a || typeof a === 'string') throw new Error('server has no port');
+  return a.port;
+}
+
+export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
+  const host = opts.host ?? '127.0.0.1';
+  const settings: AppSettings = loadSettings(opts.settingsPath ?? defaultSettingsPath());
+  const configPorts = opts.configPorts ?? [0, 0, 0, 0];
+  if (configPorts.length !== 4) throw new Error('four configuration ports are needed');
+  const db = openDatabase(opts.dbPath ?? ':memory:');
+  const apps: FastifyInstance[] = [];
+  const stalled = new Set<FastifyReply>();
+
+  try {
+    const content = await baseApp(opts);
+    apps.push(content);
+    const contentState = { url: '' };
+    let config: ConfigMap = {};
+    await registerContent(content, {
+      db,
+      settings,
+      config: () => config,
+      contentUrl: () => contentState.url,
+      encryptShare: opts.encryptShare ?? 0,
+      resolverEncryptShare: opts.resolverEncryptShare ?? opts.encryptShare ?? 0,
+      tokenWindowMs: opts.tokenWindowMs ?? 10 * 60 * 1000,
+    });
+    await content.listen({ host, port: opts.contentPort ?? 0 });
+    const contentUrl = `http://${host}:${portOf(content)}`;
+    contentState.url = contentUrl;
+    const unreachableUrl = `http://${host}:${await unusedPort(host)}`;
+    config = { ...buildRemoteConfig({ content: contentUrl, unreachable: unreachableUrl }), ...(opts.configOverrides ?? {}) };
+
+    const modes: ConfigMode[] = ['ok', 'ok', 'ok', 'ok'];
+    const configAddresses: string[] = [];
+    for (let i = 0; i < 4; i++) {
+      const app = await baseApp(opts);
+      apps.push(app);
+      app.get(CONFIG_PATHS[i], async (_req, reply) => {
+        switch (modes[i]) {
+          case '404':
+            return reply.code(404).type('text/plain').send('not found');
+          case 'garbage':
+            return reply.type('text/html').send('<html><body>Sign in to this network to continue.</body></html>');
+          case 'stall':
+            stalled.add(reply);
+            reply.raw.on('close', () => stalled.delete(reply));
+            return reply; // never answered; released at close
+          default:
+            return reply.type('text/plain').send(encryptConfig(config, settings.configKeyDefault, settings.configIvDefault));
+        }
+      });
+      await app.listen({ host, port: configPorts[i] });
+      configAddresses.push(`http://${host}:${portOf(app)}${CONFIG_PATHS[i]}`);
+    }
+
+    return {
+      contentUrl,
+      configAddresses,
+      get serverIp() {
+        return String(config.server_ip ?? '');
+      },
+      unreachableUrl,
+      setConfigMode(index, mode) {
+        if (!(index >= 0 && index < 4)) throw new RangeError('configuration index must be 0..3');
+        modes[index] = mode;
+      },
+      patchConfig(patch) {
+        config = { ...config, ...patch };
+      },
+      config: () => config,
+      db,
+      async close() {
+        for (const r of stalled) r.raw.destroy();
+        stalled.clear();
+        await Promise.all(apps.map((a) => a.close()));
+        db.close();
+      },
+    };
+  } catch (e) {
+    for (const r of stalled) r.raw.destroy();
+    await Promise.allSettled(apps.map((a) => a.close()));
+    db.close();
+    throw e;
+  }
+}
