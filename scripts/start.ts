@@ -1,10 +1,8 @@
 // `npm start`: the demo content server on the ports of the deployment
 // settings, and the app beside it. Prints the one address to open.
-import react from '@vitejs/plugin-react';
 import { createServer } from 'vite';
 import { startDemoServer } from '../server/demo';
 import { loadSettings, repoRoot } from '../tools/app-settings';
-import { appSettingsPlugin } from '../tools/settings-plugin';
 
 const settings = loadSettings();
 const configPorts = settings.configAddresses.map((a) => Number(new URL(a).port));
@@ -16,7 +14,6 @@ const demo = await startDemoServer({
 const vite = await createServer({
   configFile: `${repoRoot}/vite.config.ts`,
   root: repoRoot,
-  plugins: [react(), appSettingsPlugin()],
   server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
   logLevel: 'warn',
 });

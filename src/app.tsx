@@ -1,29 +1,16 @@
-// The root view: the download-task state around the themed app, the tab
-// shell as its home page and the loading overlay over every page.
-import { useSyncExternalStore } from 'react';
-import { overlayState } from './lang/overlay';
+// The root view: the download-task state around the themed app, whose home
+// page is the tab shell, with the loading overlay over every page.
 import { TabShell } from './pages/home/tabshell';
 import { DownloadTaskProviderView } from './service/downloadtaskcontext';
-
-function Overlay() {
-  const state = overlayState();
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  const c = state.current;
-  if (!c) return null;
-  return (
-    <div className="overlay" data-testid={c.kind === 'toast' ? 'toast' : 'busy'}>
-      <div className="overlay-box">{c.text}</div>
-    </div>
-  );
-}
+import { NavigatorRoot, rootNavigator } from './ui/navigator';
+import { ThemeRoot } from './ui/themeroot';
 
 export function App() {
   return (
     <DownloadTaskProviderView>
-      <div className="app-root">
-        <TabShell />
-        <Overlay />
-      </div>
+      <ThemeRoot>
+        <NavigatorRoot home={<TabShell />} navigator={rootNavigator()} />
+      </ThemeRoot>
     </DownloadTaskProviderView>
   );
 }

@@ -47,19 +47,19 @@ function rawRecord(json: JsonMap): NestedRecord {
   return { toJson: () => json };
 }
 
-function asMap(v: JsonValue, where: string): JsonMap {
+export function asMap(v: JsonValue, where: string): JsonMap {
   if (!isJsonMap(v)) throw new ConfigFormatError(`${where}: expected an object`);
   return v;
 }
 
-function optText(m: JsonMap, key: string): string | undefined {
+export function optText(m: JsonMap, key: string): string | undefined {
   const v = m[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'string') throw new ConfigFormatError(`"${key}": expected a text`);
   return v;
 }
 
-function optBool(m: JsonMap, key: string): boolean | undefined {
+export function optBool(m: JsonMap, key: string): boolean | undefined {
   const v = m[key];
   if (v === undefined || v === null) return undefined;
   if (typeof v !== 'boolean') throw new ConfigFormatError(`"${key}": expected true or false`);

@@ -196,6 +196,16 @@ export class Preferences {
     return this.write(key, { kind: 'double', value });
   }
 
+  setPrefString(key: string, value: string): Promise<boolean> {
+    return this.write(key, { kind: 'string', value });
+  }
+
+  /** Removes `key`; true when the store no longer holds it. */
+  async removePref(key: string): Promise<boolean> {
+    this.need(key).delete(key);
+    return this.backend!.remove(key);
+  }
+
   /** Stores the JSON text of `value` (a list, a text, a map) as a text. */
   setPrefStringList(key: string, value: unknown): Promise<boolean> {
     this.need(key);

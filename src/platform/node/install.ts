@@ -2,6 +2,9 @@
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import { resolve } from 'node:path';
+import { installAdNetworkStandIn, ScriptedHouseAdScreen } from '../adsdk';
+import { installAnalyticsStandIn } from '../analytics';
+import { installAppUpgradeStandIn } from '../appupgrade';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock, type Clock } from '../clock';
 import { cookieSlot } from '../cookies';
@@ -9,12 +12,14 @@ import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
 import { filesSlot } from '../files';
 import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
 import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
+import { backButtonSlot, FakeBackButton, type BackButton } from '../history';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
 import { sqlSlot, type SqlService } from '../sql';
 import { MemorySqlService } from './sql';
+import { fixedPackageInfo, packageInfoSlot, type PackageInfoSource } from '../packageinfo';
 import { fileCookies } from './cookies';
 import { nodeFiles } from './files';
 import { udpSlot, type UdpService } from '../udp';
@@ -25,6 +30,7 @@ export const nodeInterfaces: NetworkInterfaces = {
 };
 
 export interface NodePlatformOptions {
+  packageInfo?: PackageInfoSource;
   clock?: Clock;
   kv?: KeyValueStore;
   interfaces?: NetworkInterfaces;
@@ -35,6 +41,7 @@ export interface NodePlatformOptions {
   frames?: AnimationFrames;
   lifecycle?: AppLifecycle;
   graphics?: Graphics;
+  backButton?: BackButton;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
   /** Folder holding the app's own folders (app support, ...); under the system's temporary folder by default. */
@@ -57,4 +64,9 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   framesSlot.install(opts.frames ?? clockFrames(clock));
   lifecycleSlot.install(opts.lifecycle ?? new FakeLifecycle());
   graphicsSlot.install(opts.graphics ?? new FakeGraphics());
+  backButtonSlot.install(opts.backButton ?? new FakeBackButton());
+  installAdNetworkStandIn(new ScriptedHouseAdScreen());
+  installAnalyticsStandIn();
+  installAppUpgradeStandIn();
+  packageInfoSlot.install(opts.packageInfo ?? fixedPackageInfo({ appName: 'vela-player', packageName: 'vela-player', version: '1.0.0' }));
 }

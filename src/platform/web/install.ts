@@ -1,4 +1,7 @@
 // Installs the browser implementations of every platform service.
+import { installAdNetworkStandIn } from '../adsdk';
+import { installAnalyticsStandIn } from '../analytics';
+import { installAppUpgradeStandIn } from '../appupgrade';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock } from '../clock';
 import { browserCookies, cookieSlot } from '../cookies';
@@ -6,6 +9,7 @@ import { deviceSlot } from '../device';
 import { filesSlot } from '../files';
 import { framesSlot } from '../frames';
 import { graphicsSlot } from '../graphics';
+import { backButtonSlot } from '../history';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
 import { lifecycleSlot } from '../lifecycle';
@@ -15,6 +19,10 @@ import { udpSlot } from '../udp';
 import { webDevice } from './device';
 import { webFrames } from './frames';
 import { webGraphics } from './graphics';
+import { webBackButton } from './history';
+import { packageInfoSlot } from '../packageinfo';
+import { domHouseAdScreen } from './houseads';
+import { buildPackageInfo } from './packageinfo';
 import { localStorageKeyValueStore } from './kv';
 import { workerSqlService } from './sql';
 import { webUdp } from './udp';
@@ -49,4 +57,9 @@ export function installWebPlatform(): void {
   framesSlot.install(webFrames());
   lifecycleSlot.install(webLifecycle());
   graphicsSlot.install(webGraphics());
+  backButtonSlot.install(webBackButton());
+  installAdNetworkStandIn(domHouseAdScreen());
+  installAnalyticsStandIn();
+  installAppUpgradeStandIn();
+  packageInfoSlot.install(buildPackageInfo());
 }

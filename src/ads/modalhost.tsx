@@ -1,0 +1,94 @@
+// Modal routes over the pages: dialogs that the ads, the notices and the
+// update card open. A page context hands its host to the callers.
+import { useSyncExternalStore, type ReactNode } from 'react';
+import { Notifier } from '../events/notifier';
+
+export interface ModalOptions {
+  /** A name for page tests and the route log. */
+  name?: string;
+  /** Whether a tap on the barrier closes the route. */
+  barrierDismissible?: boolean;
+  /** The back key leaves the route open. */
+  ignoreBack?: boolean;
+}
+
+/** What the callers need of a navigator: open a modal route, close the top one. */
+export interface ModalHost {
+  showModal<T = unknown>(content: ReactNode | (() => ReactNode), opts?: ModalOptions): Promise<T | undefined>;
+  /** Closes the top route with a result; false when nothing could close. */
+  pop(result?: unknown): boolean;
+}
+
+interface ModalEntry {
+  content: ReactNode | (() => ReactNode);
+  opts: ModalOptions;
+  complete: (result: unknown) => void;
+}
+
+/** A stack of modal routes of its own, drawn by `ModalLayer`. */
+export class ModalStack extends Notifier implements ModalHost {
+  routes: ModalEntry[] = [];
+
+  showModal<T = unknown>(content: ReactNode | (() => ReactNode), opts: ModalOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.update(() => {
+        this.routes = [...this.routes, { content, opts, complete: (r) => resolve(r as T | undefined) }];
+      });
+    });
+  }
+
+  pop(result?: unknown): boolean {
+    const top = this.routes[this.routes.length - 1];
+    if (!top) return false;
+    this.update(() => {
+      this.routes = this.routes.slice(0, -1);
+    });
+    top.complete(result);
+    return true;
+  }
+
+  /** The back key: true when a route took it. */
+  handleBack(): boolean {
+    const top = this.routes[this.routes.length - 1];
+    if (!top) return false;
+    if (!top.opts.ignoreBack) this.pop();
+    return true;
+  }
+
+  tapBarrier(): void {
+    if (this.routes[this.routes.length - 1]?.opts.barrierDismissible) this.pop();
+  }
+}
+
+/** Draws the open routes over the pages, the newest on top. */
+export function ModalLayer({ host }: { host: ModalStack }) {
+  useSyncExternalStore(host.subscribe, host.getVersion);
+  return (
+    <>
+      {host.routes.map((route, i) => (
+        <div
+          key={i}
+          className="modal-barrier"
+          data-testid={route.opts.name ? `modal-${route.opts.name}` : 'modal'}
+          onClick={(e) => {
+            if (e.target === e.currentTarget && i === host.routes.length - 1) host.tapBarrier();
+          }}
+        >
+          {typeof route.content === 'function' ? route.content() : route.content}
+        </div>
+      ))}
+    </>
+  );
+}
+
+let appHost: ModalHost | undefined;
+
+/** The navigator the start-up and the ads open their dialogs on. */
+export function appModalHost(): ModalHost {
+  appHost ??= new ModalStack();
+  return appHost;
+}
+
+export function setAppModalHost(host: ModalHost | undefined): void {
+  appHost = host;
+}

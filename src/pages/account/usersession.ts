@@ -1,0 +1,206 @@
+// The signed-in state of the app: who is signed in, kept in the preference
+// "user", restored at start, refreshed from the server's user detail.
+import axios from 'axios';
+import { emitEvent, onEvent } from '../../events/eventbus';
+import { Notifier } from '../../events/notifier';
+import { showToast } from '../../lang/overlay';
+import { isJsonMap, parseJson, stringifyJson, type JsonMap, type JsonValue } from '../../models/json';
+import { UserDetailResponse, UserRecord } from '../../models/user';
+import { apiGet } from '../../net/apiclient';
+import { buildRequestToken } from '../../net/token';
+import { PrefKey, preferences, type Preferences } from '../../store/preferences';
+
+export const EVENT_USER_LOGIN = 'EventUserLogin';
+export const EVENT_USER_LOGOUT = 'EventUserLogout';
+export const EVENT_USER_INFO = 'EventUserInfor';
+export const USER_DETAIL_PATH = 'api.php/v1.user/detail';
+
+/** What the session needs of a user record. */
+export interface SessionUser {
+  user_id?: number;
+  user_name?: string;
+  user_nick_name?: string;
+  user_portrait?: string;
+  toJson(): JsonMap;
+}
+
+/** The answer of the user detail request, as far as the session reads it. */
+export interface UserDetailAnswer {
+  code?: number;
+  msg?: string;
+  data?: SessionUser;
+}
+
+/** The keys of a user record that may be kept on the device: no password, security question or answer. */
+export const STORED_USER_KEYS = [
+  'user_id', 'group_id', 'user_name', 'user_nick_name', 'user_portrait', 'user_portrait_thumb', 'user_points', 'group',
+] as const;
+
+export function publicUserJson(user: SessionUser): JsonMap {
+  const full = user.toJson();
+  const out: JsonMap = {};
+  for (const key of STORED_USER_KEYS) if (key in full) out[key] = full[key];
+  return out;
+}
+
+class UserFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'UserFormatError';
+  }
+}
+
+export interface UserRecordReaders {
+  readUser(json: JsonValue): SessionUser;
+  readDetail(json: JsonValue): UserDetailAnswer;
+}
+
+export const defaultUserReaders: UserRecordReaders = {
+  readUser: (json) => UserRecord.fromJson(json),
+  readDetail: (json) => UserDetailResponse.fromJson(json),
+};
+
+export interface UserSessionDeps {
+  prefs?: Preferences;
+  readers?: UserRecordReaders;
+  /** A random integer 0 <= r < bound. */
+  random?: (bound: number) => number;
+  /** Pulls the server's history and favourites after a sign-in. */
+  syncUserLists?: () => Promise<void>;
+  fetchDetail?: () => Promise<JsonValue | undefined>;
+}
+
+const RANDOM_ID_BASE = 1_000_000;
+const NAME_CHARS = 8;
+
+export class UserSession extends Notifier {
+  currentUser: SessionUser | null = null;
+  /** The refresh started by the last "EventUserInfor". */
+  pendingRefresh: Promise<void> = Promise.resolve();
+  private readonly prefs: Preferences;
+  private readonly readers: UserRecordReaders;
+  private readonly random: (bound: number) => number;
+  private readonly sync: () => Promise<void>;
+  private readonly fetchDetail: () => Promise<JsonValue | undefined>;
+
+  constructor(deps: UserSessionDeps = {}) {
+    super();
+    this.prefs = deps.prefs ?? preferences();
+    this.readers = deps.readers ?? defaultUserReaders;
+    this.random = deps.random ?? ((bound) => Math.floor(Math.random() * bound));
+    this.sync = deps.syncUserLists ?? (async () => undefined);
+    this.fetchDetail = deps.fetchDetail ?? (() => apiGet(USER_DETAIL_PATH, { token: buildRequestToken() }));
+    onEvent(EVENT_USER_INFO, () => {
+      this.pendingRefresh = this.refreshUserDetail().catch(() => undefined);
+    });
+    onEvent(EVENT_USER_LOGIN, () => {
+      this.sync().catch(() => undefined);
+    });
+  }
+
+  get signedIn(): boolean {
+    return this.currentUser !== null;
+  }
+
+  private setUser(user: SessionUser | null): void {
+    this.update(() => {
+      this.currentUser = user;
+    });
+  }
+
+  /**
+   * Takes the saved user back. A saved value that does not read is removed and
+   * the app starts signed out, so one damaged value cannot stop every start.
+   */
+  async restoreSavedUser(): Promise<void> {
+    try {
+      const stored = this.prefs.getPrefString(PrefKey.user);
+      if (stored === '') return;
+      const inner = parseJson(stored);
+      if (typeof inner !== 'string') throw new UserFormatError('the saved user is not a JSON text');
+      this.setUser(this.readers.readUser(parseJson(inner)));
+    } catch {
+      this.setUser(null);
+      await this.prefs.removePref(PrefKey.user).catch(() => false);
+    }
+  }
+
+  /** Saves the user's public fields under "user": the record's JSON text, JSON-encoded once more. */
+  async saveUser(): Promise<void> {
+    if (!this.currentUser) return;
+    await this.prefs.setPrefStringList(PrefKey.user, stringifyJson(publicUserJson(this.currentUser)));
+  }
+
+  /** Takes the user of a code-200 detail answer and tells the app someone signed in. */
+  applyUserDetail(json: JsonValue): void {
+    const answer = this.readers.readDetail(json);
+    // an answer without a user leaves the session as it was
+    if (!answer.data) return;
+    this.setUser(answer.data);
+    this.saveUser().catch(() => undefined);
+    emitEvent(EVENT_USER_LOGIN);
+  }
+
+  async refreshUserDetail(): Promise<void> {
+    let json: JsonValue | undefined;
+    try {
+      json = await this.fetchDetail();
+    } catch (e) {
+      if (!axios.isAxiosError(e)) throw e;
+      const body: unknown = e.response?.data;
+      const msg = isJsonMap(body) ? body.msg : undefined;
+      if (msg !== undefined && msg !== null) showToast(String(msg));
+      return;
+    }
+    if (json === undefined) return;
+    if (this.readers.readDetail(json).code === 200) this.applyUserDetail(json);
+  }
+
+  signOutLocally(): void {
+    this.setUser(null);
+    this.prefs.removePref(PrefKey.user).catch(() => false);
+    emitEvent(EVENT_USER_LOGOUT);
+  }
+
+  /** The signed-in user's id, else this device's own seven-digit id (made once). */
+  currentUserId(): number {
+    if (this.currentUser) return this.currentUser.user_id ?? 0;
+    const stored = this.prefs.getPrefString(PrefKey.randomUserId);
+    const r = this.random(RANDOM_ID_BASE);
+    if (/^\d+$/.test(stored)) return Number(stored);
+    const id = RANDOM_ID_BASE + r;
+    this.prefs.setPrefString(PrefKey.randomUserId, String(id)).catch(() => false);
+    return id;
+  }
+
+  userDisplayName(): string {
+    const u = this.currentUser;
+    if (!u) return '';
+    const name = u.user_nick_name || u.user_name || '';
+    const chars = [...name];
+    return chars.length <= NAME_CHARS ? name : `${chars.slice(0, NAME_CHARS).join('')}..`;
+  }
+
+  userAvatarIndex(): number {
+    const portrait = this.currentUser?.user_portrait ?? '';
+    return /^\d+$/.test(portrait.trim()) ? Number(portrait.trim()) : 0;
+  }
+}
+
+let session: UserSession | undefined;
+
+/** The process-wide session, made at its first use. */
+export function userSession(): UserSession {
+  session ??= new UserSession();
+  return session;
+}
+
+export function currentUser(): SessionUser | null {
+  return userSession().currentUser;
+}
+
+/** For tests: forget the session (its event subscriptions go with the bus reset). */
+export function resetUserSession(): void {
+  session?.dispose();
+  session = undefined;
+}

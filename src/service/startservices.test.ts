@@ -1,0 +1,157 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ModalStack, setAppModalHost } from '../ads/modalhost';
+import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../config/remoteconfig';
+import type { StartupShell } from '../config/startup';
+import { setLanguageTable } from '../lang/lang';
+import { parseJson } from '../models/json';
+import { startLoopback, sendJson, type Loopback } from '../net/__tests__/loopback';
+import { resetApiClient, setApiBaseUrl } from '../net/apiclient';
+import { FakeClock } from '../platform/clock';
+import { installNodePlatform } from '../platform/node/install';
+import { startTipsDialog } from './startnotices';
+import { fetchStartupData, loadHistoryAtStart, makeStartServices, resetStartupData, setHistoryRowsSource, startupData, type ServiceShell, type StartServiceSteps } from './startservices';
+
+function newShell(): ServiceShell & { rebuilds: number } {
+  return {
+    configClients: [],
+    loaded: false,
+    configTaken: false,
+    lastPlayedRow: null,
+    showResumeBar: false,
+    rebuilds: 0,
+    rebuild(change) {
+      change?.();
+      this.rebuilds++;
+    },
+    attachShellController() {},
+  };
+}
+
+describe('service start-up order', () => {
+  function recordingSteps(failAt?: string) {
+    const log: string[] = [];
+    const never = new Promise<void>(() => undefined);
+    const step = (name: string, result: Promise<void> = Promise.resolve()) => async (arg?: unknown) => {
+      log.push(typeof arg === 'string' ? `${name}(${arg})` : name);
+      if (name === failAt) throw new Error(`${name} failed`);
+      // the three late steps never finish here: the start-up must not wait for them
+      return result;
+    };
+    const steps: StartServiceSteps = {
+      initPreferences: step('initPreferences'),
+      registerSkipStore: step('registerSkipStore'),
+      initAdSdk: step('initAdSdk'),
+      startAds: step('startAds'),
+      restoreSavedUser: step('restoreSavedUser'),
+      initAnalytics: step('initAnalytics'),
+      fetchStartupData: step('fetchStartupData', never),
+      checkUpdateAtStart: step('checkUpdateAtStart', never),
+      loadHistoryAtStart: step('loadHistoryAtStart', never),
+    };
+    return { log, steps };
+  }
+
+  const config = RemoteConfig.fromJson(parseJson('{"umappkey":"uk"}'));
+
+  it('runs every step in order, starts the last three without waiting and marks the shell loaded', async () => {
+    const { log, steps } = recordingSteps();
+    const shell = newShell();
+    await makeStartServices(steps)(shell as StartupShell, config);
+    expect(log).toEqual([
+      'initPreferences', 'registerSkipStore', 'initAdSdk', 'startAds', 'restoreSavedUser', 'initAnalytics(uk)',
+      'fetchStartupData', 'checkUpdateAtStart', 'loadHistoryAtStart',
+    ]);
+    expect(shell.loaded).toBe(true);
+  });
+
+  it.each(['initPreferences', 'initAdSdk', 'restoreSavedUser'])('a failing %s ends the rest', async (failAt) => {
+    const { log, steps } = recordingSteps(failAt);
+    const shell = newShell();
+    await expect(makeStartServices(steps)(shell as StartupShell, config)).rejects.toThrow(failAt);
+    expect(log[log.length - 1]).toBe(failAt);
+    expect(shell.loaded).toBe(false); // the start-up sequence marks it once every fetch has ended
+  });
+
+  it.each([
+    { rows: [], bar: false, row: null },
+    { rows: [{ vod_id: '7' }, { vod_id: '3' }], bar: true, row: '7' },
+  ])('local history of $rows.length rows: resume bar $bar', async ({ rows, bar, row }) => {
+    setHistoryRowsSource(async () => rows);
+    const shell = newShell();
+    await loadHistoryAtStart(shell);
+    expect([shell.showResumeBar, shell.lastPlayedRow?.vod_id ?? null]).toEqual([bar, row]);
+    setHistoryRowsSource(async () => []);
+  });
+});
+
+describe('start notices', () => {
+  it.each([
+    { tips: 'Hello$World', dialog: { title: 'Hello', text: 'World' } },
+    { tips: 'a$b$c', dialog: { title: 'Notice', text: 'a' } },
+    { tips: 'Just text', dialog: { title: 'Notice', text: 'Just text' } },
+    { tips: '', dialog: null },
+  ])('"tips" $tips', ({ tips, dialog }) => {
+    setLanguageTable({ gonggao: 'Notice' });
+    expect(startTipsDialog(tips)).toEqual(dialog);
+  });
+
+  let server: Loopback;
+  let root: string;
+  let clock: FakeClock;
+  let host: ModalStack;
+
+  beforeEach(async () => {
+    root = await mkdtemp(join(os.tmpdir(), 'startservices-'));
+    server = await startLoopback();
+    clock = new FakeClock();
+    installNodePlatform({ clock, filesRoot: root });
+    resetApiClient();
+    await setApiBaseUrl(server.base);
+    host = new ModalStack();
+    setAppModalHost(host);
+    resetStartupData();
+  });
+
+  afterEach(async () => {
+    setAppModalHost(undefined);
+    resetConfigGlobals();
+    resetApiClient();
+    await server.close();
+    await rm(root, { recursive: true, force: true });
+  });
+
+  async function until(cond: () => boolean) {
+    for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 2));
+  }
+
+  it.each([
+    { name: 'a pop-up notice with status "1" and tips both show', status: '"1"', tips: 'T$tip text', dialogs: 2 },
+    { name: 'a notice with status "0" leaves only the tips', status: '"0"', tips: 'T$tip text', dialogs: 1 },
+    { name: 'a malformed answer (status as a number) fails its step', status: '1', tips: '', dialogs: 0 },
+  ])('$name, each a second after its trigger', async ({ status, tips, dialogs }) => {
+    setConfigGlobals(RemoteConfig.fromJson(parseJson(JSON.stringify({ tips }))));
+    server.handle((_req, res) =>
+      sendJson(res, 200, `{"code":200,"msg":"","data":{"search_hot":[],"notice_list":{"registerd":{"status":${status},"title":"Hi","content":"Notice body"}}}}`),
+    );
+    const outcome = fetchStartupData().then(() => false, () => true);
+    await until(() => server.seen.length > 0);
+    const failed = await outcome;
+    expect(failed).toBe(status === '1');
+    expect(startupData?.notice_list === undefined).toBe(failed);
+    await clock.advanceAsync(999, 1);
+    expect(host.routes).toHaveLength(0);
+    await clock.advanceAsync(2, 1);
+    expect(host.routes).toHaveLength(dialogs);
+  });
+
+  it('a failed startup request is swallowed and the tips still show', async () => {
+    setConfigGlobals(RemoteConfig.fromJson(parseJson('{"tips":"only tips"}')));
+    server.handle((_req, res) => sendJson(res, 500, '{"code":500}'));
+    await expect(fetchStartupData()).resolves.toBeUndefined();
+    await clock.advanceAsync(1001, 1);
+    expect(host.routes).toHaveLength(1);
+  });
+});

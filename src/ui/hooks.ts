@@ -1,0 +1,30 @@
+// Hooks that tie a Notifier-based object to a view's lifetime.
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { Notifier } from '../events/notifier';
+import { AnimationController } from './animation';
+
+/** Redraws the calling view on every notification of `n`. */
+export function useNotifier(n: Notifier): void {
+  useSyncExternalStore(n.subscribe, n.getVersion, n.getVersion);
+}
+
+/** An object made once for the view, disposed when the view goes away. */
+export function useOwned<T extends Notifier>(make: () => T): T {
+  const [owned] = useState(make);
+  useEffect(() => () => owned.dispose(), [owned]);
+  return owned;
+}
+
+/**
+ * An animation controller for the view's lifetime, started once when the view
+ * is first shown; the view redraws on every tick.
+ */
+export function useAnimation(duration: number, start?: (c: AnimationController) => void, initial = 0): AnimationController {
+  const c = useOwned(() => new AnimationController(duration, initial));
+  useNotifier(c);
+  const [begin] = useState(() => start);
+  useEffect(() => {
+    begin?.(c);
+  }, [c, begin]);
+  return c;
+}

@@ -1,0 +1,139 @@
+// Conventions of the app's lists: the load state view, the pull-up footer
+// and the back-to-top button.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { translate } from '../lang/lang';
+import { AppIcon, IconFontName } from './appicon';
+import { cssColor } from './color';
+import { GLYPH_VERTICAL_ALIGN_TOP, Glyph } from './glyph';
+import { LoadingView, IconMessageView } from './views';
+import { dividerColor } from './theme';
+import { useTheme } from './themeroot';
+
+/** 0 loading, 1 shown, 2 empty, 3 failed. */
+export type LoadState = 0 | 1 | 2 | 3;
+
+export interface LoadStateViewProps {
+  state: LoadState;
+  /** A tap on the empty or failed view: the page goes back to 0 and loads again. */
+  onRetry: () => void;
+  children: ReactNode;
+  emptyText?: string;
+  failedText?: string;
+}
+
+export function LoadStateView({ state, onRetry, children, emptyText, failedText }: LoadStateViewProps) {
+  if (state === 1) return <>{children}</>;
+  if (state === 0) return <LoadingView />;
+  if (state === 2) return <IconMessageView icon={<AppIcon icon={IconFontName.ZANWUSHUJU} size={200} />} text={emptyText ?? translate('zanwuneirong')} onTap={onRetry} />;
+  return <IconMessageView icon={<AppIcon icon={IconFontName.MEIYOUWANGLUO} size={200} />} text={failedText ?? translate('jiazaishibai')} onTap={onRetry} />;
+}
+
+export type FooterStatus = 'idle' | 'loading' | 'failed' | 'canLoading' | 'noMore';
+
+export const FOOTER_KEYS: Record<Exclude<FooterStatus, 'loading'>, string> = {
+  idle: 'shanglajiazai',
+  failed: 'jiazaishibaichongshi',
+  canLoading: 'songshou',
+  noMore: 'meiyougengduoshuju',
+};
+
+/** The pull-up footer of the paged lists. */
+export function buildLoadMoreFooter(status: FooterStatus): ReactNode {
+  return (
+    <div data-testid="list-footer" data-status={status} style={{ height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      {status === 'loading' ? <LoadingView vertical={false} message={translate('neirongjiazaizhong')} /> : <span>{translate(FOOTER_KEYS[status])}</span>}
+    </div>
+  );
+}
+
+export const BACK_TO_TOP_OFFSET = 1000;
+
+export const backToTopVisible = (offset: number): boolean => offset >= BACK_TO_TOP_OFFSET;
+
+export interface PullListProps {
+  children: ReactNode;
+  /** Pull-down refresh; absent: no pull-down. */
+  onRefresh?: () => Promise<void>;
+  /** Pull-up at the end of the list; absent: no pull-up. */
+  onLoadMore?: () => Promise<void>;
+  footerStatus?: FooterStatus;
+  footerHeight?: number;
+  /** Shows the back-to-top button from 1000 px of scrolling. */
+  backToTop?: boolean;
+  onScroll?: (offset: number) => void;
+}
+
+const PULL_TRIGGER = 60;
+
+/** A scrolling list with pull-down refresh, pull-up loading and the back-to-top button. */
+export function PullList({ children, onRefresh, onLoadMore, footerStatus = 'idle', footerHeight = 60, backToTop = false, onScroll }: PullListProps) {
+  const theme = useTheme();
+  const ref = useRef<HTMLDivElement>(null);
+  const [pull, setPull] = useState(0);
+  const [refreshing, setRefreshing] = useState(false);
+  const [showTop, setShowTop] = useState(false);
+  const touch = useRef<{ y: number; id: number } | null>(null);
+  const loading = useRef(false);
+
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const h = () => {
+      onScroll?.(el.scrollTop);
+      setShowTop(backToTopVisible(el.scrollTop));
+      const nearEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 4;
+      if (nearEnd && onLoadMore && !loading.current && footerStatus !== 'noMore' && footerStatus !== 'loading') {
+        loading.current = true;
+        void onLoadMore().finally(() => (loading.current = false));
+      }
+    };
+    el.addEventListener('scroll', h, { passive: true });
+    return () => el.removeEventListener('scroll', h);
+  }, [onScroll, onLoadMore, footerStatus]);
+
+  return (
+    <div style={{ position: 'relative', height: '100%', width: '100%' }}>
+      <div
+        ref={ref}
+        data-testid="pull-list"
+        onPointerDown={(e) => {
+          if (onRefresh && !refreshing && ref.current?.scrollTop === 0) touch.current = { y: e.clientY, id: e.pointerId };
+        }}
+        onPointerMove={(e) => {
+          if (touch.current?.id === e.pointerId) setPull(Math.max(0, Math.min(120, (e.clientY - touch.current.y) / 2)));
+        }}
+        onPointerUp={() => {
+          touch.current = null;
+          if (pull >= PULL_TRIGGER && onRefresh) {
+            setRefreshing(true);
+            void onRefresh().finally(() => setRefreshing(false));
+          }
+          setPull(0);
+        }}
+        onPointerCancel={() => {
+          touch.current = null;
+          setPull(0);
+        }}
+        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: pull > 0 ? 'none' : 'pan-y' }}
+      >
+        {refreshing || pull > 0 ? (
+          <div data-testid="refresh-header" style={{ height: refreshing ? PULL_TRIGGER : pull, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            {refreshing ? <LoadingView /> : null}
+          </div>
+        ) : null}
+        {children}
+        {onLoadMore ? <div style={{ height: footerHeight }}>{buildLoadMoreFooter(footerStatus)}</div> : null}
+      </div>
+      {backToTop && showTop ? (
+        <button
+          type="button"
+          data-testid="back-to-top"
+          onClick={() => ref.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+          style={{ position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, borderRadius: 28, border: 'none', background: cssColor(dividerColor(theme)), display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 3px 6px rgba(0,0,0,0.3)', cursor: 'pointer' }}
+        >
+          <Glyph code={GLYPH_VERTICAL_ALIGN_TOP} color={0xffffffff} />
+        </button>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,77 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { FakeClock } from '../platform/clock';
+import { FakeBackButton } from '../platform/history';
+import { installNodePlatform } from '../platform/node/install';
+import { NavigatorState, ROUTE_TRANSITION_MS } from './navigator';
+
+let fake: FakeClock;
+let back: FakeBackButton;
+
+beforeEach(() => {
+  fake = new FakeClock();
+  back = new FakeBackButton();
+  installNodePlatform({ clock: fake, backButton: back });
+});
+
+const names = (n: NavigatorState) => n.stack.map((e) => e.name);
+
+describe('navigator', () => {
+  it('pushes, pops with a result and removes the route after its transition', async () => {
+    const nav = new NavigatorState('home');
+    const result = nav.push('detail', { name: 'detail', args: { detaill: { vod_id: '7' }, playFocus: { row_id: 1, col_id: 2 } } });
+    expect(names(nav)).toEqual(['/', 'detail']);
+    expect(nav.top?.args.playFocus).toEqual({ row_id: 1, col_id: 2 });
+    expect(nav.pop('done')).toBe(true);
+    await expect(result).resolves.toBe('done');
+    expect(names(nav)).toEqual(['/']);
+    expect(nav.entries).toHaveLength(2);
+    fake.advance(ROUTE_TRANSITION_MS);
+    expect(nav.entries).toHaveLength(1);
+    expect(nav.pop()).toBe(false);
+  });
+
+  it('replaces the top page, which completes with no result', async () => {
+    const nav = new NavigatorState('home');
+    const first = nav.push('a', { name: 'a' });
+    void nav.replace('b', { name: 'b' });
+    await expect(first).resolves.toBeUndefined();
+    expect(names(nav)).toEqual(['/', 'b']);
+  });
+
+  it.each([
+    [{ barrierDismissible: false, ignoreBack: true }, ['/', 'dlg']],
+    [{ barrierDismissible: true, ignoreBack: false }, ['/']],
+  ])('modal %o after a back press', (opts, after) => {
+    const nav = new NavigatorState('home');
+    nav.attachBackButton();
+    void nav.showModal('dialog', { name: 'dlg', ...opts });
+    expect(back.press()).toBe(true);
+    expect(names(nav)).toEqual(after);
+  });
+
+  it('the back button pops sheets and pages in turn and stops at the first page', () => {
+    const nav = new NavigatorState('home');
+    nav.attachBackButton();
+    expect(back.guards).toBe(0);
+    void nav.push('p', { name: 'p' });
+    void nav.showSheet('s', { name: 's' });
+    expect(back.guards).toBe(1);
+    back.press();
+    expect(names(nav)).toEqual(['/', 'p']);
+    expect(back.guards).toBe(1);
+    back.press();
+    expect(names(nav)).toEqual(['/']);
+    expect(back.guards).toBe(0);
+    expect(back.press()).toBe(false);
+  });
+
+  it('dispose cancels pending removals and completes open routes', async () => {
+    const nav = new NavigatorState('home');
+    const open = nav.push('p');
+    void nav.push('q');
+    nav.pop();
+    nav.dispose();
+    await expect(open).resolves.toBeUndefined();
+    expect(fake.pending()).toBe(0);
+  });
+});

@@ -1,0 +1,88 @@
+// @vitest-environment happy-dom
+import { act, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setLanguageTable } from '../lang/lang';
+import { FakeClock } from '../platform/clock';
+import { FakeFrames } from '../platform/frames';
+import { installNodePlatform } from '../platform/node/install';
+import { AnimType, AppIcon, IconFontName } from './appicon';
+import { LoadingOverlay } from './overlay';
+import { VerticalMarquee } from './marquee';
+import { DiscreteCircleLoader, TwoDotLoader } from './spinners';
+import { SwipeActionCell } from './swipecellview';
+import { LoadingView, VideoPosterCard } from './views';
+import { overlayState, resetOverlayState } from '../lang/overlay';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let clock: FakeClock;
+let frames: FakeFrames;
+
+beforeEach(() => {
+  clock = new FakeClock();
+  frames = new FakeFrames();
+  installNodePlatform({ clock, frames });
+  setLanguageTable({ jiazaizhong: 'Loading' });
+  resetOverlayState();
+});
+
+function mount(node: ReactNode) {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  act(() => root.render(node));
+  return { el, unmount: () => act(() => root.unmount()) };
+}
+
+describe('animated views release their work when unmounted', () => {
+  it.each([
+    ['discrete circle', <DiscreteCircleLoader key="a" />],
+    ['two dots', <TwoDotLoader key="b" />],
+    ['repeating icon', <AppIcon key="c" icon={IconFontName.HOT} size={20} animType={AnimType.repeatReverse} />],
+    ['marquee', <VerticalMarquee key="d" itemCount={3} itemHeight={20} itemBuilder={(i) => <span>{i}</span>} />],
+    ['swipe cell', <SwipeActionCell key="e" cellKey="1" trailingActions={[{ title: 'x', color: 0xfff44336, onTap: () => {} }]}>row</SwipeActionCell>],
+  ])('%s', (_name, node) => {
+    const view = mount(node);
+    act(() => {
+      frames.run(100);
+      clock.advance(3400);
+      frames.run(100);
+    });
+    view.unmount();
+    expect(frames.pending()).toBe(0);
+    expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('shared views', () => {
+  it('the loading view says "jiazaizhong" unless given a message', () => {
+    const a = mount(<LoadingView />);
+    expect(a.el.textContent).toBe('Loading');
+    const b = mount(<LoadingView message="Wait" vertical />);
+    expect(b.el.textContent).toBe('Wait');
+    a.unmount();
+    b.unmount();
+  });
+
+  it.each([
+    [0, 'x', false, false],
+    [3, '', true, false],
+    [1, 'Title', true, true],
+  ])('poster card with hot %s and title %j', (hot, title, badge, titled) => {
+    const v = mount(<VideoPosterCard title={title} posterUrl="" remark="HD" hot={hot} height={150} width={0} />);
+    expect(v.el.querySelector('[data-testid="hot-badge"]') !== null).toBe(badge);
+    expect(v.el.textContent?.includes('Title')).toBe(titled);
+    v.unmount();
+  });
+
+  it('the overlay shows a toast with its icon and drops it after 2 s', () => {
+    const v = mount(<LoadingOverlay />);
+    act(() => overlayState().toast('Saved', 0xe1f6));
+    expect(v.el.querySelector('[data-testid="toast"]')?.textContent).toContain('Saved');
+    expect(v.el.querySelector('[data-glyph="57846"]')).not.toBeNull();
+    act(() => clock.advance(2000));
+    expect(v.el.querySelector('[data-testid="toast"]')).toBeNull();
+    v.unmount();
+  });
+});

@@ -1,0 +1,353 @@
+// Small views that pages of every kind share.
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { openExternalUrl } from '../lang/helpers';
+import { translate } from '../lang/lang';
+import { AppIcon, IconFontName } from './appicon';
+import { cssColor } from './color';
+import { GLYPH_BROKEN_IMAGE, GLYPH_CLEAR, GLYPH_VISIBILITY, GLYPH_VISIBILITY_OFF, Glyph } from './glyph';
+import { useNotifier } from './hooks';
+import { linkifyRuns } from './linkify';
+import { useNavigator, type NavigatorState } from './navigator';
+import { TwoDotLoader, newAppDiscreteCircleLoader } from './spinners';
+import { FocusNode, TextController } from './textcontroller';
+import { isDarkTheme } from './theme';
+import { useTheme } from './themeroot';
+
+export { closeTopRoute } from './navigator';
+
+export interface LoadingViewProps {
+  message?: string;
+  vertical?: boolean;
+  label?: ReactNode;
+}
+
+export function LoadingView({ message, vertical = false, label }: LoadingViewProps) {
+  return (
+    <div
+      data-testid="loading-view"
+      style={{ display: 'flex', flexDirection: vertical ? 'column' : 'row', alignItems: 'center', justifyContent: 'center', gap: 10, width: '100%', height: '100%' }}
+    >
+      <TwoDotLoader leftDotColor={0xff0063dc} rightDotColor={0xffff0084} size={30} />
+      {label ?? <span style={{ fontSize: 15 }}>{message ?? translate('jiazaizhong')}</span>}
+    </div>
+  );
+}
+
+export interface IconMessageViewProps {
+  onTap?: () => void;
+  icon: ReactNode;
+  text: string;
+}
+
+export function IconMessageView({ onTap, icon, text }: IconMessageViewProps) {
+  return (
+    <div data-testid="icon-message-view" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', height: '100%', width: '100%' }}>
+      <div style={{ flex: 2 }} />
+      <div role={onTap ? 'button' : undefined} onClick={onTap} style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', cursor: onTap ? 'pointer' : undefined }}>
+        {icon}
+        <span style={{ fontSize: 18, textAlign: 'center', color: cssColor(0xff424242) }}>{text}</span>
+      </div>
+      <div style={{ flex: 3 }} />
+    </div>
+  );
+}
+
+export function ImageErrorView({ message }: { message: string }) {
+  const grey = cssColor(0x42000000);
+  return (
+    <div data-testid="image-error" style={{ width: '100%', height: '100%', background: cssColor(0xfff5f5f5), borderRadius: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 3, color: grey }}>
+      <Glyph code={GLYPH_BROKEN_IMAGE} size={36} color={0x42000000} />
+      <span>{message}</span>
+    </div>
+  );
+}
+
+export function buildImageLoadingPlaceholder(): ReactNode {
+  return <div style={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>{newAppDiscreteCircleLoader()}</div>;
+}
+
+export function buildImageErrorView(): ReactNode {
+  return <ImageErrorView message={translate('jiazaishibai')} />;
+}
+
+export interface NetworkImageProps {
+  src: string;
+  fit?: CSSProperties['objectFit'];
+  placeholder?: () => ReactNode;
+  error?: () => ReactNode;
+  alt?: string;
+}
+
+/** An image from the network with a placeholder while it loads and an error view when it fails. */
+export function NetworkImage({ src, fit = 'cover', placeholder = buildImageLoadingPlaceholder, error = buildImageErrorView, alt = '' }: NetworkImageProps) {
+  const [state, setState] = useState<{ src: string; phase: 'loading' | 'shown' | 'failed' }>({ src, phase: 'loading' });
+  const phase = state.src === src ? state.phase : 'loading';
+  const failed = phase === 'failed' || !src;
+  return (
+    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {!failed ? (
+        <img
+          src={src}
+          alt={alt}
+          decoding="async"
+          onLoad={() => setState({ src, phase: 'shown' })}
+          onError={() => setState({ src, phase: 'failed' })}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, opacity: phase === 'shown' ? 1 : 0, transition: 'opacity 300ms' }}
+        />
+      ) : null}
+      {phase === 'loading' && !failed ? <div style={{ position: 'absolute', inset: 0 }}>{placeholder()}</div> : null}
+      {failed ? <div style={{ position: 'absolute', inset: 0 }}>{error()}</div> : null}
+    </div>
+  );
+}
+
+export interface VideoPosterCardProps {
+  title: string;
+  posterUrl: string;
+  remark: string;
+  hot: number;
+  height: number;
+  /** 0: the width the card is given. */
+  width: number;
+}
+
+export function VideoPosterCard({ title, posterUrl, remark, hot, height, width }: VideoPosterCardProps) {
+  const w: CSSProperties['width'] = width === 0 ? '100%' : width;
+  return (
+    <div data-testid="poster-card" style={{ padding: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', boxSizing: 'border-box', width: width === 0 ? '100%' : width + 8 }}>
+      <div style={{ position: 'relative', width: w, height, borderRadius: 8, overflow: 'hidden', flex: 'none' }}>
+        <NetworkImage src={posterUrl} />
+        {hot > 0 ? (
+          <div data-testid="hot-badge" style={{ position: 'absolute', left: 0, top: 0 }}>
+            <AppIcon icon={IconFontName.VODHOT} size={35} />
+          </div>
+        ) : null}
+        <div
+          style={{
+            position: 'absolute', left: 0, right: 0, bottom: 0, height: 20,
+            background: `linear-gradient(${cssColor(0x1f000000)}, ${cssColor(0xff000000)})`,
+            color: '#fff', fontSize: 12, textAlign: 'right', direction: 'rtl', whiteSpace: 'nowrap', overflow: 'hidden', lineHeight: '20px',
+          }}
+        >
+          <bdi>{remark}</bdi>
+        </div>
+      </div>
+      {title ? (
+        <>
+          <div style={{ height: 5 }} />
+          <div style={{ width: w, textAlign: 'left', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</div>
+          <div style={{ height: 5 }} />
+        </>
+      ) : null}
+    </div>
+  );
+}
+
+export interface PlayFocus {
+  row_id: number;
+  col_id: number;
+}
+
+export interface VideoDetailRequest {
+  videoId: string;
+  playFocus: PlayFocus;
+  closeFirst: boolean;
+  beforeOpen?: () => void | Promise<void>;
+}
+
+export type VideoDetailOpener = (link: VideoDetailRequest, navigator: NavigatorState) => void | Promise<void>;
+
+let detailOpener: VideoDetailOpener | null = null;
+
+/** Sets the operation a tap on any VideoDetailLink runs (the detail page puts its own here). */
+export function setVideoDetailOpener(open: VideoDetailOpener | null): void {
+  detailOpener = open;
+}
+
+export interface VideoDetailLinkProps {
+  videoId: string;
+  children: ReactNode;
+  playFocus?: PlayFocus;
+  closeFirst?: boolean;
+  beforeOpen?: () => void | Promise<void>;
+  /** Overrides the app-wide opener. */
+  openVideoDetail?: VideoDetailOpener;
+}
+
+export function VideoDetailLink({ videoId, children, playFocus = { row_id: 0, col_id: 0 }, closeFirst = false, beforeOpen, openVideoDetail }: VideoDetailLinkProps) {
+  const nav = useNavigator();
+  return (
+    <div
+      role="link"
+      data-video-id={videoId}
+      style={{ cursor: 'pointer' }}
+      onClick={() => {
+        const open = openVideoDetail ?? detailOpener;
+        void open?.({ videoId, playFocus: { ...playFocus }, closeFirst, beforeOpen }, nav);
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export function LinkifiedText({ text }: { text: string }) {
+  const theme = useTheme();
+  const plain = isDarkTheme(theme) ? '#fff' : '#000';
+  return (
+    <span data-testid="linkified-text" style={{ whiteSpace: 'pre-wrap' }}>
+      {linkifyRuns(text).map((run, i) =>
+        run.kind === 'plain' ? (
+          <span key={i} style={{ color: plain }}>{run.text}</span>
+        ) : (
+          <a
+            key={i}
+            href="#"
+            rel="noopener noreferrer"
+            onClick={(e) => {
+              e.preventDefault();
+              void openExternalUrl(run.text);
+            }}
+            style={{ color: cssColor(0xff2196f3), textDecoration: 'underline', cursor: 'pointer' }}
+          >
+            {run.text}
+          </a>
+        ),
+      )}
+    </span>
+  );
+}
+
+export interface RoundIconLabelButtonProps {
+  icon: ReactNode;
+  label: ReactNode;
+  onTap: () => void;
+  /** CSS border radius of the button; round by default. */
+  shape?: CSSProperties['borderRadius'];
+  color: number;
+}
+
+export function RoundIconLabelButton({ icon, label, onTap, shape = '50%', color }: RoundIconLabelButtonProps) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', gap: 5 }}>
+      <button
+        type="button"
+        onClick={onTap}
+        onPointerDown={() => setPressed(true)}
+        onPointerUp={() => setPressed(false)}
+        onPointerLeave={() => setPressed(false)}
+        style={{
+          minWidth: 45, minHeight: 45, padding: 0, border: 'none', borderRadius: shape, background: cssColor(color),
+          boxShadow: pressed ? '0 4px 8px rgba(0,0,0,0.35)' : '0 1px 2px rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer',
+        }}
+      >
+        {icon}
+      </button>
+      {label}
+    </div>
+  );
+}
+
+export function RoundIconButton({ icon, onPressed, label }: { icon: ReactNode; onPressed: () => void; label?: string }) {
+  return (
+    <button type="button" aria-label={label} onClick={onPressed} style={{ background: 'transparent', border: 'none', borderRadius: 30, padding: 8, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', color: 'inherit' }}>
+      {icon}
+    </button>
+  );
+}
+
+/** A title-bar action. */
+export function AppBarIconButton({ icon, onTap, label }: { icon: ReactNode; onTap: () => void; label?: string }) {
+  return (
+    <button type="button" aria-label={label} onClick={onTap} style={{ background: 'transparent', border: 'none', padding: 8, minWidth: 40, minHeight: 40, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', color: 'inherit' }}>
+      {icon}
+    </button>
+  );
+}
+
+export function SubmitButton({ label, onPressed, color }: { label: string; onPressed: () => void; color: number }) {
+  return (
+    <div style={{ width: '80vw', height: 50, borderRadius: 15, overflow: 'hidden' }}>
+      <button type="button" onClick={onPressed} style={{ width: '100%', height: '100%', border: 'none', padding: '10px 40px', background: cssColor(color), color: cssColor(0xffffffff), fontSize: 17, cursor: 'pointer' }}>
+        {label}
+      </button>
+    </div>
+  );
+}
+
+export type KeyboardType = 'text' | 'number' | 'phone' | 'email' | 'visiblePassword' | 'url';
+
+const DIGITS_ONLY: readonly KeyboardType[] = ['number', 'phone'];
+
+/** What the field keeps of a typed text: digits only for number and phone keyboards, at most maxLength characters. */
+export function filterInput(text: string, keyboard: KeyboardType, maxLength?: number): string {
+  let out = DIGITS_ONLY.includes(keyboard) ? text.replace(/[^0-9]/g, '') : text;
+  if (maxLength !== undefined && maxLength > 0) out = Array.from(out).slice(0, maxLength).join('');
+  return out;
+}
+
+export interface InputFieldProps {
+  controller: TextController;
+  maxLength?: number;
+  keyboardType?: KeyboardType;
+  hint?: string;
+  focusNode?: FocusNode;
+  password?: boolean;
+  /** Used in the keys of the clear and show-password buttons. */
+  name?: string;
+}
+
+const INPUT_TYPE: Record<KeyboardType, string> = { text: 'text', number: 'text', phone: 'tel', email: 'email', visiblePassword: 'text', url: 'url' };
+const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'email' | 'url'> = { text: 'text', number: 'numeric', phone: 'tel', email: 'email', visiblePassword: 'text', url: 'url' };
+
+export function InputField({ controller, maxLength, keyboardType = 'text', hint, focusNode, password = false, name = '' }: InputFieldProps) {
+  useNotifier(controller);
+  const [revealed, setRevealed] = useState(false);
+  const ref = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    focusNode?.attach(ref.current);
+    return () => focusNode?.attach(null);
+  }, [focusNode]);
+  const hasText = controller.text !== '';
+  const hidden = password && !revealed;
+  return (
+    <div style={{ position: 'relative', display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
+      <input
+        ref={ref}
+        name={name || undefined}
+        value={controller.text}
+        placeholder={hint}
+        type={hidden ? 'password' : INPUT_TYPE[keyboardType]}
+        inputMode={INPUT_MODE[keyboardType]}
+        enterKeyHint="done"
+        autoComplete="off"
+        onPointerDown={() => focusNode?.requestFocus()}
+        onChange={(e) => (controller.text = filterInput(e.target.value, keyboardType, maxLength))}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') e.currentTarget.blur();
+        }}
+        style={{ flex: 1, minWidth: 0, padding: '16px 10px', border: 'none', borderBottom: '0.8px solid transparent', borderRadius: '4px 4px 0 0', outline: 'none', background: 'transparent', color: 'inherit', fontSize: 16 }}
+      />
+      <div style={{ display: 'flex', alignItems: 'center', flex: 'none' }}>
+        <div style={{ width: 15 }} />
+        {hasText ? (
+          <button type="button" data-key={`${name}_delete`} aria-label={translate('qingkong')} title={translate('qingkongshurukuang')} onClick={() => (controller.text = '')} style={iconButton}>
+            <Glyph code={GLYPH_CLEAR} size={20} />
+          </button>
+        ) : null}
+        {password ? (
+          <>
+            <div style={{ width: 15 }} />
+            <button type="button" data-key={`${name}_showPwd`} aria-label={translate(revealed ? 'mimaguanbi' : 'mimakejian')} aria-pressed={revealed} onClick={() => setRevealed((r) => !r)} style={iconButton}>
+              <Glyph code={revealed ? GLYPH_VISIBILITY : GLYPH_VISIBILITY_OFF} size={20} />
+            </button>
+          </>
+        ) : null}
+        <div style={{ width: 15 }} />
+      </div>
+    </div>
+  );
+}
+
+const iconButton: CSSProperties = { background: 'transparent', border: 'none', padding: 0, display: 'flex', cursor: 'pointer', color: 'inherit' };
