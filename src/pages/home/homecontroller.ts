@@ -25,6 +25,8 @@ export class HomeController extends Notifier {
   /** The type tab bar: its length and the selected tab. */
   tabCount = 0;
   selectedTab = 0;
+  /** Bumped at every successful load: the type pages are made anew. */
+  generation = 0;
   private loadSeq = 0;
   private started = false;
 
@@ -65,6 +67,7 @@ export class HomeController extends Notifier {
     setKeptVideoTypes(list);
     this.update(() => {
       this.typeList = [...list];
+      this.generation++;
       this.tabCount = list.length;
       this.selectedTab = 0;
       this.stateText = 'sucess';

@@ -60,6 +60,8 @@ export class TabShellState extends Notifier implements StartupShell {
   currentTab = 0;
   /** Clock time of the last back press that reached the shell. */
   lastBackPress: number | null = null;
+  /** The app-wide full-screen flag, as the last "key_FullScreen" event gave it. */
+  fullScreen = false;
   /** The update dialog the start-up's update check keeps here. */
   updateDialog: unknown = null;
   private started: Promise<void> | null = null;
@@ -99,6 +101,13 @@ export class TabShellState extends Notifier implements StartupShell {
     });
     if (index === 0) this.actions.showTimedInterstitial();
     emitEvent('live_on', index === LIVE_TAB_INDEX);
+  }
+
+  setFullScreen(on: boolean): void {
+    if (on === this.fullScreen) return;
+    this.update(() => {
+      this.fullScreen = on;
+    });
   }
 
   /** Hides the continue-watching bar for the rest of the run. */
