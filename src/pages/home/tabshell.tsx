@@ -7,6 +7,7 @@ import { translate } from '../../lang/lang';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
 import { Glyph } from '../../ui/glyph';
+import { useNavigator } from '../../ui/navigator';
 import { VideoDetailLink } from '../../ui/views';
 import { HomePage } from './homepage';
 import { TabShellState, type ShellActions, type ShellTabId } from './tabshellstate';
@@ -66,9 +67,15 @@ export interface TabShellProps {
 export function TabShell({ actions }: TabShellProps = {}) {
   const [state] = useState(() => new TabShellState(actions));
   useSyncExternalStore(state.subscribe, state.getVersion);
+  const nav = useNavigator();
   useEffect(() => {
+    // subscribed before the navigator's own back handling (a child's effects run first)
+    state.followBackButton(() => nav.canPop());
     void state.start();
-  }, [state]);
+  }, [state, nav]);
+  useEffect(() => {
+    if (state.loaded) state.guardWhenReady();
+  }, [state, state.loaded]);
   useEffect(() => {
     // the app-wide full-screen flag hides the bottom bar like a phone turned sideways
     const onFullScreen = (on: unknown) => state.setFullScreen(on === true);

@@ -4,16 +4,19 @@ import { onEvent, resetEventBus } from '../../events/eventbus';
 import { overlayState, resetOverlayState } from '../../lang/overlay';
 import { parseJson } from '../../models/json';
 import { FakeClock } from '../../platform/clock';
+import { FakeBackButton } from '../../platform/history';
 import { installNodePlatform } from '../../platform/node/install';
 import { TabShellState } from './tabshellstate';
 
 let clock: FakeClock;
+let back: FakeBackButton;
 let calls: string[];
 let shell: TabShellState;
 
 beforeEach(() => {
   clock = new FakeClock();
-  installNodePlatform({ clock });
+  back = new FakeBackButton();
+  installNodePlatform({ clock, backButton: back });
   resetConfigGlobals();
   resetEventBus();
   resetOverlayState();
@@ -93,5 +96,30 @@ describe('back presses', () => {
     }
     expect(out).toEqual(results);
     expect(calls.filter((c) => c === 'leave')).toHaveLength(results.filter(Boolean).length);
+  });
+});
+
+describe('the back button', () => {
+  it('is left alone until the shell is ready and while pages are open over it', () => {
+    let routesAbove = false;
+    shell.followBackButton(() => routesAbove);
+    expect(back.guards).toBe(0);
+    shell.rebuild(() => (shell.loaded = true));
+    shell.guardWhenReady();
+    shell.guardWhenReady();
+    expect(back.guards).toBe(1);
+    routesAbove = true;
+    back.guards++;
+    back.press();
+    expect(toastText()).toBeNull();
+    routesAbove = false;
+    // a refused press puts the guard back; a quick second one lets the app go
+    expect(back.press()).toBe(true);
+    expect(toastText()).toBe('tuichu');
+    expect(back.guards).toBe(1);
+    clock.advance(500);
+    back.press();
+    expect(calls).toContain('leave');
+    expect(back.guards).toBe(0);
   });
 });

@@ -7,6 +7,7 @@ import { Notifier } from '../../events/notifier';
 import { translate } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
 import { clock } from '../../platform/clock';
+import { backButton, backButtonSlot } from '../../platform/history';
 import type { OneOffHttpClient } from '../../platform/http';
 
 /** The most recent local history row, as the shell's continue-watching bar shows it. */
@@ -65,6 +66,8 @@ export class TabShellState extends Notifier implements StartupShell {
   /** The update dialog the start-up's update check keeps here. */
   updateDialog: unknown = null;
   private started: Promise<void> | null = null;
+  private backFollowed = false;
+  private guarded = false;
 
   constructor(private readonly actions: ShellActions = defaultShellActions) {
     super();
@@ -132,6 +135,33 @@ export class TabShellState extends Notifier implements StartupShell {
     }
     showToast(translate('tuichu'));
     return false;
+  }
+
+  /**
+   * Follows the back button from now on: once the shell is ready a guard entry
+   * keeps a press on the first page inside the app, and a refused press puts
+   * it back. `routesAbove` tells whether pages are open over the shell (the
+   * navigator handles those presses); it is asked before the navigator acts,
+   * so the shell must subscribe first.
+   */
+  followBackButton(routesAbove: () => boolean): void {
+    if (this.backFollowed || !backButtonSlot.installed()) return;
+    this.backFollowed = true;
+    const bb = backButton();
+    this.own(
+      bb.onBack(() => {
+        if (!this.loaded || routesAbove()) return;
+        if (!this.onShellBackPressed()) bb.pushGuard();
+      }),
+    );
+    this.guardWhenReady();
+  }
+
+  /** Puts the first guard entry in place once the shell is ready. */
+  guardWhenReady(): void {
+    if (!this.backFollowed || this.guarded || !this.loaded) return;
+    this.guarded = true;
+    backButton().pushGuard();
   }
 
   override dispose(): void {
