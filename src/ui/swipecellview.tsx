@@ -99,7 +99,8 @@ export function SwipeActionCell({ cellKey, trailingActions = [], leadingActions 
   };
 
   const onClickCapture = (e: React.MouseEvent) => {
-    if (state.offset !== 0) {
+    // taps on the action buttons are theirs; any other tap on an open row closes it
+    if (state.offset !== 0 && !(e.target as Element).closest?.('[data-action]')) {
       e.stopPropagation();
       e.preventDefault();
       state.tap();
@@ -117,6 +118,7 @@ export function SwipeActionCell({ cellKey, trailingActions = [], leadingActions 
       ref={ref}
       data-swipe-cell={cellKey}
       data-offset={Math.round(state.offset)}
+      data-moving={state.move.isAnimating ? 'true' : undefined}
       style={{ pointerEvents: state.ignoreTouches ? 'none' : undefined, overflow: 'hidden', display: 'flex', flexDirection: 'column', justifyContent: 'center', height: factor < 1 ? natural.current * factor : undefined }}
     >
       <div
