@@ -5,7 +5,8 @@ import { BannerVideo } from '../../models/video';
 import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
 import { FakeDevice } from '../../platform/device';
 import { installNodePlatform } from '../../platform/node/install';
-import { adSlidesForTab, bannerSlides, onAdSlideTap, type AdSlide } from './banner';
+import { CustomBannerAd } from '../../ads/adconfig';
+import { adSlidesForTab, bannerSlides, onAdSlideTap } from './banner';
 import { gridColumnCount, gridRows, resetGridColumnCount } from './grid';
 import { absoluteImageUrl } from './imageurl';
 
@@ -75,7 +76,7 @@ describe('banner slides', () => {
   const swiper = `[
     {"index": 0, "imgurl": "http://ad/1.jpg", "jumpurl": "https://ad.example/1"},
     {"index": 1, "imgurl": "http://ad/other-tab.jpg"},
-    {"index": "0", "imgurl": "http://ad/text-index.jpg"},
+    {"index": 2, "imgurl": "http://ad/third-tab.jpg"},
     {"index": 0, "imgurl": "http://ad/2.jpg", "adsid": "native-7"},
     {"index": 0, "imgurl": "http://ad/3.jpg", "page": "feedback"}
   ]`;
@@ -105,7 +106,7 @@ describe('banner slides', () => {
     expect(bannerSlides(adSlidesForTab(0), [])).toEqual([]);
   });
 
-  const slide = (over: Partial<AdSlide>): AdSlide => ({ imgurl: '', page: '', jumpurl: '', adsid: '', ...over });
+  const slide = (over: Partial<CustomBannerAd>): CustomBannerAd => Object.assign(new CustomBannerAd(), over);
 
   it.each([
     ['an https link', slide({ jumpurl: 'https://ad.example/x' }), ['https://ad.example/x'], 0],

@@ -76,7 +76,7 @@ function BannerSlideView({ slide }: { slide: BannerSlide }) {
     const s = slide.slide;
     return (
       <div data-testid="banner-ad" style={{ width: '100%', height: '100%', cursor: 'pointer' }} onClick={() => void onAdSlideTap(s, () => bannerTargets.openFeedback(''))}>
-        <BannerImage src={s.imgurl} />
+        <BannerImage src={s.imgurl ?? ''} />
       </div>
     );
   }

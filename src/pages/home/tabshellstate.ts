@@ -1,5 +1,6 @@
 // State of the bottom-tab shell: what the start-up fills in, the tab choice,
 // the continue-watching bar and the two-press exit.
+import { adHelper } from '../../ads/adhelper';
 import { onShellStart, type StartupShell } from '../../config/startup';
 import { remoteConfig } from '../../config/remoteconfig';
 import { emitEvent } from '../../events/eventbus';
@@ -47,7 +48,9 @@ export interface ShellActions {
 }
 
 export const defaultShellActions: ShellActions = {
-  showTimedInterstitial: () => {},
+  showTimedInterstitial: () => {
+    adHelper().showTimedInterstitial().catch(() => undefined);
+  },
   leaveApp: () => {},
 };
 
@@ -63,8 +66,6 @@ export class TabShellState extends Notifier implements StartupShell {
   lastBackPress: number | null = null;
   /** The app-wide full-screen flag, as the last "key_FullScreen" event gave it. */
   fullScreen = false;
-  /** The update dialog the start-up's update check keeps here. */
-  updateDialog: unknown = null;
   private started: Promise<void> | null = null;
   private backFollowed = false;
   private guarded = false;
