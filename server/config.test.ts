@@ -105,6 +105,16 @@ describe('CORS', () => {
     expect(res.headers.get('access-control-expose-headers')).toBe('key, Content-Range, Content-Length');
   });
 
+  it('answers the preflight of a DELETE with credentials', async () => {
+    const res = await fetch(`${server.contentUrl}/api.php/v1.auth/logout`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://127.0.0.1:5173', 'access-control-request-method': 'DELETE' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-methods')).toContain('DELETE');
+    expect(res.headers.get('access-control-allow-credentials')).toBe('true');
+  });
+
   it('does not allow another origin', async () => {
     const res = await fetch(`${server.contentUrl}/`, { headers: { origin: 'http://evil.example' } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();

@@ -1,8 +1,18 @@
-// The content server's routes.
+// The content server's routes: the probe, the API, the resolver and the
+// other services, media and images.
 import type { FastifyInstance } from 'fastify';
 import type { AppSettings } from '../tools/app-settings';
 import type { Db } from './db';
 import type { ConfigMap } from './remote-config';
+import { registerApi } from './api';
+import { registerExtras } from './extras';
+import { registerMedia } from './media';
+import { hasEpisode } from './catalogue';
+import { answerPublicKey } from './crypto';
+import { ApiError, makeAnswerer, sendError } from './http-util';
+import { loadSeed, seedDatabase } from './seed';
+
+export interface PopupNotice { status: string; title: string; content: string; type: string }
 
 export interface ContentContext {
   db: Db;
@@ -12,9 +22,36 @@ export interface ContentContext {
   encryptShare: number;
   resolverEncryptShare: number;
   tokenWindowMs: number;
+  /** The notice switches of the startup answer. */
+  notices: () => Record<string, PopupNotice>;
+  /** The update record answered under "app_version_url". */
+  updateRecord: () => Record<string, unknown>;
 }
 
-export async function registerContent(app: FastifyInstance, _ctx: ContentContext): Promise<void> {
+export async function registerContent(app: FastifyInstance, ctx: ContentContext): Promise<void> {
+  seedDatabase(ctx.db, loadSeed());
+
+  // Parameters come in the query string; request bodies are not read.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', (_req, payload, done) => {
+    payload.resume();
+    payload.on('end', () => done(null, undefined));
+    payload.on('error', (e) => done(e, undefined));
+  });
+
+  app.setErrorHandler((err, req, reply) => {
+    if (err instanceof ApiError) return sendError(reply, err);
+    const status = (err as { statusCode?: number }).statusCode;
+    if (status !== undefined && status >= 400 && status < 500) return sendError(reply, new ApiError(status, 'bad request'));
+    req.log.error(err);
+    return sendError(reply, new ApiError(500, 'server error'));
+  });
+  app.setNotFoundHandler((_req, reply) => sendError(reply, new ApiError(404, 'not found')));
+
   // The probe of the start-up asks HEAD "/"; GET answers too.
   app.get('/', async (_req, reply) => reply.type('text/plain').send('demo content server'));
+
+  registerApi(app, ctx, loadSeed(), makeAnswerer(answerPublicKey(ctx.settings.responsePrivateKeyPem), ctx.encryptShare));
+  registerExtras(app, ctx, loadSeed());
+  registerMedia(app, (v, n) => hasEpisode(ctx.db, v, n));
 }

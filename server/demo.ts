@@ -7,6 +7,8 @@ import { loadSettings, settingsPath as defaultSettingsPath, type AppSettings } f
 import { buildRemoteConfig, encryptConfig, type ConfigMap } from './remote-config';
 import { registerContent } from './content';
 import { openDatabase, type Db } from './db';
+import { loadSeed } from './seed';
+import type { PopupNotice } from './content';
 
 export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
 
@@ -43,6 +45,10 @@ export interface DemoServer {
   patchConfig(patch: ConfigMap): void;
   /** The configuration as handed out now (plain). */
   config(): ConfigMap;
+  /** Sets one notice switch of the startup answer ("registerd" is the pop-up, "roll_notice" the rolling one). */
+  setNotice(key: string, notice: PopupNotice): void;
+  /** Changes keys of the update record (e.g. "android_version", "force"). */
+  patchUpdateRecord(patch: Record<string, unknown>): void;
   db: Db;
   close(): Promise<void>;
 }
@@ -102,6 +108,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     apps.push(content);
     const contentState = { url: '' };
     let config: ConfigMap = {};
+    const seed = loadSeed();
+    const notices: Record<string, PopupNotice> = { ...seed.popupNotices };
+    let update: Record<string, unknown> = { ...seed.update };
     await registerContent(content, {
       db,
       settings,
@@ -110,6 +119,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       encryptShare: opts.encryptShare ?? 0,
       resolverEncryptShare: opts.resolverEncryptShare ?? opts.encryptShare ?? 0,
       tokenWindowMs: opts.tokenWindowMs ?? 10 * 60 * 1000,
+      notices: () => notices,
+      updateRecord: () => Object.fromEntries(Object.entries(update).map(([k, v]) => [k, typeof v === 'string' ? v.replace('{{content}}', contentState.url) : v])),
     });
     await content.listen({ host, port: opts.contentPort ?? 0 });
     const contentUrl = `http://${host}:${portOf(content)}`;
@@ -155,6 +166,12 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         config = { ...config, ...patch };
       },
       config: () => config,
+      setNotice(key, notice) {
+        notices[key] = notice;
+      },
+      patchUpdateRecord(patch) {
+        update = { ...update, ...patch };
+      },
       db,
       async close() {
         for (const r of stalled) r.raw.destroy();

@@ -6,6 +6,8 @@ import { clock, type TimerHandle } from '../platform/clock';
 export const TOAST_MS = 2000;
 /** Material icon glyph shown with showIconToast. */
 export const ICON_TOAST_GLYPH = 0xe168;
+/** Material icon glyph shown with showSuccessToast. */
+export const SUCCESS_TOAST_GLYPH = 0xe1f6;
 
 export type OverlayContent =
   | { kind: 'toast'; text: string; icon?: number; seq: number }
@@ -60,6 +62,11 @@ export function showToast(text: string): void {
 
 export function showIconToast(text: string): void {
   overlayState().toast(text, ICON_TOAST_GLYPH);
+}
+
+/** A toast with the success glyph; it takes the place of a busy indicator. */
+export function showSuccessToast(text: string): void {
+  overlayState().toast(text, SUCCESS_TOAST_GLYPH);
 }
 
 /** Shows the busy indicator with a status text until dismissBusy. */

@@ -12,7 +12,7 @@ import { UPGRADE_CHANNEL, UPGRADE_EVENTS, type UpgradeReport } from '../../platf
 import { EventChannel, MethodChannel } from '../../platform/channels';
 import { httpService, type HttpResponse } from '../../platform/http';
 import { packageInfoSource, type PackageInfo } from '../../platform/packageinfo';
-import { UpdateCardFallback } from './updatecard';
+import { UpdateCard } from './updatecard';
 
 // ---- the installed package ----
 
@@ -127,7 +127,7 @@ export function showUpdateDialog(
 export function openUpdateDialog(dialog: UpdateDialog): boolean {
   if (dialog.showing) return false;
   try {
-    const draw = renderer ?? ((d: UpdateDialog) => createElement(UpdateCardFallback, { dialog: d }));
+    const draw = renderer ?? ((d: UpdateDialog) => createElement(UpdateCard, { dialog: d }));
     void dialog.context.showModal(() => draw(dialog), { name: 'update', barrierDismissible: false, ignoreBack: true });
     dialog.showing = true;
     return true;

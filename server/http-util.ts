@@ -1,0 +1,169 @@
+// Envelopes, parameter readers and the request checks shared by the API routes.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { createHash, randomBytes } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
+import type { Db } from './db';
+import { readTokenTime, sealAnswerData, tokenCipherTexts } from './crypto';
+import type { ContentContext } from './content';
+
+/** A refusal answered as the envelope {"code": status, "msg": message, "data": null}. */
+export class ApiError extends Error {
+  constructor(readonly status: number, message: string) {
+    super(message);
+  }
+}
+
+export const badRequest = (msg: string) => new ApiError(400, msg);
+
+type Query = Record<string, unknown>;
+
+function raw(q: Query, name: string): string | undefined {
+  const v = q[name];
+  if (v === undefined) return undefined;
+  if (typeof v !== 'string') throw badRequest(`"${name}" must be given once`);
+  return v;
+}
+
+export const params = {
+  /** A text parameter; `max` limits its length in characters. */
+  text(q: Query, name: string, opts: { required?: boolean; max?: number; min?: number; fallback?: string } = {}): string {
+    const v = raw(q, name);
+    if (v === undefined || (opts.required && v === '')) {
+      if (opts.required) throw badRequest(`"${name}" is missing`);
+      return opts.fallback ?? '';
+    }
+    const len = [...v].length;
+    if (opts.max !== undefined && len > opts.max) throw badRequest(`"${name}" is longer than ${opts.max} characters`);
+    if (opts.min !== undefined && len < opts.min) throw badRequest(`"${name}" is shorter than ${opts.min} characters`);
+    return v;
+  },
+  /** A decimal integer parameter within [min, max]. */
+  int(q: Query, name: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
+    const v = raw(q, name);
+    if (v === undefined || v === '') {
+      if (opts.fallback === undefined) throw badRequest(`"${name}" is missing`);
+      return opts.fallback;
+    }
+    if (!/^-?\d{1,15}$/.test(v)) throw badRequest(`"${name}" must be a whole number`);
+    const n = Number(v);
+    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+      throw badRequest(`"${name}" is out of range`);
+    }
+    return n;
+  },
+  /** A real number parameter within [min, max]. */
+  real(q: Query, name: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
+    const v = raw(q, name);
+    if (v === undefined || v === '') {
+      if (opts.fallback === undefined) throw badRequest(`"${name}" is missing`);
+      return opts.fallback;
+    }
+    if (!/^-?\d{1,15}(\.\d{1,17})?([eE][-+]?\d{1,3})?$/.test(v)) throw badRequest(`"${name}" must be a number`);
+    const n = Number(v);
+    if (!Number.isFinite(n) || (opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+      throw badRequest(`"${name}" is out of range`);
+    }
+    return n;
+  },
+  /** A comma-separated list of ids ("" gives none). */
+  ids(q: Query, name: string): number[] {
+    const v = raw(q, name) ?? '';
+    if (v === '') return [];
+    const parts = v.split(',');
+    if (parts.length > 500 || parts.some((p) => !/^\d{1,12}$/.test(p))) throw badRequest(`"${name}" must be ids separated by ","`);
+    return parts.map(Number);
+  },
+};
+
+export function query(req: FastifyRequest): Query {
+  return (req.query ?? {}) as Query;
+}
+
+/** Picks a share of answers for the encrypted form, spread evenly over the answers. */
+export class ShareCounter {
+  private n = 0;
+  constructor(private readonly share: number) {}
+  next(): boolean {
+    const s = Math.min(1, Math.max(0, this.share));
+    const before = Math.floor(this.n * s);
+    this.n++;
+    return Math.floor(this.n * s) > before;
+  }
+}
+
+export interface Answerer {
+  ok(reply: FastifyReply, data: unknown, msg?: string): FastifyReply;
+}
+
+export function makeAnswerer(publicKey: KeyObject, share: number): Answerer {
+  const counter = new ShareCounter(share);
+  return {
+    ok(reply, data, msg = 'ok') {
+      if (data !== null && data !== undefined && counter.next()) {
+        const sealed = sealAnswerData(publicKey, JSON.stringify(data));
+        reply.header('key', sealed.header);
+        return reply.send({ code: 200, msg, data: sealed.data });
+      }
+      return reply.send({ code: 200, msg, data: data ?? null });
+    },
+  };
+}
+
+export function sendError(reply: FastifyReply, e: ApiError): FastifyReply {
+  return reply.code(e.status).send({ code: e.status, msg: e.message, data: null });
+}
+
+/** Refuses a request whose "token" is missing, does not decrypt, or is not recent. */
+export function checkToken(ctx: ContentContext, q: Query): void {
+  const token = raw(q, 'token');
+  if (!token) throw new ApiError(403, 'token is missing');
+  const time = readTokenTime(token, tokenCipherTexts(ctx.settings, ctx.config()));
+  if (time === undefined) throw new ApiError(403, 'token is invalid');
+  if (Math.abs(Date.now() - time) > ctx.tokenWindowMs) throw new ApiError(403, 'token has expired');
+}
+
+// Sessions: a random id in an HttpOnly cookie; the database keeps only its hash.
+export const SESSION_COOKIE = 'vela_sid';
+const SESSION_DAYS = 30;
+
+const sidHash = (sid: string) => createHash('sha256').update(sid).digest('hex');
+
+function cookieValue(req: FastifyRequest, name: string): string | undefined {
+  const header = req.headers.cookie;
+  if (!header) return undefined;
+  for (const part of header.split(';')) {
+    const eq = part.indexOf('=');
+    if (eq > 0 && part.slice(0, eq).trim() === name) return part.slice(eq + 1).trim();
+  }
+  return undefined;
+}
+
+export function sessionUserId(db: Db, req: FastifyRequest): number | undefined {
+  const sid = cookieValue(req, SESSION_COOKIE);
+  if (!sid || !/^[A-Za-z0-9_-]{20,100}$/.test(sid)) return undefined;
+  const row = db.prepare('SELECT user_id, created FROM sessions WHERE sid = ?').get(sidHash(sid)) as { user_id: number; created: number } | undefined;
+  if (!row) return undefined;
+  if (Date.now() - row.created > SESSION_DAYS * 86400_000) {
+    db.prepare('DELETE FROM sessions WHERE sid = ?').run(sidHash(sid));
+    return undefined;
+  }
+  return row.user_id;
+}
+
+export function requireUser(db: Db, req: FastifyRequest): number {
+  const id = sessionUserId(db, req);
+  if (id === undefined) throw new ApiError(401, 'please sign in first');
+  return id;
+}
+
+export function startSession(db: Db, reply: FastifyReply, userId: number): void {
+  const sid = randomBytes(32).toString('base64url');
+  db.prepare('INSERT INTO sessions (sid, user_id, created) VALUES (?, ?, ?)').run(sidHash(sid), userId, Date.now());
+  reply.header('set-cookie', `${SESSION_COOKIE}=${sid}; Path=/; HttpOnly; SameSite=Lax; Max-Age=${SESSION_DAYS * 86400}`);
+}
+
+export function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): void {
+  const sid = cookieValue(req, SESSION_COOKIE);
+  if (sid) db.prepare('DELETE FROM sessions WHERE sid = ?').run(sidHash(sid));
+  reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
+}
