@@ -7,6 +7,7 @@ import { emitEvent } from '../../events/eventbus';
 import { Notifier } from '../../events/notifier';
 import { translate } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
+import { appExit } from '../../platform/appexit';
 import { clock } from '../../platform/clock';
 import { backButton, backButtonSlot } from '../../platform/history';
 import type { OneOffHttpClient } from '../../platform/http';
@@ -51,7 +52,7 @@ export const defaultShellActions: ShellActions = {
   showTimedInterstitial: () => {
     adHelper().showTimedInterstitial().catch(() => undefined);
   },
-  leaveApp: () => {},
+  leaveApp: () => appExit().exitApp(),
 };
 
 export class TabShellState extends Notifier implements StartupShell {
