@@ -141,8 +141,8 @@ describe('home tab', () => {
     expect(kinds).toEqual(['banner-ad', 'banner-ad', 'banner-video', 'banner-video', 'banner-video', 'banner-video', 'banner-video']);
     expect(await banner.locator('[data-testid="banner-slide"] img').first().getAttribute('src')).toMatch(/slide\/feedback\.svg$/);
     expect(await banner.getAttribute('data-current')).toBe('0');
-    await expect.poll(() => banner.getAttribute('data-current'), { timeout: 8000 }).toBe('1');
     await page.screenshot({ path: join(shots, 'home-light.png') });
+    await expect.poll(() => banner.getAttribute('data-current'), { timeout: 8000 }).toBe('1');
     await context.close();
   });
 

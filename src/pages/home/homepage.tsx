@@ -5,7 +5,6 @@ import { useEffect, type ReactNode } from 'react';
 import { translate } from '../../lang/lang';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
-import { Glyph } from '../../ui/glyph';
 import { useNotifier } from '../../ui/hooks';
 import { MarqueeVerticalDirection, VerticalMarquee } from '../../ui/marquee';
 import { cardColor, homeHeaderColor, isDarkTheme } from '../../ui/theme';
@@ -13,11 +12,9 @@ import { useTheme } from '../../ui/themeroot';
 import { IconMessageView, LoadingView } from '../../ui/views';
 import { homeController, type HomeController } from './homecontroller';
 import { HomeTypeBody } from './hometypebody';
+import { ICON_DOWNLOADS, ICON_HISTORY, ICON_SEARCH, NamedIcon } from './icon';
 import { hotSearchWords } from './startupdata';
 
-const GLYPH_SEARCH = 0xe567;
-const GLYPH_HISTORY = 0xf7ef;
-const GLYPH_DOWNLOADS = 0xe204;
 
 /** Where the app bar's buttons lead and what a category tab shows; the later pages put theirs here. */
 export const homeTargets: {
@@ -44,7 +41,7 @@ function SearchBox() {
       style={{ flex: 1, minWidth: 0, height: 30, borderRadius: 15, background: cssColor(cardColor(theme)), display: 'flex', alignItems: 'center', cursor: 'pointer' }}
     >
       <div style={{ width: 5 }} />
-      <Glyph code={GLYPH_SEARCH} size={20} color={colour} />
+      <NamedIcon name={ICON_SEARCH} size={20} color={colour} />
       <div style={{ width: 5 }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <VerticalMarquee
@@ -63,10 +60,10 @@ function SearchBox() {
   );
 }
 
-function IconButton({ code, label, onTap }: { code: number; label: string; onTap: () => void }) {
+function IconButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
   return (
     <button type="button" aria-label={label} data-testid={`home-${label}`} onClick={onTap} style={{ width: 30, height: 30, padding: 0, border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', flex: 'none' }}>
-      <Glyph code={code} size={30} />
+      <NamedIcon name={icon} size={30} />
     </button>
   );
 }
@@ -122,9 +119,9 @@ export function HomePage() {
             <div style={{ width: 15 }} />
             <SearchBox />
             <div style={{ width: 10 }} />
-            <IconButton code={GLYPH_HISTORY} label="history" onTap={() => homeTargets.openHistory()} />
+            <IconButton icon={ICON_HISTORY} label="history" onTap={() => homeTargets.openHistory()} />
             <div style={{ width: 5 }} />
-            <IconButton code={GLYPH_DOWNLOADS} label="downloads" onTap={() => homeTargets.openDownloads()} />
+            <IconButton icon={ICON_DOWNLOADS} label="downloads" onTap={() => homeTargets.openDownloads()} />
             <div style={{ width: 10 }} />
           </div>
           <TypeTabBar c={c} />

@@ -5,14 +5,12 @@ import type { HomeSection } from '../../models/home';
 import type { VideoFields } from '../../models/video';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
-import { Glyph } from '../../ui/glyph';
 import { backgroundColor, mutedTextColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { VideoDetailLink, VideoPosterCard } from '../../ui/views';
 import { gridColumnCount, gridRows } from './grid';
+import { ICON_ARROW_RIGHT, NamedIcon } from './icon';
 import { absoluteImageUrl } from './imageurl';
-
-const GLYPH_MORE_ARROW = 0xe355;
 
 /** Anything that offers a section id, a name and a video list. */
 export interface VideoGroup {
@@ -85,7 +83,7 @@ export function VideoGroupSection(props: VideoGroupSectionProps) {
             style={{ background: 'transparent', border: 'none', color: muted, display: 'flex', alignItems: 'center', gap: 2, fontSize: 14, cursor: 'pointer', padding: '0 8px' }}
           >
             <span>{translate('gengduo')}</span>
-            <Glyph code={GLYPH_MORE_ARROW} size={18} color={mutedTextColor(theme)} />
+            <NamedIcon name={ICON_ARROW_RIGHT} size={18} color={mutedTextColor(theme)} />
           </button>
         )}
       </div>

@@ -8,7 +8,6 @@ import type { BannerVideo } from '../../models/video';
 import { clock } from '../../platform/clock';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
-import { Glyph } from '../../ui/glyph';
 import { useNotifier, useOwned } from '../../ui/hooks';
 import { PullList } from '../../ui/lists';
 import { MarqueeVerticalDirection, VerticalMarquee } from '../../ui/marquee';
@@ -19,11 +18,10 @@ import { IconMessageView, LoadingView, NetworkImage, VideoDetailLink } from '../
 import { adSlidesForTab, bannerSlides, onAdSlideTap, type BannerSlide } from './banner';
 import { HomeSectionList } from './homesections';
 import { HomeTypeBodyState, LOAD_FAILED, LOAD_LOADING } from './hometypebodystate';
+import { ICON_ARROW_RIGHT, ICON_BACK, ICON_NOTICE, NamedIcon } from './icon';
 import { startupNoticeList } from './startupdata';
 
 export const BANNER_AUTOPLAY_MS = 3000;
-const GLYPH_NOTICE = 0xe6c5;
-const GLYPH_ROW_ARROW = 0xe85c;
 
 /** What the banner's ad slides open besides their link; the feedback page puts its own here. */
 export const bannerTargets: {
@@ -142,7 +140,7 @@ export function HomeNoticeTicker() {
   return (
     <div data-testid="notice-ticker" style={{ height: 40, background: cssColor(cardColor(theme)), display: 'flex', alignItems: 'center' }}>
       <div style={{ width: 5 }} />
-      <Glyph code={GLYPH_NOTICE} size={24} color={highlightColor(theme)} />
+      <NamedIcon name={ICON_NOTICE} size={24} color={highlightColor(theme)} />
       <div style={{ width: 5 }} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <VerticalMarquee
@@ -155,9 +153,7 @@ export function HomeNoticeTicker() {
           itemBuilder={(i) => (
             <div data-testid="notice-row" style={{ height: 40, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
               <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{notices[i]?.title ?? ''}</span>
-              <span style={{ display: 'inline-flex', transform: 'scaleX(var(--rtl-flip, 1))' }}>
-                <Glyph code={GLYPH_ROW_ARROW} size={20} />
-              </span>
+              <NamedIcon name={ICON_ARROW_RIGHT} size={20} mirrored />
             </div>
           )}
         />
@@ -174,7 +170,7 @@ export function NoticeDetailPage({ index }: { index: number }) {
     <div data-testid="notice-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ height: 56, display: 'flex', alignItems: 'center', background: cssColor(theme.topBarBackground), color: cssColor(theme.topBarIcons) }}>
         <button type="button" aria-label="back" onClick={() => nav.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
-          <Glyph code={0xe5c4} />
+          <NamedIcon name={ICON_BACK} />
         </button>
         <span style={{ fontSize: theme.topBarTitle.size }}>{translate('xiangqing')}</span>
       </div>

@@ -6,18 +6,15 @@ import { onEvent, offEvent } from '../../events/eventbus';
 import { translate } from '../../lang/lang';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
-import { Glyph } from '../../ui/glyph';
 import { useNavigator } from '../../ui/navigator';
 import { VideoDetailLink } from '../../ui/views';
 import { HomePage } from './homepage';
+import { ICON_CLOSE, ICON_LIVE, ICON_RESUME, NamedIcon } from './icon';
 import { TabShellState, type ShellActions, type ShellTabId } from './tabshellstate';
 import './home.css';
 
 const GREY = 0xff9e9e9e;
 const BLUE = 0xff2196f3;
-const GLYPH_LIVE = 0xe387;
-const GLYPH_RESUME = 0xe03a;
-const GLYPH_CLOSE = 0xe16a;
 
 /** The pages of the tabs other than home; their own pages put themselves here. */
 export const shellTabPages: Partial<Record<ShellTabId, () => ReactNode>> = {};
@@ -29,7 +26,7 @@ function TabIcon({ id, color }: { id: ShellTabId; color: number }) {
     case 'rankings':
       return <AppIcon icon={IconFontName.PAIXINGBANG} size={20} color={color} />;
     case 'live':
-      return <Glyph code={GLYPH_LIVE} size={20} color={color} />;
+      return <NamedIcon name={ICON_LIVE} size={20} color={color} />;
     case 'share':
       return <AppIcon icon={IconFontName.FENXIANGX} size={20} color={color} />;
     case 'me':
@@ -44,7 +41,7 @@ function ResumeBar({ state }: { state: TabShellState }) {
       <div style={{ flex: 1, minWidth: 0 }}>
         <VideoDetailLink videoId={row?.vod_id ?? ''} playFocus={{ row_id: 0, col_id: 0 }} closeFirst beforeOpen={() => state.closeResumeBar()}>
           <div style={{ display: 'flex', alignItems: 'center', height: 50 }}>
-            <Glyph code={GLYPH_RESUME} size={24} color={0xffffffff} />
+            <NamedIcon name={ICON_RESUME} size={24} color={0xffffffff} />
             <div style={{ width: 10 }} />
             <span style={{ flex: 'none' }}>{translate('jixu')}</span>
             <div style={{ width: 10 }} />
@@ -53,7 +50,7 @@ function ResumeBar({ state }: { state: TabShellState }) {
         </VideoDetailLink>
       </div>
       <button type="button" data-testid="resume-close" aria-label="close" onClick={() => state.closeResumeBar()} className="shell-resume-close">
-        <Glyph code={GLYPH_CLOSE} size={24} color={0xffffffff} />
+        <NamedIcon name={ICON_CLOSE} size={24} color={0xffffffff} />
       </button>
     </div>
   );
