@@ -46,7 +46,7 @@ export function HomeTypeBody({ typeId, position }: { typeId: string; position: n
   return (
     <div data-testid="home-body" data-type-id={typeId} style={{ height: '100%' }}>
       <PullList onRefresh={async () => void (await state.refresh())}>
-        <div key={state.generation} style={{ display: 'flex', flexDirection: 'column' }}>
+        <div style={{ display: 'flex', flexDirection: 'column' }}>
           <HomeBanner videos={data?.swiperList ?? []} position={position} />
           <div style={{ height: 5 }} />
           <HomeNoticeTicker />

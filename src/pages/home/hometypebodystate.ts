@@ -22,8 +22,6 @@ export function homeDataAddress(typeId: string, token: string): string {
 export class HomeTypeBodyState extends Notifier {
   loadState: HomeLoadState = LOAD_LOADING;
   homeData: HomePageData | null = null;
-  /** Bumped at every successful load, so the banner and ticker start again. */
-  generation = 0;
   private loadSeq = 0;
   private started = false;
 
@@ -62,7 +60,6 @@ export class HomeTypeBodyState extends Notifier {
       this.update(() => {
         this.homeData = data;
         this.loadState = LOAD_SHOWN;
-        this.generation++;
       });
       return true;
     }
