@@ -1,11 +1,12 @@
 // The danmaku layer under a flood of comments, in headless Chromium: a
 // landscape layer 844 x 390 at pixel ratio 2 and font 20 gets 3,000 comments
 // at once, then 100 a second for 20 s.
-import { launchChromium, openDanmakuPage, servePages } from '../e2e/danmaku-pages';
+import { launchBrowser, servePages } from '../e2e/harness';
+import { openDanmakuPage } from '../e2e/danmaku-pages';
 import { ms, summarize } from './stats';
 
 export default async function run(): Promise<string> {
-  const [server, browser] = await Promise.all([servePages(), launchChromium()]);
+  const [server, browser] = await Promise.all([servePages(), launchBrowser()]);
   try {
     const { context, page } = await openDanmakuPage(browser, server, 20);
     const result = await page.evaluate(() => window.danmakuPage.flood(3000, 100, 20));

@@ -2,7 +2,7 @@
 // upsert: lookup, then insert), then the newest 100 loaded. In Node (sqlite-wasm
 // in memory) and in headless Chromium (worker, OPFS SAH pool), each repeated
 // on an emptied table.
-import { launchChromium, servePages } from '../e2e/danmaku-pages';
+import { launchBrowser, servePages } from '../e2e/harness';
 import { LocalVideoRow } from '../src/models/rows';
 import { FakeClock } from '../src/platform/clock';
 import { installNodePlatform } from '../src/platform/node/install';
@@ -41,7 +41,7 @@ async function nodeRounds(): Promise<Round[]> {
 }
 
 async function chromiumRounds(): Promise<Round[]> {
-  const [server, browser] = await Promise.all([servePages(), launchChromium()]);
+  const [server, browser] = await Promise.all([servePages(), launchBrowser()]);
   try {
     const context = await browser.newContext();
     const page = await context.newPage();

@@ -1,12 +1,13 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openDanmakuPage, servePages, type PageServer } from './danmaku-pages';
+import { launchBrowser, servePages, type PageServer } from './harness';
+import { openDanmakuPage } from './danmaku-pages';
 
 let server: PageServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([servePages(), launchChromium()]);
+  [server, browser] = await Promise.all([servePages(), launchBrowser()]);
 });
 
 afterAll(async () => {

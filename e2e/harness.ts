@@ -102,3 +102,15 @@ export async function phonePage(browser: Browser, opts: { landscape?: boolean } 
   const page = await context.newPage();
   return { context, page };
 }
+
+export interface PageServer {
+  /** The address of a test page under e2e/pages, e.g. pageUrl('danmaku.html'). */
+  pageUrl(name: string): string;
+  close(): Promise<void>;
+}
+
+/** Serves the test pages of e2e/pages (with the repo's own settings). */
+export async function servePages(): Promise<PageServer> {
+  const app = await startApp(loadSettings());
+  return { pageUrl: (name) => `${app.url}e2e/pages/${name}`, close: app.close };
+}

@@ -6,7 +6,8 @@ let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack(), launchBrowser()]);
+  // every answer of the content server comes with its data encrypted
+  [stack, browser] = await Promise.all([startStack({ encryptShare: 1 }), launchBrowser()]);
 });
 
 afterAll(async () => {
@@ -40,6 +41,15 @@ describe('app start', () => {
     // every address was asked with the same millisecond time
     const times = new Set(asked.map((u) => new URL(u).searchParams.get('ttss')));
     expect(times.size).toBe(1);
+    await context.close();
+  });
+
+  it('reads the encrypted startup answer in the browser and shows its pop-up notice', async () => {
+    const { context, page } = await phonePage(browser);
+    const startup = page.waitForResponse((r) => r.url().includes('api.php/v1.main/startup'));
+    await page.goto(stack.app.url);
+    expect((await startup).headers().key).toBeTruthy();
+    await page.getByTestId('notice-dialog').filter({ hasText: "This is the demo server's pop-up notice." }).waitFor();
     await context.close();
   });
 

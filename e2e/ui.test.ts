@@ -1,12 +1,12 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, servePages, type PageServer } from './danmaku-pages';
+import { launchBrowser, servePages, type PageServer } from './harness';
 
 let server: PageServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  [server, browser] = await Promise.all([servePages(), launchChromium()]);
+  [server, browser] = await Promise.all([servePages(), launchBrowser()]);
 });
 
 afterAll(async () => {

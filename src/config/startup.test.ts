@@ -2,6 +2,7 @@ import { createCipheriv } from 'node:crypto';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { translate } from '../lang/lang';
 import { resetOverlayState, overlayState } from '../lang/overlay';
 import { apiBaseUrl, setApiBaseUrl } from '../net/apiclient';
 import { FakeDevice } from '../platform/device';
@@ -168,7 +169,7 @@ describe('start-up sequence', () => {
       await startupSequence(s);
       return { shell: s, peers: p };
     })();
-    expect(shown).toEqual(['vpntips', 'vpntips', 'vpntips', 'vpntips']);
+    expect(shown).toEqual(Array<string>(4).fill(translate('vpntips')));
     expect(peers.map((p) => p.hits)).toEqual([0, 0, 0, 0]);
     expect(shell.loaded).toBe(true);
     expect(configGlobals.remoteConfig).toBeUndefined();

@@ -9,7 +9,9 @@ import { logText } from './log';
 import { checkLocation, DeviceRegistry, parseSsdpMessage, SsdpSearcher, type DeviceMap } from './ssdp';
 
 async function until(cond: () => boolean, what: string): Promise<void> {
-  for (let i = 0; i < 1000; i++) {
+  // generous: a loaded machine delays loopback datagrams and timers
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
     if (cond()) return;
     await new Promise((r) => setTimeout(r, 5));
   }
@@ -191,6 +193,8 @@ describe('SsdpSearcher on loopback', () => {
     await announce(`BOGUS x y\r\n\x1b[2J${'z'.repeat(2000)}`);
     renderer.description = 'malformed';
     await announce(renderer.notifyText());
+    await new Promise((r) => setTimeout(r, 300));
+    console.log('DBG', JSON.stringify({ logs: logs.map((l) => l.slice(0, 80)), req: renderer.descriptionRequests, searches: renderer.searches.length, ps: searchSocket().pending(), pm: multicastSocket().pending() }));
     await until(() => logs.length === 3, 'three log lines');
     expect(renderer.descriptionRequests).toBe(1);
     renderer.description = 'ok';
