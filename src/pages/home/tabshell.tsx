@@ -1,13 +1,83 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+// The bottom-tab shell: empty until the start-up marks it ready, then the tab
+// pages (kept alive, switched only by the bottom bar), the continue-watching
+// bar on the first tab and the two-press exit.
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { onEvent, offEvent } from '../../events/eventbus';
 import { translate } from '../../lang/lang';
-import { TabShellState } from './tabshellstate';
+import { AppIcon, IconFontName } from '../../ui/appicon';
+import { cssColor } from '../../ui/color';
+import { useNavigator } from '../../ui/navigator';
+import { VideoDetailLink } from '../../ui/views';
+import { HomePage } from './homepage';
+import { ICON_CLOSE, ICON_LIVE, ICON_RESUME, NamedIcon } from './icon';
+import { TabShellState, type ShellActions, type ShellTabId } from './tabshellstate';
+import './home.css';
 
-/** The bottom-tab shell: empty until the start-up has run. */
-export function TabShell() {
-  const [state] = useState(() => new TabShellState());
+const GREY = 0xff9e9e9e;
+const BLUE = 0xff2196f3;
+
+/** The pages of the tabs other than home; their own pages put themselves here. */
+export const shellTabPages: Partial<Record<ShellTabId, () => ReactNode>> = {};
+
+function TabIcon({ id, color }: { id: ShellTabId; color: number }) {
+  switch (id) {
+    case 'home':
+      return <AppIcon icon={IconFontName.SHOUYE} size={20} color={color} />;
+    case 'rankings':
+      return <AppIcon icon={IconFontName.PAIXINGBANG} size={20} color={color} />;
+    case 'live':
+      return <NamedIcon name={ICON_LIVE} size={20} color={color} />;
+    case 'share':
+      return <AppIcon icon={IconFontName.FENXIANGX} size={20} color={color} />;
+    case 'me':
+      return <AppIcon icon={IconFontName.WODE} size={20} color={color} />;
+  }
+}
+
+function ResumeBar({ state }: { state: TabShellState }) {
+  const row = state.lastPlayedRow;
+  return (
+    <div data-testid="resume-bar" className="shell-resume-bar">
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <VideoDetailLink videoId={row?.vod_id ?? ''} playFocus={{ row_id: 0, col_id: 0 }} closeFirst beforeOpen={() => state.closeResumeBar()}>
+          <div style={{ display: 'flex', alignItems: 'center', height: 50 }}>
+            <NamedIcon name={ICON_RESUME} size={24} color={0xffffffff} />
+            <div style={{ width: 10 }} />
+            <span style={{ flex: 'none' }}>{translate('jixu')}</span>
+            <div style={{ width: 10 }} />
+            <span data-testid="resume-name" style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{row?.vod_name ?? ''}</span>
+          </div>
+        </VideoDetailLink>
+      </div>
+      <button type="button" data-testid="resume-close" aria-label="close" onClick={() => state.closeResumeBar()} className="shell-resume-close">
+        <NamedIcon name={ICON_CLOSE} size={24} color={0xffffffff} />
+      </button>
+    </div>
+  );
+}
+
+export interface TabShellProps {
+  /** The shell's actions (interstitial, leaving the app); tests put their own in. */
+  actions?: ShellActions;
+}
+
+export function TabShell({ actions }: TabShellProps = {}) {
+  const [state] = useState(() => new TabShellState(actions));
   useSyncExternalStore(state.subscribe, state.getVersion);
+  const nav = useNavigator();
   useEffect(() => {
+    // subscribed before the navigator's own back handling (a child's effects run first)
+    state.followBackButton(() => nav.canPop());
     void state.start();
+  }, [state, nav]);
+  useEffect(() => {
+    if (state.loaded) state.guardWhenReady();
+  }, [state, state.loaded]);
+  useEffect(() => {
+    // the app-wide full-screen flag hides the bottom bar like a phone turned sideways
+    const onFullScreen = (on: unknown) => state.setFullScreen(on === true);
+    onEvent('key_FullScreen', onFullScreen);
+    return () => offEvent('key_FullScreen', onFullScreen);
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
   if (!state.loaded) {
@@ -17,5 +87,29 @@ export function TabShell() {
       </div>
     );
   }
-  return <div className="shell-body" data-testid="shell-loaded" />;
+  const tabs = state.tabs;
+  return (
+    <div className="shell-body" data-testid="shell-loaded" data-full-screen={state.fullScreen}>
+      <div className="shell-pages">
+        {tabs.map((t, i) => (
+          <div key={t.id} data-testid={`tab-page-${t.id}`} className="shell-page" style={{ display: i === state.currentTab ? 'block' : 'none' }}>
+            {t.id === 'home' ? <HomePage /> : shellTabPages[t.id]?.() ?? null}
+          </div>
+        ))}
+        {state.resumeBarVisible ? <ResumeBar state={state} /> : null}
+      </div>
+      <nav className="shell-bottom-bar" data-testid="bottom-bar">
+        {tabs.map((t, i) => {
+          const selected = i === state.currentTab;
+          const colour = selected ? BLUE : GREY;
+          return (
+            <button key={t.id} type="button" data-testid={`tab-${t.id}`} aria-selected={selected} onClick={() => state.selectTab(i)} className="shell-tab" style={{ color: cssColor(colour) }}>
+              <TabIcon id={t.id} color={colour} />
+              <span>{translate(t.label)}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
 }

@@ -1,6 +1,15 @@
-// State of the bottom-tab shell: what the start-up fills in, and the redraws.
+// State of the bottom-tab shell: what the start-up fills in, the tab choice,
+// the continue-watching bar and the two-press exit.
+import { adHelper } from '../../ads/adhelper';
 import { onShellStart, type StartupShell } from '../../config/startup';
+import { remoteConfig } from '../../config/remoteconfig';
+import { emitEvent } from '../../events/eventbus';
 import { Notifier } from '../../events/notifier';
+import { translate } from '../../lang/lang';
+import { showToast } from '../../lang/overlay';
+import { appExit } from '../../platform/appexit';
+import { clock } from '../../platform/clock';
+import { backButton, backButtonSlot } from '../../platform/history';
 import type { OneOffHttpClient } from '../../platform/http';
 
 /** The most recent local history row, as the shell's continue-watching bar shows it. */
@@ -10,6 +19,42 @@ export interface ShellHistoryRow {
   [key: string]: unknown;
 }
 
+export type ShellTabId = 'home' | 'rankings' | 'live' | 'share' | 'me';
+
+export interface ShellTab {
+  id: ShellTabId;
+  /** Language key of the label. */
+  label: string;
+}
+
+const ALL_TABS: readonly ShellTab[] = [
+  { id: 'home', label: 'shouye' },
+  { id: 'rankings', label: 'faxian' },
+  { id: 'live', label: 'zhibo' },
+  { id: 'share', label: 'fenxiang' },
+  { id: 'me', label: 'wode' },
+];
+
+/** The tab index whose selection tells the live page to play. */
+export const LIVE_TAB_INDEX = 2;
+/** A second back press within this time leaves the app. */
+export const EXIT_WINDOW_MS = 2000;
+
+/** What the shell asks of the rest of the app; tests put their own in. */
+export interface ShellActions {
+  /** Asks the ad helper for the timed interstitial (its interval rule decides). */
+  showTimedInterstitial(): void;
+  /** Leaves the app (the platform-level pop of its last screen). */
+  leaveApp(): void;
+}
+
+export const defaultShellActions: ShellActions = {
+  showTimedInterstitial: () => {
+    adHelper().showTimedInterstitial().catch(() => undefined);
+  },
+  leaveApp: () => appExit().exitApp(),
+};
+
 export class TabShellState extends Notifier implements StartupShell {
   configClients: OneOffHttpClient[] = [];
   loaded = false;
@@ -17,7 +62,18 @@ export class TabShellState extends Notifier implements StartupShell {
   lastPlayedRow: ShellHistoryRow | null = null;
   showResumeBar = false;
   controllerAttached = false;
+  currentTab = 0;
+  /** Clock time of the last back press that reached the shell. */
+  lastBackPress: number | null = null;
+  /** The app-wide full-screen flag, as the last "key_FullScreen" event gave it. */
+  fullScreen = false;
   private started: Promise<void> | null = null;
+  private backFollowed = false;
+  private guarded = false;
+
+  constructor(private readonly actions: ShellActions = defaultShellActions) {
+    super();
+  }
 
   attachShellController(): void {
     this.controllerAttached = true;
@@ -31,6 +87,83 @@ export class TabShellState extends Notifier implements StartupShell {
   start(): Promise<void> {
     this.started ??= onShellStart(this);
     return this.started;
+  }
+
+  /** The tabs in order; the live tab only when the configuration allows it (or none was loaded). */
+  get tabs(): readonly ShellTab[] {
+    const showTv = remoteConfig()?.showtv ?? true;
+    return showTv ? ALL_TABS : ALL_TABS.filter((t) => t.id !== 'live');
+  }
+
+  /** The continue-watching bar shows on the first tab while its flag is set and there is a row. */
+  get resumeBarVisible(): boolean {
+    return this.showResumeBar && this.currentTab === 0 && this.lastPlayedRow !== null;
+  }
+
+  selectTab(index: number): void {
+    this.update(() => {
+      this.currentTab = index;
+    });
+    if (index === 0) this.actions.showTimedInterstitial();
+    emitEvent('live_on', index === LIVE_TAB_INDEX);
+  }
+
+  setFullScreen(on: boolean): void {
+    if (on === this.fullScreen) return;
+    this.update(() => {
+      this.fullScreen = on;
+    });
+  }
+
+  /** Hides the continue-watching bar for the rest of the run. */
+  closeResumeBar(): void {
+    if (!this.showResumeBar) return;
+    this.update(() => {
+      this.showResumeBar = false;
+    });
+  }
+
+  /**
+   * A back press that reached the shell: within the exit window of the last
+   * one it leaves the app (true); otherwise it shows "tuichu" and stays (false).
+   */
+  onShellBackPressed(): boolean {
+    const now = clock().now();
+    const last = this.lastBackPress;
+    this.lastBackPress = now;
+    if (last !== null && now - last <= EXIT_WINDOW_MS) {
+      this.actions.leaveApp();
+      return true;
+    }
+    showToast(translate('tuichu'));
+    return false;
+  }
+
+  /**
+   * Follows the back button from now on: once the shell is ready a guard entry
+   * keeps a press on the first page inside the app, and a refused press puts
+   * it back. `routesAbove` tells whether pages are open over the shell (the
+   * navigator handles those presses); it is asked before the navigator acts,
+   * so the shell must subscribe first.
+   */
+  followBackButton(routesAbove: () => boolean): void {
+    if (this.backFollowed || !backButtonSlot.installed()) return;
+    this.backFollowed = true;
+    const bb = backButton();
+    this.own(
+      bb.onBack(() => {
+        if (!this.loaded || routesAbove()) return;
+        if (!this.onShellBackPressed()) bb.pushGuard();
+      }),
+    );
+    this.guardWhenReady();
+  }
+
+  /** Puts the first guard entry in place once the shell is ready. */
+  guardWhenReady(): void {
+    if (!this.backFollowed || this.guarded || !this.loaded) return;
+    this.guarded = true;
+    backButton().pushGuard();
   }
 
   override dispose(): void {

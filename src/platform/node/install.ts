@@ -13,6 +13,7 @@ import { filesSlot } from '../files';
 import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
 import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
 import { backButtonSlot, FakeBackButton, type BackButton } from '../history';
+import { appExitSlot, FakeAppExit, type AppExit } from '../appexit';
 import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
@@ -42,6 +43,7 @@ export interface NodePlatformOptions {
   lifecycle?: AppLifecycle;
   graphics?: Graphics;
   backButton?: BackButton;
+  appExit?: AppExit;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
   /** Folder holding the app's own folders (app support, ...); under the system's temporary folder by default. */
@@ -65,6 +67,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   lifecycleSlot.install(opts.lifecycle ?? new FakeLifecycle());
   graphicsSlot.install(opts.graphics ?? new FakeGraphics());
   backButtonSlot.install(opts.backButton ?? new FakeBackButton());
+  appExitSlot.install(opts.appExit ?? new FakeAppExit());
   installAdNetworkStandIn(new ScriptedHouseAdScreen());
   installAnalyticsStandIn();
   installAppUpgradeStandIn();

@@ -2,6 +2,7 @@
 import { installAdNetworkStandIn } from '../adsdk';
 import { installAnalyticsStandIn } from '../analytics';
 import { installAppUpgradeStandIn } from '../appupgrade';
+import { appExitSlot } from '../appexit';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock } from '../clock';
 import { browserCookies, cookieSlot } from '../cookies';
@@ -16,6 +17,7 @@ import { lifecycleSlot } from '../lifecycle';
 import { netifSlot, fixedInterfaces } from '../netif';
 import { sqlSlot } from '../sql';
 import { udpSlot } from '../udp';
+import { webAppExit } from './appexit';
 import { webDevice } from './device';
 import { webFrames } from './frames';
 import { webGraphics } from './graphics';
@@ -58,6 +60,7 @@ export function installWebPlatform(): void {
   lifecycleSlot.install(webLifecycle());
   graphicsSlot.install(webGraphics());
   backButtonSlot.install(webBackButton());
+  appExitSlot.install(webAppExit());
   installAdNetworkStandIn(domHouseAdScreen());
   installAnalyticsStandIn();
   installAppUpgradeStandIn();

@@ -1,0 +1,188 @@
+// A home body: the banner carousel, the notice ticker and the video sections
+// of one type tab, with its load states; and the notice page the ticker opens.
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useState, type ReactNode } from 'react';
+import { translate } from '../../lang/lang';
+import type { Notice } from '../../models/startup';
+import type { BannerVideo } from '../../models/video';
+import { clock } from '../../platform/clock';
+import { AppIcon, IconFontName } from '../../ui/appicon';
+import { cssColor } from '../../ui/color';
+import { useNotifier, useOwned } from '../../ui/hooks';
+import { PullList } from '../../ui/lists';
+import { MarqueeVerticalDirection, VerticalMarquee } from '../../ui/marquee';
+import { useNavigator } from '../../ui/navigator';
+import { cardColor, highlightColor } from '../../ui/theme';
+import { useTheme } from '../../ui/themeroot';
+import { IconMessageView, LoadingView, NetworkImage, VideoDetailLink } from '../../ui/views';
+import { adSlidesForTab, bannerSlides, onAdSlideTap, type BannerSlide } from './banner';
+import { HomeSectionList } from './homesections';
+import { HomeTypeBodyState, LOAD_FAILED, LOAD_LOADING } from './hometypebodystate';
+import { ICON_ARROW_RIGHT, ICON_BACK, ICON_NOTICE, NamedIcon } from './icon';
+import { startupNoticeList } from './startupdata';
+
+export const BANNER_AUTOPLAY_MS = 3000;
+
+/** What the banner's ad slides open besides their link; the feedback page puts its own here. */
+export const bannerTargets: {
+  openFeedback: (presetText: string) => void;
+  nativeAd: ((placementId: string) => ReactNode) | null;
+} = {
+  openFeedback: () => {},
+  nativeAd: null,
+};
+
+export function HomeTypeBody({ typeId, position }: { typeId: string; position: number }) {
+  const state = useOwned(() => new HomeTypeBodyState(typeId, position));
+  useNotifier(state);
+  useEffect(() => state.start(), [state]);
+  if (state.loadState === LOAD_LOADING) {
+    return <LoadingView vertical message={translate('zhengzaijiazai')} />;
+  }
+  if (state.loadState === LOAD_FAILED) {
+    return <IconMessageView onTap={() => state.retry()} icon={<AppIcon icon={IconFontName.MEIYOUWANGLUO} size={200} />} text={translate('dianjichongshi')} />;
+  }
+  const data = state.homeData;
+  return (
+    <div data-testid="home-body" data-type-id={typeId} style={{ height: '100%' }}>
+      <PullList onRefresh={async () => void (await state.refresh())}>
+        <div style={{ display: 'flex', flexDirection: 'column' }}>
+          <HomeBanner videos={data?.swiperList ?? []} position={position} />
+          <div style={{ height: 5 }} />
+          <HomeNoticeTicker />
+          <div style={{ height: 5 }} />
+          <HomeSectionList sections={data?.tabList ?? []} homeTypeId={typeId} />
+        </div>
+      </PullList>
+    </div>
+  );
+}
+
+export function BannerImage({ src }: { src: string }) {
+  return (
+    <div data-testid="banner-image" style={{ width: '100%', height: '100%', borderRadius: 8, overflow: 'hidden', isolation: 'isolate' }}>
+      <NetworkImage src={src} fit="cover" />
+    </div>
+  );
+}
+
+function BannerSlideView({ slide }: { slide: BannerSlide }) {
+  if (slide.kind === 'native') {
+    return <div data-testid="banner-native" data-adsid={slide.adsid} style={{ width: '100%', height: '100%' }}>{bannerTargets.nativeAd?.(slide.adsid)}</div>;
+  }
+  if (slide.kind === 'adImage') {
+    const s = slide.slide;
+    return (
+      <div data-testid="banner-ad" style={{ width: '100%', height: '100%', cursor: 'pointer' }} onClick={() => void onAdSlideTap(s, () => bannerTargets.openFeedback(''))}>
+        <BannerImage src={s.imgurl ?? ''} />
+      </div>
+    );
+  }
+  return (
+    <div data-testid="banner-video" style={{ width: '100%', height: '100%' }}>
+      <VideoDetailLink videoId={slide.vodId} playFocus={{ row_id: 0, col_id: 0 }}>
+        <div style={{ width: '100%', height: 170 }}>
+          <BannerImage src={slide.image} />
+        </div>
+      </VideoDetailLink>
+    </div>
+  );
+}
+
+export function HomeBanner({ videos, position }: { videos: readonly BannerVideo[]; position: number }) {
+  // the configured slides are fixed when the banner starts
+  const [ads] = useState(() => adSlidesForTab(position));
+  const slides = bannerSlides(ads, videos);
+  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: 20, align: 'start' });
+  const [current, setCurrent] = useState(0);
+  useEffect(() => {
+    if (!embla) return;
+    const onSelect = () => setCurrent(embla.selectedScrollSnap());
+    embla.on('select', onSelect);
+    embla.on('reInit', onSelect);
+    const timer = clock().setInterval(() => embla.scrollNext(), BANNER_AUTOPLAY_MS);
+    return () => {
+      clock().clearInterval(timer);
+      embla.off('select', onSelect);
+      embla.off('reInit', onSelect);
+    };
+  }, [embla]);
+  if (slides.length === 0) return null;
+  return (
+    <div
+      data-testid="home-banner"
+      data-current={current}
+      style={{ height: 180, boxSizing: 'border-box', padding: '10px 10px 0 10px', background: `linear-gradient(${cssColor(0x00fafafa)}, ${cssColor(0xfffafafa)})`, position: 'relative' }}
+    >
+      <div ref={viewport} style={{ overflow: 'hidden', height: '100%' }}>
+        <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {slides.map((s, i) => (
+            <div key={i} data-testid="banner-slide" data-index={i} style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}>
+              <BannerSlideView slide={s} />
+            </div>
+          ))}
+        </div>
+      </div>
+      <div data-testid="banner-dots" style={{ position: 'absolute', left: 0, right: 0, bottom: 10, display: 'flex', justifyContent: 'center', gap: 3, pointerEvents: 'none' }}>
+        {slides.map((_, i) => (
+          <span key={i} data-active={i === current} style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(i === current ? 0xffffffff : 0xff9e9e9e) }} />
+        ))}
+      </div>
+    </div>
+  );
+}
+
+export function HomeNoticeTicker() {
+  const theme = useTheme();
+  const nav = useNavigator();
+  const [notices] = useState<Notice[]>(() => startupNoticeList());
+  if (notices.length === 0) return null;
+  return (
+    <div data-testid="notice-ticker" style={{ height: 40, background: cssColor(cardColor(theme)), display: 'flex', alignItems: 'center' }}>
+      <div style={{ width: 5 }} />
+      <NamedIcon name={ICON_NOTICE} size={24} color={highlightColor(theme)} />
+      <div style={{ width: 5 }} />
+      <div style={{ flex: 1, minWidth: 0 }}>
+        <VerticalMarquee
+          itemCount={notices.length}
+          itemHeight={40}
+          animationDuration={300}
+          interval={3000}
+          direction={MarqueeVerticalDirection.moveUp}
+          onTap={(i) => void nav.push(<NoticeDetailPage index={i} />, { name: 'notice' })}
+          itemBuilder={(i) => (
+            <div data-testid="notice-row" style={{ height: 40, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
+              <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{notices[i]?.title ?? ''}</span>
+              <NamedIcon name={ICON_ARROW_RIGHT} size={20} mirrored />
+            </div>
+          )}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function NoticeDetailPage({ index }: { index: number }) {
+  const [notice] = useState<Notice | undefined>(() => startupNoticeList()[index]);
+  const theme = useTheme();
+  const nav = useNavigator();
+  return (
+    <div data-testid="notice-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <div style={{ height: 56, display: 'flex', alignItems: 'center', background: cssColor(theme.topBarBackground), color: cssColor(theme.topBarIcons) }}>
+        <button type="button" aria-label="back" onClick={() => nav.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
+          <NamedIcon name={ICON_BACK} />
+        </button>
+        <span style={{ fontSize: theme.topBarTitle.size }}>{translate('xiangqing')}</span>
+      </div>
+      <div style={{ flex: 1, overflowY: 'auto', padding: 15, textAlign: 'left' }}>
+        <div data-testid="notice-title" style={{ fontSize: 18 }}>{notice?.title ?? ''}</div>
+        <div style={{ height: 10 }} />
+        <div style={{ fontSize: 13 }}>{notice?.create_date ?? ''}</div>
+        <div style={{ height: 30, display: 'flex', alignItems: 'center' }}>
+          <div style={{ height: 1, width: '100%', background: cssColor(theme.divider) }} />
+        </div>
+        <div data-testid="notice-content" style={{ fontSize: 15, whiteSpace: 'pre-wrap' }}>{notice?.content ?? ''}</div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { act, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetConfigGlobals } from '../../config/remoteconfig';
+import { setLanguageTable } from '../../lang/lang';
+import { parseJson } from '../../models/json';
+import { HomeSection } from '../../models/home';
+import { FakeClock } from '../../platform/clock';
+import { FakeDevice } from '../../platform/device';
+import { FakeFrames } from '../../platform/frames';
+import { installNodePlatform } from '../../platform/node/install';
+import { setVideoDetailOpener, type VideoDetailRequest } from '../../ui/views';
+import { resetGridColumnCount } from './grid';
+import { HomeSectionList, setMoreVideosOpener, VideoGroupSection, type MoreVideosArgs } from './homesections';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+let device: FakeDevice;
+const mounted: (() => void)[] = [];
+
+beforeEach(() => {
+  device = new FakeDevice();
+  installNodePlatform({ clock: new FakeClock(), frames: new FakeFrames(), device });
+  setLanguageTable({ gengduo: 'More' });
+  resetConfigGlobals();
+  resetGridColumnCount();
+});
+
+afterEach(() => {
+  while (mounted.length) mounted.pop()!();
+  setMoreVideosOpener(null);
+  setVideoDetailOpener(null);
+});
+
+function mount(node: ReactNode): HTMLElement {
+  const el = document.createElement('div');
+  document.body.append(el);
+  const root = createRoot(el);
+  act(() => root.render(node));
+  mounted.push(() => act(() => root.unmount()));
+  return el;
+}
+
+function section(id: string | number, count: number): HomeSection {
+  const list = Array.from({ length: count }, (_, i) => ({ vod_id: 100 + i, vod_name: `V${i}`, vod_pic: `/p/${i}.jpg`, vod_level: i % 2 }));
+  return HomeSection.fromJson(parseJson(JSON.stringify({ vod_type_id: id, vod_type_name: `S${id}`, vod_list: list })));
+}
+
+const rowShapes = (el: HTMLElement) =>
+  [...el.querySelectorAll('[data-testid="grid-row"]')].map((r) => [...r.children].map((c) => (c.getAttribute('data-testid') === 'grid-tile' ? 'T' : '_')).join(''));
+
+describe('section grids', () => {
+  it.each([
+    ['a phone', { width: 1170, height: 2532, devicePixelRatio: 3 }, ['TTT', 'TTT', 'T__']],
+    ['a tablet', { width: 1200, height: 1920, devicePixelRatio: 2 }, ['TTTTTT', 'T_____']],
+  ])('seven videos on %s', (_name, screen, shapes) => {
+    device.screenInfo = screen;
+    const el = mount(<HomeSectionList sections={[section(3, 7)]} homeTypeId="0" />);
+    expect(rowShapes(el)).toEqual(shapes);
+  });
+
+  it('leaves out empty sections and marks the hot one', () => {
+    const el = mount(<HomeSectionList sections={[section(0, 2), section(4, 0), section(5, 1)]} homeTypeId="0" />);
+    const groups = [...el.querySelectorAll('[data-testid="video-group"]')];
+    expect(groups.map((g) => g.getAttribute('data-section-id'))).toEqual(['0', '5']);
+    expect(groups.map((g) => g.querySelector('[data-testid="section-icon"]')?.getAttribute('data-icon'))).toEqual(['HOT', 'YINGSHICHUANMEI']);
+    expect(groups.map((g) => g.querySelector('[data-testid="section-more"]') !== null)).toEqual([false, true]);
+  });
+
+  it('the more button and the tiles carry their route arguments', () => {
+    const more: MoreVideosArgs[] = [];
+    const opened: VideoDetailRequest[] = [];
+    setMoreVideosOpener((a) => more.push(a));
+    setVideoDetailOpener((r) => void opened.push(r));
+    const el = mount(<HomeSectionList sections={[section(7, 1)]} homeTypeId="0" />);
+    act(() => (el.querySelector('[data-testid="section-more"]') as HTMLElement).click());
+    expect(more).toEqual([{ Id: '0', type_id: '7', vod_id: '', name: 'S7', isPopRouter: false, routerPopEnter: null }]);
+    act(() => (el.querySelector('[role="link"]') as HTMLElement).click());
+    expect(opened).toMatchObject([{ videoId: '100', playFocus: { row_id: 0, col_id: 0 }, closeFirst: false }]);
+  });
+
+  it('a detail-page group runs its action before opening when asked to', async () => {
+    const steps: string[] = [];
+    setVideoDetailOpener(async (r) => {
+      if (r.closeFirst) await r.beforeOpen?.();
+      steps.push(`open ${r.videoId}`);
+    });
+    const el = mount(
+      <VideoGroupSection section={section(9, 1)} tilesPerRow={3} background={0xffffffff} popFirst homeTypeId="" vodId="55" action={() => steps.push('stop')} />,
+    );
+    await act(async () => (el.querySelector('[role="link"]') as HTMLElement).click());
+    expect(steps).toEqual(['stop', 'open 100']);
+  });
+});
