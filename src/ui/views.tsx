@@ -89,6 +89,7 @@ export function NetworkImage({ src, fit = 'cover', placeholder = buildImageLoadi
         <img
           src={src}
           alt={alt}
+          loading="lazy"
           decoding="async"
           onLoad={() => setState({ src, phase: 'shown' })}
           onError={() => setState({ src, phase: 'failed' })}
