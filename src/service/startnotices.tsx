@@ -5,10 +5,10 @@ import { configGlobals, remoteConfig } from '../config/remoteconfig';
 import { translate } from '../lang/lang';
 import { openExternalUrl } from '../lang/helpers';
 import { delay } from '../platform/clock';
+import { Glyph, GLYPH_LINK } from '../ui/glyph';
 
 export const NOTICE_DELAY_MS = 1000;
 const NOTICE_BLUE = '#2196F3';
-const LINK_GLYPH = 58240;
 
 function NoticeDialog({ title, text, onClose }: { title: string; text: string; onClose: () => void }) {
   return (
@@ -19,7 +19,7 @@ function NoticeDialog({ title, text, onClose }: { title: string; text: string; o
       <div data-testid="notice-text" style={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{text}</div>
       <button type="button" data-testid="notice-link" onClick={() => void openExternalUrl(configGlobals.homeUrl)}
         style={{ margin: '10px 0', border: `1px solid ${NOTICE_BLUE}`, borderRadius: 6, background: 'transparent', color: NOTICE_BLUE, padding: '6px 12px' }}>
-        <span style={{ fontFamily: 'Material Icons', marginRight: 6, verticalAlign: 'middle' }}>{String.fromCodePoint(LINK_GLYPH)}</span>
+        <Glyph code={GLYPH_LINK} size={18} style={{ marginRight: 6, verticalAlign: 'middle' }} />
         {translate('dianwo')}
       </button>
       <button type="button" data-testid="notice-ok" onClick={onClose}

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { translate } from '../lang/lang';
 import { AppIcon, IconFontName } from './appicon';
 import { cssColor } from './color';
-import { GLYPH_VERTICAL_ALIGN_TOP, Glyph } from './glyph';
+import { GLYPH_ARROW_UPWARD, Glyph } from './glyph';
 import { LoadingView, IconMessageView } from './views';
 import { dividerColor } from './theme';
 import { useTheme } from './themeroot';
@@ -131,7 +131,7 @@ export function PullList({ children, onRefresh, onLoadMore, footerStatus = 'idle
           onClick={() => ref.current?.scrollTo({ top: 0, behavior: 'smooth' })}
           style={{ position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, borderRadius: 28, border: 'none', background: cssColor(dividerColor(theme)), display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 3px 6px rgba(0,0,0,0.3)', cursor: 'pointer' }}
         >
-          <Glyph code={GLYPH_VERTICAL_ALIGN_TOP} color={0xffffffff} />
+          <Glyph code={GLYPH_ARROW_UPWARD} color={0xffffffff} />
         </button>
       ) : null}
     </div>

@@ -1,6 +1,6 @@
 // The card that offers an app upgrade, with its download progress bar.
 import { cssColor } from './color';
-import { GLYPH_CLEAR, Glyph } from './glyph';
+import { GLYPH_CLOSE, Glyph } from './glyph';
 
 const MAIN = 0xffffac5d;
 const TRACK = 0x5affac5d;
@@ -68,7 +68,7 @@ export function UpdateDialogView(p: UpdateDialogViewProps) {
         <>
           <div style={{ width: 1.5, height: 50, background: '#fff' }} />
           <button type="button" aria-label="close" data-testid="update-close" onClick={p.onClose} style={{ width: 40, height: 40, borderRadius: 20, background: '#fff', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
-            <Glyph code={GLYPH_CLEAR} size={25} color={0xff9e9e9e} />
+            <Glyph code={GLYPH_CLOSE} size={25} color={0xff9e9e9e} />
           </button>
         </>
       ) : null}

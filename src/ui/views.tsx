@@ -4,7 +4,7 @@ import { openExternalUrl } from '../lang/helpers';
 import { translate } from '../lang/lang';
 import { AppIcon, IconFontName } from './appicon';
 import { cssColor } from './color';
-import { GLYPH_BROKEN_IMAGE, GLYPH_CLEAR, GLYPH_VISIBILITY, GLYPH_VISIBILITY_OFF, Glyph } from './glyph';
+import { GLYPH_BROKEN_IMAGE, GLYPH_CLOSE, GLYPH_VISIBILITY, GLYPH_VISIBILITY_OFF, Glyph } from './glyph';
 import { useNotifier } from './hooks';
 import { linkifyRuns } from './linkify';
 import { useNavigator, type NavigatorState } from './navigator';
@@ -334,7 +334,7 @@ export function InputField({ controller, maxLength, keyboardType = 'text', hint,
         <div style={{ width: 15 }} />
         {hasText ? (
           <button type="button" data-key={`${name}_delete`} aria-label={translate('qingkong')} title={translate('qingkongshurukuang')} onClick={() => (controller.text = '')} style={iconButton}>
-            <Glyph code={GLYPH_CLEAR} size={20} />
+            <Glyph code={GLYPH_CLOSE} size={20} />
           </button>
         ) : null}
         {password ? (
