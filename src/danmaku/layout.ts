@@ -9,7 +9,7 @@ import type { DanmakuItem } from './model';
 export function trackYs(height: number, lineHeight: number, area: number): number[] {
   if (!(lineHeight > 0) || !(height > 0)) return [];
   const lines = Math.floor(height / lineHeight);
-  // a hair below the product so that 30 lines x 0.1 are 3 tracks, not 4
+  // a hair below the product, so that 51 lines at area 0.14 (50 x 0.14 = 7.000000000000001) are 7 tracks, not 8
   const count = Math.max(0, Math.ceil((lines - 1) * area - 1e-9));
   const ys: number[] = [];
   for (let i = 0; i < count; i++) ys.push(i * lineHeight);

@@ -81,6 +81,15 @@ describe('fetchDeviceDescription from a renderer', () => {
     await expect(fetchDeviceDescription(renderer.location, { timeoutMs: 300 })).rejects.toThrow(error);
   });
 
+  it('refuses a renderer whose transport service has no controlURL', async () => {
+    const partial = await TestRenderer.start({ avTransportControlUrl: null });
+    try {
+      await expect(fetchDeviceDescription(partial.location)).rejects.toThrow(/a service of the device description lacks "controlURL"/);
+    } finally {
+      await partial.close();
+    }
+  });
+
   it('refuses a location that is not an address', async () => {
     await expect(fetchDeviceDescription('not a url')).rejects.toThrow(/is not an address/);
   });
