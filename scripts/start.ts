@@ -10,6 +10,7 @@ const demo = await startDemoServer({
   configPorts,
   contentPort: Number(process.env.DEMO_CONTENT_PORT ?? 18410),
   dbPath: process.env.DEMO_DB ?? `${repoRoot}/.tmp/demo.db`,
+  houseSplash: true,
 });
 const vite = await createServer({
   configFile: `${repoRoot}/vite.config.ts`,
