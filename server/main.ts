@@ -17,7 +17,7 @@ const server = await startDemoServer({
   houseSplash: true,
 });
 console.log(`demo content server: ${server.contentUrl}`);
-for (const a of server.configAddresses) console.log(`configuration address: ${a}`);
+console.log(`configuration addresses: the ${server.configAddresses.length} of the settings file`);
 
 const stop = () => {
   server.close().finally(() => process.exit(0));
