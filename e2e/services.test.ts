@@ -28,9 +28,10 @@ async function openApp(version: string) {
   await page.route('http://127.0.0.1:9/version.json', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ android_version: version, title: 'New version', content: 'Fixes' }) }),
   );
+  const updateAnswered = page.waitForResponse('http://127.0.0.1:9/version.json');
   await page.goto(stack.app.url);
   await page.getByTestId('shell-loaded').waitFor();
-  return { context, page };
+  return { context, page, updateAnswered };
 }
 
 describe('service start-up in the browser', () => {
@@ -47,7 +48,9 @@ describe('service start-up in the browser', () => {
   });
 
   it('shows no update card for the installed version', async () => {
-    const { context, page } = await openApp('1.0.0');
+    const { context, page, updateAnswered } = await openApp('1.0.0');
+    // the record has been read before the notices, which come a second after the start
+    await updateAnswered;
     await page.getByTestId('notice-dialog').first().waitFor();
     expect(await page.getByTestId('update-card').count()).toBe(0);
     await context.close();

@@ -10,6 +10,7 @@ const demo = await startDemoServer({
   configPorts,
   contentPort: Number(process.env.DEMO_CONTENT_PORT ?? 18410),
   dbPath: process.env.DEMO_DB ?? `${repoRoot}/.tmp/demo.db`,
+  houseSplash: true,
 });
 // The demo shows the house splash once at start; the update record names the
 // installed version, so no update card asks for a package the demo lacks.

@@ -30,6 +30,8 @@ export interface DemoServerOptions {
   tokenWindowMs?: number;
   /** Keys that replace those of the seed configuration (e.g. "server_ip"). */
   configOverrides?: ConfigMap;
+  /** Turns the house splash of the configuration on (npm start); page tests leave it off. */
+  houseSplash?: boolean;
   /** Log each request (npm start); tests keep it quiet. */
   logRequests?: boolean;
 }
@@ -66,6 +68,13 @@ async function unusedPort(host: string): Promise<number> {
       s.close(() => resolve(port));
     });
   });
+}
+
+/** The configuration with its splash slot switched on. */
+export function withSplashOn(config: ConfigMap): ConfigMap {
+  const ads = (config.ads_config ?? {}) as Record<string, unknown>;
+  const splash = (ads.splash_config ?? {}) as Record<string, unknown>;
+  return { ...config, ads_config: { ...ads, splash_config: { ...splash, open: true } } };
 }
 
 function corsOptions(appOrigin: string | string[] | undefined) {
@@ -127,6 +136,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     contentState.url = contentUrl;
     const unreachableUrl = `http://${host}:${await unusedPort(host)}`;
     config = { ...buildRemoteConfig({ content: contentUrl, unreachable: unreachableUrl }), ...(opts.configOverrides ?? {}) };
+    if (opts.houseSplash) config = withSplashOn(config);
 
     const modes: ConfigMode[] = ['ok', 'ok', 'ok', 'ok'];
     const configAddresses: string[] = [];

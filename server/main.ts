@@ -14,9 +14,10 @@ const server = await startDemoServer({
   dbPath: process.env.DEMO_DB ?? resolve(repoRoot, '.tmp/demo-server.db'),
   appOrigin: process.env.DEMO_APP_ORIGIN || undefined,
   encryptShare: Number(process.env.DEMO_ENCRYPT_SHARE ?? 0.3),
+  houseSplash: true,
 });
 console.log(`demo content server: ${server.contentUrl}`);
-for (const a of server.configAddresses) console.log(`configuration address: ${a}`);
+console.log(`configuration addresses: the ${server.configAddresses.length} of the settings file`);
 
 const stop = () => {
   server.close().finally(() => process.exit(0));

@@ -128,11 +128,19 @@ describe('update check', () => {
     expect([second.progress, first.progress]).toEqual([1, 0]);
   });
 
-  it('a forced update whose download cannot start gives the card its buttons back', async () => {
-    await check('{"android_version":"1.3.0","force":true,"android_url":"file:///etc/passwd"}');
+  it.each([
+    { name: 'cannot start', url: 'file:///etc/passwd', opens: true, progress: -1, opened: [] },
+    { name: 'fails', url: 'https://example.invalid/app.apk', opens: false, progress: -1, opened: ['https://example.invalid/app.apk'] },
+    { name: 'is handed over', url: 'https://example.invalid/app.apk', opens: true, progress: 1, opened: ['https://example.invalid/app.apk'] },
+  ])('a forced update whose download $name: the platform\'s own report reaches the card', async ({ url, opens, progress, opened }) => {
+    device.openUrl = async (u: string) => {
+      device.opened.push(u);
+      return opens;
+    };
+    await check(`{"android_version":"1.3.0","force":true,"android_url":"${url}"}`);
     slot.dialog!.view.onUpgrade();
     await flush();
-    expect(slot.dialog!.progress).toBe(-1);
-    expect(device.opened).toEqual([]);
+    expect(slot.dialog!.progress).toBe(progress);
+    expect(device.opened).toEqual(opened);
   });
 });

@@ -178,17 +178,14 @@ export function startApkUpgrade(url: string): Promise<number> {
   });
 }
 
-/** The card's upgrade action: the bar at 0 %, the platform's download, its reports on the kept card. */
+/**
+ * The card's upgrade action: the bar at 0 %, the platform's download, its
+ * reports on the kept card. The reports are listened to before the call, so
+ * none sent while the call is still answering is lost.
+ */
 export async function beginUpgrade(slot: UpdateSlot, url: string): Promise<void> {
   setUpdateProgress(slot.dialog, 0);
-  try {
-    await startApkUpgrade(url);
-  } catch {
-    // the download never started: the card offers its buttons again
-    slot.dialog?.restoreButtons();
-    return;
-  }
-  new EventChannel(UPGRADE_EVENTS).listen((raw) => {
+  const reports = new EventChannel(UPGRADE_EVENTS).listen((raw) => {
     const r = (typeof raw === 'object' && raw !== null ? raw : {}) as UpgradeReport;
     if (r.status === 'failed') {
       slot.dialog?.restoreButtons();
@@ -197,6 +194,13 @@ export async function beginUpgrade(slot: UpdateSlot, url: string): Promise<void>
     const percent = typeof r.percent === 'number' && Number.isFinite(r.percent) ? r.percent : 0;
     setUpdateProgress(slot.dialog, percent / 100);
   });
+  try {
+    await startApkUpgrade(url);
+  } catch {
+    // the download never started: the card offers its buttons again
+    reports.cancel();
+    slot.dialog?.restoreButtons();
+  }
 }
 
 /** Reads the update record and, when it names a later version, shows the card in the slot. */
