@@ -12,13 +12,8 @@ const demo = await startDemoServer({
   dbPath: process.env.DEMO_DB ?? `${repoRoot}/.tmp/demo.db`,
   houseSplash: true,
 });
-// The demo shows the house splash once at start; the update record names the
-// installed version, so no update card asks for a package the demo lacks.
-const ads = demo.config().ads_config;
-if (ads && typeof ads === 'object' && !Array.isArray(ads)) {
-  const slots = ads as Record<string, unknown>;
-  demo.patchConfig({ ads_config: { ...slots, splash_config: { ...(slots.splash_config as object), open: true } } });
-}
+// The update record names the installed version, so no update card asks for
+// a package the demo does not serve.
 demo.patchUpdateRecord({ android_version: process.env.npm_package_version ?? '1.0.0' });
 
 const vite = await createServer({
