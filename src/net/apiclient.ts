@@ -81,6 +81,7 @@ function decodeBody(this: unknown, data: unknown, headers: unknown): unknown {
 export class ApiClient {
   readonly transport: AxiosInstance;
   readonly cancelHandle = new AbortController();
+  private decrypting = false;
   private configured = false;
 
   constructor() {
@@ -103,15 +104,20 @@ export class ApiClient {
   async installSteps(): Promise<void> {
     if (this.configured) return;
     this.configured = true;
-    this.transport.interceptors.response.use((res: AxiosResponse) => {
-      try {
-        return decryptResponseData(res);
-      } catch (e) {
-        const err = new AxiosError((e as Error).message, AxiosError.ERR_BAD_RESPONSE, res.config, res.request);
-        err.cause = e as Error;
-        throw err;
-      }
-    });
+    // The decrypting step goes in once even when the cookie jar fails and is
+    // tried again: a second copy would try to open data already opened.
+    if (!this.decrypting) {
+      this.decrypting = true;
+      this.transport.interceptors.response.use((res: AxiosResponse) => {
+        try {
+          return decryptResponseData(res);
+        } catch (e) {
+          const err = new AxiosError((e as Error).message, AxiosError.ERR_BAD_RESPONSE, res.config, res.request);
+          err.cause = e as Error;
+          throw err;
+        }
+      });
+    }
     try {
       await cookieSupport().attach(this.transport, await appSupportDir());
     } catch (e) {

@@ -1,5 +1,5 @@
 import { constants, createCipheriv, generateKeyPairSync, publicEncrypt } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import { isAxiosError } from 'axios';
@@ -134,5 +134,17 @@ describe('encrypted answers', () => {
     } finally {
       undo();
     }
+  });
+
+  it('opens answers once after a configuration whose cookie jar could not be set up is tried again', async () => {
+    const notADir = join(root, 'plain-file');
+    await writeFile(notADir, 'x');
+    resetApiClient();
+    installNodePlatform({ interfaces: fixedInterfaces(['lo']), filesRoot: notADir });
+    await expect(setApiBaseUrl(server.base)).rejects.toThrow();
+    installNodePlatform({ interfaces: fixedInterfaces(['lo']), filesRoot: root });
+    await setApiBaseUrl(server.base);
+    current = { name: '', headers: { key: sealKey(KEY48) }, body: envelope(quoted(sealData(KEY48, '{"a":1}'))) };
+    expect(stringifyJson(((await apiGet('x')) as JsonMap).data)).toBe('{"a":1}');
   });
 });
