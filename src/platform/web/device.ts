@@ -35,7 +35,13 @@ export function webDevice(): DeviceServices {
       return url.trim().length > 0;
     },
     async openUrl(url: string) {
-      return window.open(url, '_blank', 'noopener') !== null;
+      // "noopener" makes window.open answer null even when the tab opened, so
+      // the opener link is cut by hand before the new tab goes to the address.
+      const tab = window.open('about:blank', '_blank');
+      if (!tab) return false;
+      tab.opener = null;
+      tab.location.href = url;
+      return true;
     },
     async storagePermissionStatus(): Promise<PermissionStatus> {
       return 'granted';
