@@ -49,7 +49,14 @@ describe('app start', () => {
     const startup = page.waitForResponse((r) => r.url().includes('api.php/v1.main/startup'));
     await page.goto(stack.app.url);
     expect((await startup).headers().key).toBeTruthy();
-    await page.getByTestId('notice-dialog').filter({ hasText: "This is the demo server's pop-up notice." }).waitFor();
+    const notice = page.getByTestId('notice-dialog').filter({ hasText: "This is the demo server's pop-up notice." });
+    await notice.waitFor();
+    // its link opens the configuration's home address in a new tab, cut off from the app
+    const opened = context.waitForEvent('page');
+    await notice.getByTestId('notice-link').click();
+    const tab = await opened;
+    await tab.waitForURL((u) => u.href.startsWith(String(stack.demo.config().home_url)));
+    expect(await tab.evaluate(() => window.opener)).toBeNull();
     await context.close();
   });
 
