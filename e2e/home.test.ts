@@ -223,6 +223,37 @@ describe('home tab', () => {
     await context.close();
   });
 
+  it('a finger pulling the body down reloads it; a failed reload keeps the body and says so', async () => {
+    let calls = 0;
+    let fail = false;
+    const { context, page } = await open({
+      before: (p) => p.route(/curnavitemlist\?/, (route) => {
+        calls++;
+        return fail ? route.fulfill({ status: 503, body: '' }) : route.continue();
+      }),
+    });
+    await body(page).getByTestId('home-sections').waitFor();
+    const box = (await body(page).getByTestId('pull-list').boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    const pullDown = async () => {
+      const x = box.x + box.width / 2;
+      const y = box.y + 40;
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+      for (let i = 1; i <= 10; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 25 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    expect(calls).toBe(1);
+    await pullDown();
+    await expect.poll(() => calls).toBe(2);
+    await body(page).getByTestId('home-sections').waitFor();
+    fail = true;
+    await pullDown();
+    await expect.poll(() => calls).toBe(3);
+    await expect.poll(() => page.getByTestId('toast').textContent()).toContain(text('jiazaishibai'));
+    expect(await body(page).getByTestId('home-sections').isVisible()).toBe(true);
+    await context.close();
+  });
+
   it('draws the dark theme', async () => {
     const { context, page } = await open({ dark: true });
     await body(page).getByTestId('home-sections').waitFor();

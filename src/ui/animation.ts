@@ -68,14 +68,14 @@ export class AnimationController extends Notifier {
     void this.start({ from: 0, to: 1, duration: this.duration, curve: linear, repeat: { reverse } });
   }
 
-  private start(spec: Omit<Run, 'start' | 'done'>): Promise<void> {
+  private start(plan: Omit<Run, 'start' | 'done'>): Promise<void> {
     this.stop();
     if (this.disposed) return Promise.resolve();
     return new Promise<void>((resolve) => {
-      this.run = { ...spec, start: animationFrames().now(), done: resolve };
-      this.status = spec.to >= spec.from ? 'forward' : 'reverse';
-      if (spec.duration <= 0 && !spec.repeat) {
-        this.finish(spec.to);
+      this.run = { ...plan, start: animationFrames().now(), done: resolve };
+      this.status = plan.to >= plan.from ? 'forward' : 'reverse';
+      if (plan.duration <= 0 && !plan.repeat) {
+        this.finish(plan.to);
         return;
       }
       this.frame = animationFrames().request(this.tick);

@@ -72,8 +72,10 @@ export function PullList({ children, onRefresh, onLoadMore, footerStatus = 'idle
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [showTop, setShowTop] = useState(false);
-  const touch = useRef<{ y: number; id: number } | null>(null);
   const loading = useRef(false);
+  // the gesture reads and writes these between renders
+  const gesture = useRef({ pull: 0, refreshing: false, onRefresh });
+  gesture.current.onRefresh = onRefresh;
 
   useEffect(() => {
     const el = ref.current;
@@ -91,30 +93,86 @@ export function PullList({ children, onRefresh, onLoadMore, footerStatus = 'idle
     return () => el.removeEventListener('scroll', h);
   }, [onScroll, onLoadMore, footerStatus]);
 
+  // Pull-down from the top, by finger or by mouse. A finger's moves are taken
+  // from the touch events, whose first move can still stop the browser's own
+  // scrolling; the pointer events only serve a mouse or pen.
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const g = gesture.current;
+    let startY: number | null = null;
+    const setPullTo = (v: number) => {
+      g.pull = v;
+      setPull(v);
+    };
+    const begin = (y: number) => {
+      startY = g.onRefresh && !g.refreshing && el.scrollTop <= 0 ? y : null;
+    };
+    /** True while the move is taken as a pull. */
+    const follow = (y: number): boolean => {
+      if (startY === null) return false;
+      const dy = y - startY;
+      if (dy <= 0 && g.pull === 0) {
+        // an upward move scrolls the list as usual
+        startY = null;
+        return false;
+      }
+      setPullTo(Math.max(0, Math.min(120, dy / 2)));
+      return true;
+    };
+    const end = () => {
+      if (startY === null) return;
+      startY = null;
+      const refresh = g.onRefresh;
+      if (g.pull >= PULL_TRIGGER && refresh) {
+        g.refreshing = true;
+        setRefreshing(true);
+        void refresh().finally(() => {
+          g.refreshing = false;
+          setRefreshing(false);
+        });
+      }
+      setPullTo(0);
+    };
+    const cancel = () => {
+      startY = null;
+      setPullTo(0);
+    };
+    const onTouchStart = (e: TouchEvent) => (e.touches.length === 1 ? begin(e.touches[0].clientY) : cancel());
+    const onTouchMove = (e: TouchEvent) => {
+      if (e.touches.length === 1 && follow(e.touches[0].clientY) && e.cancelable) e.preventDefault();
+    };
+    const onPointerDown = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') begin(e.clientY);
+    };
+    const onPointerMove = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') follow(e.clientY);
+    };
+    const onPointerUp = (e: PointerEvent) => {
+      if (e.pointerType !== 'touch') end();
+    };
+    const listeners: [string, EventListener, AddEventListenerOptions][] = [
+      ['touchstart', onTouchStart as EventListener, { passive: true }],
+      ['touchmove', onTouchMove as EventListener, { passive: false }],
+      ['touchend', end, { passive: true }],
+      ['touchcancel', cancel, { passive: true }],
+      ['pointerdown', onPointerDown as EventListener, {}],
+      ['pointermove', onPointerMove as EventListener, {}],
+      ['pointerup', onPointerUp as EventListener, {}],
+      ['pointercancel', ((e: PointerEvent) => e.pointerType !== 'touch' && cancel()) as EventListener, {}],
+    ];
+    for (const [type, fn, opts] of listeners) el.addEventListener(type, fn, opts);
+    return () => {
+      for (const [type, fn] of listeners) el.removeEventListener(type, fn);
+    };
+  }, []);
+
   return (
     <div style={{ position: 'relative', height: '100%', width: '100%' }}>
       <div
         ref={ref}
         data-testid="pull-list"
-        onPointerDown={(e) => {
-          if (onRefresh && !refreshing && ref.current?.scrollTop === 0) touch.current = { y: e.clientY, id: e.pointerId };
-        }}
-        onPointerMove={(e) => {
-          if (touch.current?.id === e.pointerId) setPull(Math.max(0, Math.min(120, (e.clientY - touch.current.y) / 2)));
-        }}
-        onPointerUp={() => {
-          touch.current = null;
-          if (pull >= PULL_TRIGGER && onRefresh) {
-            setRefreshing(true);
-            void onRefresh().finally(() => setRefreshing(false));
-          }
-          setPull(0);
-        }}
-        onPointerCancel={() => {
-          touch.current = null;
-          setPull(0);
-        }}
-        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain', touchAction: pull > 0 ? 'none' : 'pan-y' }}
+        style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
       >
         {refreshing || pull > 0 ? (
           <div data-testid="refresh-header" style={{ height: refreshing ? PULL_TRIGGER : pull, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -45,6 +45,15 @@ describe('swipe geometry', () => {
     expect(dragEndTarget(offset, side, v, both)).toBe(target);
   });
 
+  it('a drag from one open side across 0 takes the other side, with its resistance', () => {
+    let step = { offset: -160, side: 'trailing' as Side };
+    for (let i = 0; i < 40; i++) step = dragStep(step.offset, step.side, 10, both) ?? step;
+    expect(step.side).toBe('leading');
+    expect(step.offset).toBeLessThan(160 + 100);
+    expect(step.offset).toBeGreaterThan(160);
+    expect(dragEndTarget(60, 'trailing', 0, both)).toBe(160);
+  });
+
   it('tiles the buttons across the revealed strip', () => {
     expect([0, 1].map((k) => 400 + buttonShift(k, -160, 160))).toEqual([320, 240]);
   });

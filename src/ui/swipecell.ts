@@ -52,7 +52,8 @@ export type Side = 'trailing' | 'leading' | null;
 export function dragStep(offset: number, side: Side, d: number, w: SideWidths): { offset: number; side: Side } | null {
   if (w.leading === 0 && d >= 0 && offset >= 0) return null;
   if (w.trailing === 0 && d <= 0 && offset <= 0) return null;
-  let s = side;
+  // an offset away from 0 tells the side; from 0 the drag direction does
+  let s = sideOf(offset, side);
   if (offset === 0) s = d < 0 ? 'trailing' : d > 0 ? 'leading' : s;
   let o = offset;
   if (s === 'trailing') {
@@ -65,11 +66,16 @@ export function dragStep(offset: number, side: Side, d: number, w: SideWidths): 
     if (o > w.leading + 100) o = w.leading + 100;
   }
   if ((o > 0 && w.leading === 0) || (o < 0 && w.trailing === 0)) o = 0;
-  return { offset: o, side: s };
+  return { offset: o, side: sideOf(o, s) };
+}
+
+function sideOf(offset: number, fallback: Side): Side {
+  return offset < 0 ? 'trailing' : offset > 0 ? 'leading' : fallback;
 }
 
 /** Where a released row goes: the offset it settles at. */
-export function dragEndTarget(offset: number, side: Side, v: number, w: SideWidths): number {
+export function dragEndTarget(offset: number, flag: Side, v: number, w: SideWidths): number {
+  const side = sideOf(offset, flag);
   if (v < 0) return side === 'leading' || w.trailing === 0 ? 0 : -w.trailing;
   if (v > 0) return side === 'trailing' || w.leading === 0 ? 0 : w.leading;
   if (side === 'trailing') return -offset < w.trailing / 4 ? 0 : -w.trailing;
