@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { FakeBackButton } from '../platform/history';
 import { installNodePlatform } from '../platform/node/install';
+import { installAnalyticsStandIn } from '../platform/analytics';
 import { NavigatorState, ROUTE_TRANSITION_MS } from './navigator';
 
 let fake: FakeClock;
@@ -73,5 +74,20 @@ describe('navigator', () => {
     nav.dispose();
     await expect(open).resolves.toBeUndefined();
     expect(fake.pending()).toBe(0);
+  });
+});
+
+describe('navigator and the analytics', () => {
+  it('tells the analytics stand-in each page that comes into view, not dialogs', async () => {
+    const standIn = installAnalyticsStandIn();
+    await standIn.handle('initCommon', { androidKey: 'k', iosKey: 'k' });
+    await standIn.handle('setPageCollectionModeAuto', null);
+    const nav = new NavigatorState('home');
+    void nav.push('detail', { name: '/detail' });
+    void nav.showModal('dialog', { name: 'notice' });
+    nav.pop();
+    nav.pop();
+    expect(standIn.pageViews).toEqual(['/detail', '/']);
+    nav.dispose();
   });
 });

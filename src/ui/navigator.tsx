@@ -4,6 +4,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Notifier } from '../events/notifier';
 import { clock } from '../platform/clock';
+import { noteRouteChange } from '../platform/analytics';
 import { backButton, backButtonSlot } from '../platform/history';
 import { cssColor } from './color';
 import { useTheme } from './themeroot';
@@ -176,12 +177,21 @@ export class NavigatorState extends Notifier {
       });
       this.update(() => this.entries.push(e));
       this.ensureGuard();
+      if (kind === 'page') this.notePageInView();
     });
+  }
+
+  /** Automatic page collection of the analytics: the page now in view. */
+  private notePageInView(): void {
+    const pages = this.stack.filter((x) => x.kind === 'page');
+    const top = pages[pages.length - 1];
+    if (top) noteRouteChange(top.name ?? `page-${top.id}`);
   }
 
   private close(e: RouteEntry, result: unknown): void {
     this.update(() => (e.leaving = true));
     e.complete(result);
+    if (e.kind === 'page') this.notePageInView();
     const t = clock().setTimeout(() => {
       this.update(() => (this.entries = this.entries.filter((x) => x !== e)));
     }, ROUTE_TRANSITION_MS);
