@@ -1,27 +1,8 @@
 // The ad set-up carried by the remote configuration: "ads_config" and the
 // home carousel slides of "Swiper_config", with their readers and writers.
-import { asMap, ConfigFormatError, nestedReaders, optBool, optText, remoteConfig, type NestedRecord } from '../config/remoteconfig';
-import { isLosslessNumber, LosslessNumber, type JsonMap, type JsonValue } from '../models/json';
-
-function present(m: JsonMap, key: string): boolean {
-  return m[key] !== undefined && m[key] !== null;
-}
-
-function optInt(m: JsonMap, key: string): number | undefined {
-  if (!present(m, key)) return undefined;
-  const v = m[key];
-  if (!isLosslessNumber(v) || !/^-?\d+$/.test(v.toString())) throw new ConfigFormatError(`"${key}": expected an integer`);
-  return Number(v.toString());
-}
-
-function optRecord<T>(m: JsonMap, key: string, read: (json: JsonMap) => T): T | undefined {
-  if (!present(m, key)) return undefined;
-  return read(asMap(m[key], `"${key}"`));
-}
-
-const text = (v: string | undefined): JsonValue => v ?? null;
-const bool = (v: boolean | undefined): JsonValue => v ?? null;
-const int = (v: number | undefined): JsonValue => (v === undefined ? null : new LosslessNumber(String(v)));
+import { nestedReaders, remoteConfig, type NestedRecord } from '../config/remoteconfig';
+import type { JsonMap, JsonValue } from '../models/json';
+import { asMap, num, readBool, readInt, readRecord, readText, val } from '../models/read';
 
 /** A plain slot: splash and the interstitials. */
 export class AdSlotConfig {
@@ -32,14 +13,14 @@ export class AdSlotConfig {
   static fromJson(json: JsonValue): AdSlotConfig {
     const m = asMap(json, 'ad slot');
     const r = new AdSlotConfig();
-    r.open = optBool(m, 'open');
-    r.id = optText(m, 'id');
-    r.id1 = optText(m, 'id1');
+    r.open = readBool(m, 'open');
+    r.id = readText(m, 'id');
+    r.id1 = readText(m, 'id1');
     return r;
   }
 
   toJson(): JsonMap {
-    return { open: bool(this.open), id: text(this.id), id1: text(this.id1) };
+    return { open: val(this.open), id: val(this.id), id1: val(this.id1) };
   }
 }
 
@@ -52,14 +33,14 @@ export class TimedAdConfig {
   static fromJson(json: JsonValue): TimedAdConfig {
     const m = asMap(json, 'timed ad slot');
     const r = new TimedAdConfig();
-    r.open = optBool(m, 'open');
-    r.id = optText(m, 'id');
-    r.time = optInt(m, 'time');
+    r.open = readBool(m, 'open');
+    r.id = readText(m, 'id');
+    r.time = readInt(m, 'time');
     return r;
   }
 
   toJson(): JsonMap {
-    return { open: bool(this.open), id: text(this.id), time: int(this.time) };
+    return { open: val(this.open), id: val(this.id), time: num(this.time) };
   }
 }
 
@@ -73,19 +54,19 @@ export class FrequencyAdConfig {
   static fromJson(json: JsonValue): FrequencyAdConfig {
     const m = asMap(json, 'frequency ad slot');
     const r = new FrequencyAdConfig();
-    r.open = optBool(m, 'open');
-    r.id = optText(m, 'id');
-    r.fullScreenVideoRate = optInt(m, 'fullScreenVideoRate');
-    r.fullScreenVideoMax = optInt(m, 'fullScreenVideoMax');
+    r.open = readBool(m, 'open');
+    r.id = readText(m, 'id');
+    r.fullScreenVideoRate = readInt(m, 'fullScreenVideoRate');
+    r.fullScreenVideoMax = readInt(m, 'fullScreenVideoMax');
     return r;
   }
 
   toJson(): JsonMap {
     return {
-      open: bool(this.open),
-      id: text(this.id),
-      fullScreenVideoRate: int(this.fullScreenVideoRate),
-      fullScreenVideoMax: int(this.fullScreenVideoMax),
+      open: val(this.open),
+      id: val(this.id),
+      fullScreenVideoRate: num(this.fullScreenVideoRate),
+      fullScreenVideoMax: num(this.fullScreenVideoMax),
     };
   }
 }
@@ -101,15 +82,15 @@ export class BannerAdConfig {
   static fromJson(json: JsonValue): BannerAdConfig {
     const m = asMap(json, 'banner slot');
     const r = new BannerAdConfig();
-    r.open = optBool(m, 'open');
-    r.id = optText(m, 'id');
-    r.width = optInt(m, 'width');
-    r.height = optInt(m, 'height');
+    r.open = readBool(m, 'open');
+    r.id = readText(m, 'id');
+    r.width = readInt(m, 'width');
+    r.height = readInt(m, 'height');
     return r;
   }
 
   toJson(): JsonMap {
-    return { open: bool(this.open), id: text(this.id), width: int(this.width), height: int(this.height) };
+    return { open: val(this.open), id: val(this.id), width: num(this.width), height: num(this.height) };
   }
 }
 
@@ -124,16 +105,16 @@ export class CustomBannerAd {
   static fromJson(json: JsonValue): CustomBannerAd {
     const m = asMap(json, 'Swiper_config item');
     const r = new CustomBannerAd();
-    r.index = optInt(m, 'index');
-    r.imgurl = optText(m, 'imgurl');
-    r.page = optText(m, 'page');
-    r.jumpurl = optText(m, 'jumpurl');
-    r.adsid = optText(m, 'adsid');
+    r.index = readInt(m, 'index');
+    r.imgurl = readText(m, 'imgurl');
+    r.page = readText(m, 'page');
+    r.jumpurl = readText(m, 'jumpurl');
+    r.adsid = readText(m, 'adsid');
     return r;
   }
 
   toJson(): JsonMap {
-    return { index: int(this.index), imgurl: text(this.imgurl), page: text(this.page), jumpurl: text(this.jumpurl), adsid: text(this.adsid) };
+    return { index: num(this.index), imgurl: val(this.imgurl), page: val(this.page), jumpurl: val(this.jumpurl), adsid: val(this.adsid) };
   }
 }
 
@@ -157,20 +138,20 @@ export class AdConfig {
   static fromJson(json: JsonValue): AdConfig {
     const m = asMap(json, 'ads_config');
     const r = new AdConfig();
-    r.splash_config = optRecord(m, 'splash_config', AdSlotConfig.fromJson);
-    r.interstitial_config = optRecord(m, 'interstitial_config', AdSlotConfig.fromJson);
-    r.interstitial_time_config = optRecord(m, 'interstitial_time_config', TimedAdConfig.fromJson);
-    r.interstitial_pause_config = optRecord(m, 'interstitial_pause_config', AdSlotConfig.fromJson);
-    r.interstitial_play_config = optRecord(m, 'interstitial_play_config', AdSlotConfig.fromJson);
-    r.fullScreenVideo_config = optRecord(m, 'fullScreenVideo_config', FrequencyAdConfig.fromJson);
-    r.showRewardVideo_config = optRecord(m, 'showRewardVideo_config', FrequencyAdConfig.fromJson);
-    r.showRewardVideo_download_config = optRecord(m, 'showRewardVideo_download_config', TimedAdConfig.fromJson);
-    r.banner_video_config = optRecord(m, 'banner_video_config', BannerAdConfig.fromJson);
-    r.banner_my_config = optRecord(m, 'banner_my_config', BannerAdConfig.fromJson);
-    r.banner_search_config = optRecord(m, 'banner_search_config', BannerAdConfig.fromJson);
-    r.pangleasd = optBool(m, 'pangleasd');
-    r.appId = optText(m, 'appId');
-    r.appIdkey = optText(m, 'appIdkey');
+    r.splash_config = readRecord(m, 'splash_config', AdSlotConfig.fromJson);
+    r.interstitial_config = readRecord(m, 'interstitial_config', AdSlotConfig.fromJson);
+    r.interstitial_time_config = readRecord(m, 'interstitial_time_config', TimedAdConfig.fromJson);
+    r.interstitial_pause_config = readRecord(m, 'interstitial_pause_config', AdSlotConfig.fromJson);
+    r.interstitial_play_config = readRecord(m, 'interstitial_play_config', AdSlotConfig.fromJson);
+    r.fullScreenVideo_config = readRecord(m, 'fullScreenVideo_config', FrequencyAdConfig.fromJson);
+    r.showRewardVideo_config = readRecord(m, 'showRewardVideo_config', FrequencyAdConfig.fromJson);
+    r.showRewardVideo_download_config = readRecord(m, 'showRewardVideo_download_config', TimedAdConfig.fromJson);
+    r.banner_video_config = readRecord(m, 'banner_video_config', BannerAdConfig.fromJson);
+    r.banner_my_config = readRecord(m, 'banner_my_config', BannerAdConfig.fromJson);
+    r.banner_search_config = readRecord(m, 'banner_search_config', BannerAdConfig.fromJson);
+    r.pangleasd = readBool(m, 'pangleasd');
+    r.appId = readText(m, 'appId');
+    r.appIdkey = readText(m, 'appIdkey');
     return r;
   }
 
@@ -185,9 +166,9 @@ export class AdConfig {
       const slot = this[key];
       if (slot) out[key] = slot.toJson();
     }
-    out.pangleasd = bool(this.pangleasd);
-    out.appId = text(this.appId);
-    out.appIdkey = text(this.appIdkey);
+    out.pangleasd = val(this.pangleasd);
+    out.appId = val(this.appId);
+    out.appIdkey = val(this.appIdkey);
     return out;
   }
 }

@@ -1,6 +1,7 @@
 // The remote configuration: its record, the process-wide values taken from
 // it, its decryption and the key texts built from it.
-import { isJsonMap, isLosslessNumber, LosslessNumber, type JsonMap, type JsonValue } from '../models/json';
+import { isLosslessNumber, LosslessNumber, type JsonMap, type JsonValue } from '../models/json';
+import { asMap, readBool, readList, readText, realText } from '../models/read';
 import { aesCtrPkcs7Decrypt, base64Decode, utf8Bytes, utf8Text } from '../net/cipher';
 import { deploymentSettings } from '../settings';
 
@@ -19,8 +20,8 @@ export class ChatLink {
   static fromJson(json: JsonValue): ChatLink {
     const m = asMap(json, 'app_chat');
     const r = new ChatLink();
-    r.title = optText(m, 'title');
-    r.url = optText(m, 'url');
+    r.title = readText(m, 'title');
+    r.url = readText(m, 'url');
     return r;
   }
 
@@ -47,25 +48,6 @@ function rawRecord(json: JsonMap): NestedRecord {
   return { toJson: () => json };
 }
 
-export function asMap(v: JsonValue, where: string): JsonMap {
-  if (!isJsonMap(v)) throw new ConfigFormatError(`${where}: expected an object`);
-  return v;
-}
-
-export function optText(m: JsonMap, key: string): string | undefined {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'string') throw new ConfigFormatError(`"${key}": expected a text`);
-  return v;
-}
-
-export function optBool(m: JsonMap, key: string): boolean | undefined {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (typeof v !== 'boolean') throw new ConfigFormatError(`"${key}": expected true or false`);
-  return v;
-}
-
 function optTexts(m: JsonMap, key: string): string[] | undefined {
   const v = m[key];
   if (v === undefined || v === null) return undefined;
@@ -78,18 +60,6 @@ function optReals(m: JsonMap, key: string): number[] | undefined {
   if (v === undefined || v === null) return undefined;
   if (!Array.isArray(v) || v.some((x) => !isLosslessNumber(x))) throw new ConfigFormatError(`"${key}": expected a list of numbers`);
   return v.map((x) => Number((x as LosslessNumber).toString()));
-}
-
-function optList<T>(m: JsonMap, key: string, read: (v: JsonValue) => T): T[] | undefined {
-  const v = m[key];
-  if (v === undefined || v === null) return undefined;
-  if (!Array.isArray(v)) throw new ConfigFormatError(`"${key}": expected a list`);
-  return v.map(read);
-}
-
-/** Writes a real number the way it is read back: whole numbers with ".0". */
-function realJson(n: number): JsonValue {
-  return new LosslessNumber(Number.isInteger(n) ? `${n}.0` : String(n));
 }
 
 export class RemoteConfig {
@@ -122,31 +92,31 @@ export class RemoteConfig {
   static fromJson(json: JsonValue): RemoteConfig {
     const m = asMap(json, 'configuration');
     const c = new RemoteConfig();
-    c.server_ip = optText(m, 'server_ip');
+    c.server_ip = readText(m, 'server_ip');
     c.config_address = optTexts(m, 'config_address');
     if (m.ads_config !== undefined && m.ads_config !== null) c.ads_config = nestedReaders.adsConfig(m.ads_config);
-    c.app_version_url = optText(m, 'app_version_url');
-    c.app_name = optText(m, 'app_name');
+    c.app_version_url = readText(m, 'app_version_url');
+    c.app_name = readText(m, 'app_name');
     if (m.app_chat !== undefined && m.app_chat !== null) c.app_chat = ChatLink.fromJson(m.app_chat);
-    c.home_url = optText(m, 'home_url');
-    c.share_bg = optText(m, 'share_bg');
+    c.home_url = readText(m, 'home_url');
+    c.share_bg = readText(m, 'share_bg');
     c.avatar = optTexts(m, 'avatar');
     c.danmukey = optTexts(m, 'danmukey');
     c.speed_config = optReals(m, 'speed_config');
-    c.Swiper_config = optList(m, 'Swiper_config', (v) => nestedReaders.swiperItem(v));
-    c.logo = optText(m, 'logo');
-    c.loding_bg = optText(m, 'loding_bg');
-    c.tips = optText(m, 'tips');
-    c.langurl = optText(m, 'langurl');
-    c.appkey = optText(m, 'appkey');
-    c.appsort = optText(m, 'appsort');
-    c.liveurl = optText(m, 'liveurl');
-    c.scapiurl = optText(m, 'scapiurl');
-    c.umappkey = optText(m, 'umappkey');
-    c.email = optText(m, 'email');
-    c.enablehardware = optBool(m, 'enablehardware') ?? true;
-    c.playnow = optBool(m, 'playnow') ?? true;
-    c.showtv = optBool(m, 'showtv') ?? true;
+    c.Swiper_config = readList(m, 'Swiper_config', (v) => nestedReaders.swiperItem(v));
+    c.logo = readText(m, 'logo');
+    c.loding_bg = readText(m, 'loding_bg');
+    c.tips = readText(m, 'tips');
+    c.langurl = readText(m, 'langurl');
+    c.appkey = readText(m, 'appkey');
+    c.appsort = readText(m, 'appsort');
+    c.liveurl = readText(m, 'liveurl');
+    c.scapiurl = readText(m, 'scapiurl');
+    c.umappkey = readText(m, 'umappkey');
+    c.email = readText(m, 'email');
+    c.enablehardware = readBool(m, 'enablehardware') ?? true;
+    c.playnow = readBool(m, 'playnow') ?? true;
+    c.showtv = readBool(m, 'showtv') ?? true;
     return c;
   }
 
@@ -174,7 +144,7 @@ export class RemoteConfig {
     put('appsort', this.appsort);
     put('liveurl', this.liveurl);
     put('scapiurl', this.scapiurl);
-    put('speed_config', this.speed_config?.map(realJson));
+    put('speed_config', this.speed_config?.map((n) => new LosslessNumber(realText(n))));
     put('enablehardware', this.enablehardware);
     put('email', this.email);
     put('playnow', this.playnow);
