@@ -3,7 +3,7 @@
 import type { SqlValue } from '../platform/sql';
 import { isLosslessNumber, type JsonMap, type JsonValue } from './json';
 import { num, parseIntegerText, realText, RecordFormatError } from './read';
-import { VIDEO_TEXT_KEYS, type VideoTextKey } from './video';
+import { VIDEO_TEXT_KEYS, VideoFieldSet, type VideoTextKey } from './video';
 
 /** A row as a reader takes it (a missing column is undefined). */
 export type RowMap = Readonly<Record<string, SqlValue | undefined>>;
@@ -102,23 +102,8 @@ function toSqlValue(v: JsonValue, key: string): SqlValue {
 // ---- history rows ----------------------------------------------------------
 
 /** A row of the history table. */
-export class LocalVideoRow {
+export class LocalVideoRow extends VideoFieldSet {
   id?: number;
-  vod_id?: string;
-  vod_name?: string;
-  vod_director?: string;
-  vod_pic?: string;
-  vod_pic_slide?: string;
-  vod_actor?: string;
-  type_id?: string;
-  vod_score?: string;
-  vod_pubdate?: string;
-  vod_lang?: string;
-  vod_area?: string;
-  vod_year?: string;
-  vod_content?: string;
-  vod_remarks?: string;
-  vod_level?: number;
   /** Play position in milliseconds. */
   current_pos = 0;
   /** Play-source row. */
@@ -181,23 +166,8 @@ export const DOWNLOAD_COLUMNS = [
 ] as const;
 
 /** One download: a row of the download table. */
-export class DownloadTask {
+export class DownloadTask extends VideoFieldSet {
   id?: number;
-  vod_id?: string;
-  vod_name?: string;
-  vod_director?: string;
-  vod_pic?: string;
-  vod_pic_slide?: string;
-  vod_actor?: string;
-  type_id?: string;
-  vod_score?: string;
-  vod_pubdate?: string;
-  vod_lang?: string;
-  vod_area?: string;
-  vod_year?: string;
-  vod_content?: string;
-  vod_remarks?: string;
-  vod_level?: number;
   /** Episode index in its play source's list. */
   colindex?: number;
   /** Last playback position of the downloaded file, in milliseconds. */

@@ -15,6 +15,25 @@ export const VIDEO_TEXT_KEYS = VIDEO_KEYS.filter((k): k is VideoTextKey => k !==
 /** The fields every video record (and every local row) carries, read by name. */
 export type VideoFields = { [K in VideoTextKey]?: string } & { vod_level?: number };
 
+/** The video fields declared once, for the records and the local rows alike. */
+export class VideoFieldSet implements VideoFields {
+  vod_id?: string;
+  vod_name?: string;
+  vod_director?: string;
+  vod_pic?: string;
+  vod_pic_slide?: string;
+  vod_actor?: string;
+  type_id?: string;
+  vod_score?: string;
+  vod_pubdate?: string;
+  vod_lang?: string;
+  vod_area?: string;
+  vod_year?: string;
+  vod_content?: string;
+  vod_remarks?: string;
+  vod_level?: number;
+}
+
 const ALTERNATE_KEYS: Record<(typeof VIDEO_KEYS)[number], string> = {
   vod_id: '_id',
   vod_name: 'videoTitle',
@@ -33,22 +52,7 @@ const ALTERNATE_KEYS: Record<(typeof VIDEO_KEYS)[number], string> = {
   vod_level: 'videoLevel',
 };
 
-abstract class VideoRecord implements JsonRecord {
-  vod_id?: string;
-  vod_name?: string;
-  vod_director?: string;
-  vod_pic?: string;
-  vod_pic_slide?: string;
-  vod_actor?: string;
-  type_id?: string;
-  vod_score?: string;
-  vod_pubdate?: string;
-  vod_lang?: string;
-  vod_area?: string;
-  vod_year?: string;
-  vod_content?: string;
-  vod_remarks?: string;
-  vod_level?: number;
+abstract class VideoRecord extends VideoFieldSet implements JsonRecord {
 
   protected fill(json: JsonValue): this {
     const m = asMap(json, this.constructor.name);
