@@ -140,26 +140,32 @@ export function knownGlyphCodes(): number[] {
   return [...LIGATURES.keys()];
 }
 
-export interface GlyphProps {
-  code: number;
+interface GlyphLook {
   size?: number;
   /** ARGB; the surrounding text colour when absent. */
   color?: number;
   label?: string;
+  /** Drawn flipped in right-to-left text. */
+  mirrored?: boolean;
   style?: CSSProperties;
 }
 
-export function Glyph({ code, size = 24, color, label, style }: GlyphProps) {
+/** A glyph named by the app's code point, or directly by the bundled font's ligature name. */
+export type GlyphProps = GlyphLook & ({ code: number; name?: undefined } | { name: string; code?: undefined });
+
+export function Glyph({ code, name, size = 24, color, label, mirrored = false, style }: GlyphProps) {
+  const text = name ?? glyphLigature(code!) ?? String.fromCodePoint(code!);
   return (
     <span
-      className="material-icons"
+      className={mirrored ? 'material-icons icon-mirrored' : 'material-icons'}
       role={label ? 'img' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
       data-glyph={code}
+      data-icon={name}
       style={{ fontSize: size, width: size, height: size, lineHeight: 1, overflow: 'hidden', flex: 'none', color: color === undefined ? undefined : cssColor(color), userSelect: 'none', ...style }}
     >
-      {glyphLigature(code) ?? String.fromCodePoint(code)}
+      {text}
     </span>
   );
 }

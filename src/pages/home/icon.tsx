@@ -1,8 +1,7 @@
 // Icons of the Material Icons font by name (the font's ligatures), so each
 // shows the glyph it is meant to whatever code point the font gives it.
 import type { CSSProperties } from 'react';
-import 'material-icons/iconfont/filled.css';
-import { cssColor } from '../../ui/color';
+import { Glyph } from '../../ui/glyph';
 
 export const ICON_SEARCH = 'search';
 export const ICON_HISTORY = 'history';
@@ -14,16 +13,7 @@ export const ICON_RESUME = 'access_time';
 export const ICON_CLOSE = 'close';
 export const ICON_BACK = 'arrow_back';
 
-/** `mirrored`: drawn flipped in right-to-left text. */
-export function NamedIcon({ name, size = 24, color, mirrored = false, style }: { name: string; size?: number; color?: number; mirrored?: boolean; style?: CSSProperties }) {
-  return (
-    <span
-      className={mirrored ? 'material-icons icon-mirrored' : 'material-icons'}
-      aria-hidden
-      data-icon={name}
-      style={{ fontSize: size, width: size, height: size, lineHeight: 1, overflow: 'hidden', flex: 'none', userSelect: 'none', color: color === undefined ? undefined : cssColor(color), ...style }}
-    >
-      {name}
-    </span>
-  );
+/** An icon of the bundled font by its name. */
+export function NamedIcon({ name, ...look }: { name: string; size?: number; color?: number; mirrored?: boolean; style?: CSSProperties }) {
+  return <Glyph name={name} {...look} />;
 }
