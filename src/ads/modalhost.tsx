@@ -1,6 +1,6 @@
 // Modal routes over the pages: dialogs that the ads, the notices and the
 // update card open. A page context hands its host to the callers.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Notifier } from '../events/notifier';
 
 export interface ModalOptions {
@@ -25,7 +25,7 @@ interface ModalEntry {
   complete: (result: unknown) => void;
 }
 
-/** A stack of modal routes of its own, drawn by `ModalLayer`. */
+/** A stack of modal routes of its own, for code run without the app's navigator (tests, tools). */
 export class ModalStack extends Notifier implements ModalHost {
   routes: ModalEntry[] = [];
 
@@ -58,27 +58,6 @@ export class ModalStack extends Notifier implements ModalHost {
   tapBarrier(): void {
     if (this.routes[this.routes.length - 1]?.opts.barrierDismissible) this.pop();
   }
-}
-
-/** Draws the open routes over the pages, the newest on top. */
-export function ModalLayer({ host }: { host: ModalStack }) {
-  useSyncExternalStore(host.subscribe, host.getVersion);
-  return (
-    <>
-      {host.routes.map((route, i) => (
-        <div
-          key={i}
-          className="modal-barrier"
-          data-testid={route.opts.name ? `modal-${route.opts.name}` : 'modal'}
-          onClick={(e) => {
-            if (e.target === e.currentTarget && i === host.routes.length - 1) host.tapBarrier();
-          }}
-        >
-          {typeof route.content === 'function' ? route.content() : route.content}
-        </div>
-      ))}
-    </>
-  );
 }
 
 let appHost: ModalHost | undefined;
