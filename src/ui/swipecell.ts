@@ -132,7 +132,7 @@ export class SwipeCellState extends Notifier {
 
   dragEnd(v: number): Promise<void> {
     const target = dragEndTarget(this.offset, this.side, v, this.widths);
-    return target === 0 ? this.close() : this.animateOffset(target);
+    return target === 0 ? this.close() : this.animateOffset(target).then(() => undefined);
   }
 
   /** A closed row's tap reaches the content; an open row's closes it. */
