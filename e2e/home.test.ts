@@ -146,6 +146,27 @@ describe('home tab', () => {
     await context.close();
   });
 
+  it('draws the SDK\'s banner for a native-ad slide in place of its image', async () => {
+    const before = stack.demo.config().Swiper_config as Record<string, unknown>[];
+    stack.demo.patchConfig({ Swiper_config: [{ ...before[0], adsid: 'house-native' }, ...before.slice(1)] });
+    try {
+      const { context, page } = await open();
+      const slide = body(page).getByTestId('banner-slide').first();
+      const native = slide.getByTestId('banner-native');
+      await native.waitFor();
+      expect(await native.getAttribute('data-adsid')).toBe('house-native');
+      expect(await slide.locator('img').count()).toBe(0);
+      const drawn = native.getByTestId('house-banner');
+      await drawn.waitFor();
+      const [box, ad] = [await native.boundingBox(), await drawn.boundingBox()];
+      expect([Math.round(ad!.width), Math.round(ad!.height)]).toEqual([Math.round(box!.width), Math.round(box!.height)]);
+      expect(ad!.height).toBeGreaterThan(100);
+      await context.close();
+    } finally {
+      stack.demo.patchConfig({ Swiper_config: before });
+    }
+  });
+
   it('rolls the notices and opens the tapped one', async () => {
     const { context, page } = await open();
     const ticker = body(page).getByTestId('notice-ticker');

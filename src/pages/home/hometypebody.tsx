@@ -1,7 +1,8 @@
 // A home body: the banner carousel, the notice ticker and the video sections
 // of one type tab, with its load states; and the notice page the ticker opens.
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
+import { bannerWidth, buildSdkBannerView } from '../../ads/banneradview';
 import { translate } from '../../lang/lang';
 import type { Notice } from '../../models/startup';
 import type { BannerVideo } from '../../models/video';
@@ -26,11 +27,12 @@ export const BANNER_AUTOPLAY_MS = 3000;
 /** What the banner's ad slides open besides their link; the feedback page puts its own here. */
 export const bannerTargets: {
   openFeedback: (presetText: string) => void;
-  nativeAd: ((placementId: string) => ReactNode) | null;
 } = {
   openFeedback: () => {},
-  nativeAd: null,
 };
+
+const BANNER_HEIGHT = 180;
+const BANNER_PADDING = 10;
 
 export function HomeTypeBody({ typeId, position }: { typeId: string; position: number }) {
   const state = useOwned(() => new HomeTypeBodyState(typeId, position));
@@ -68,7 +70,12 @@ export function BannerImage({ src }: { src: string }) {
 
 function BannerSlideView({ slide }: { slide: BannerSlide }) {
   if (slide.kind === 'native') {
-    return <div data-testid="banner-native" data-adsid={slide.adsid} style={{ width: '100%', height: '100%' }}>{bannerTargets.nativeAd?.(slide.adsid)}</div>;
+    // the SDK draws the placement's ad into a box of the slide's size
+    return (
+      <div data-testid="banner-native" data-adsid={slide.adsid} style={{ width: '100%', height: '100%', borderRadius: 8, overflow: 'hidden' }}>
+        {buildSdkBannerView(slide.adsid, bannerWidth() - 2 * BANNER_PADDING, BANNER_HEIGHT - BANNER_PADDING)}
+      </div>
+    );
   }
   if (slide.kind === 'adImage') {
     const s = slide.slide;
@@ -112,7 +119,7 @@ export function HomeBanner({ videos, position }: { videos: readonly BannerVideo[
     <div
       data-testid="home-banner"
       data-current={current}
-      style={{ height: 180, boxSizing: 'border-box', padding: '10px 10px 0 10px', background: `linear-gradient(${cssColor(0x00fafafa)}, ${cssColor(0xfffafafa)})`, position: 'relative' }}
+      style={{ height: BANNER_HEIGHT, boxSizing: 'border-box', padding: `${BANNER_PADDING}px ${BANNER_PADDING}px 0 ${BANNER_PADDING}px`, background: `linear-gradient(${cssColor(0x00fafafa)}, ${cssColor(0xfffafafa)})`, position: 'relative' }}
     >
       <div ref={viewport} style={{ overflow: 'hidden', height: '100%' }}>
         <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
