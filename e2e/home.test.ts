@@ -275,11 +275,41 @@ describe('home tab', () => {
     await context.close();
   });
 
-  it('draws the dark theme', async () => {
-    const { context, page } = await open({ dark: true });
-    await body(page).getByTestId('home-sections').waitFor();
-    expect(await page.locator('[data-theme]').first().getAttribute('data-theme')).toBe('dark');
-    await page.screenshot({ path: join(shots, 'home-dark.png') });
-    await context.close();
+  it.each([
+    ['light', false, 'rgb(33, 150, 243)', 'rgb(255, 255, 255)', 'rgb(0, 0, 0)'],
+    ['dark', true, 'rgb(32, 33, 36)', 'rgb(58, 59, 62)', 'rgb(255, 255, 255)'],
+  ])('draws the %s theme: the header, the cards and the notice dialog', async (name, dark, header, card, text) => {
+    stack.demo.patchConfig({ tips: 'Welcome$Tips from the configuration' });
+    try {
+      const { context, page } = await open({ dark });
+      expect(await page.locator('[data-theme]').first().getAttribute('data-theme')).toBe(name);
+      const dialog = page.getByTestId('notice-dialog');
+      await dialog.waitFor();
+      const look = await dialog.evaluate((card) => {
+        const cs = getComputedStyle(card);
+        // nothing between the modal's layer and the card paints a frame of its own
+        const painted: string[] = [];
+        for (let el = card.parentElement; el && el.getAttribute('data-testid') !== 'route-modal'; el = el.parentElement) {
+          const s = getComputedStyle(el);
+          if (s.backgroundColor !== 'rgba(0, 0, 0, 0)' || s.borderStyle !== 'none' || s.boxShadow !== 'none' || s.padding !== '0px') painted.push(el.outerHTML.slice(0, 80));
+        }
+        const content = card.firstElementChild!.getBoundingClientRect().width;
+        return { bg: cs.backgroundColor, color: cs.color, padding: cs.padding, painted, content };
+      });
+      expect(look).toMatchObject({ bg: card, color: text, padding: '5px 15px', painted: [] });
+      expect(look.content).toBeGreaterThanOrEqual(300);
+      expect(look.content).toBeLessThanOrEqual(350);
+      if (dark) await page.screenshot({ path: join(shots, 'notice-dark.png') });
+      await dialog.getByTestId('notice-ok').click();
+      await dialog.waitFor({ state: 'detached' });
+
+      await body(page).getByTestId('home-sections').waitFor();
+      const colourOf = (id: string) => page.getByTestId(id).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect([await colourOf('home-header'), await colourOf('home-search'), await colourOf('notice-ticker')]).toEqual([header, card, card]);
+      if (dark) await page.screenshot({ path: join(shots, 'home-dark.png') });
+      await context.close();
+    } finally {
+      stack.demo.patchConfig({ tips: '' });
+    }
   });
 });
