@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cubic } from '../src/ui/curves';
 import { repoRoot } from '../tools/app-settings';
 import { launchBrowser, phonePage, startStack, type Stack } from './harness';
 
@@ -143,6 +144,68 @@ describe('home tab', () => {
     expect(await banner.getAttribute('data-current')).toBe('0');
     await page.screenshot({ path: join(shots, 'home-light.png') });
     await expect.poll(() => banner.getAttribute('data-current'), { timeout: 8000 }).toBe('1');
+    await context.close();
+  });
+
+  it('moves a slide in 300 ms on the ease curve', async () => {
+    const { context, page } = await open();
+    const banner = body(page).getByTestId('home-banner');
+    await banner.waitFor();
+    // each change of the track's transform, timed when the view writes it
+    await banner.getByTestId('banner-track').evaluate((track) => {
+      const samples: { t: number; x: number }[] = [];
+      const read = () => new DOMMatrix(getComputedStyle(track).transform).m41;
+      samples.push({ t: performance.now(), x: read() });
+      new MutationObserver(() => samples.push({ t: performance.now(), x: read() })).observe(track, { attributes: true });
+      (window as unknown as { slideSamples: typeof samples }).slideSamples = samples;
+    });
+    const samples = () => page.evaluate(() => (window as unknown as { slideSamples: { t: number; x: number }[] }).slideSamples);
+    await expect.poll(async () => {
+      const all = await samples();
+      return all.some((m) => m.x !== all[0].x);
+    }, { timeout: 10000 }).toBe(true);
+    // the first slide only: it has settled long before the next one starts, 3 s later
+    await page.waitForTimeout(2000);
+    const recorded = await samples();
+    const began = recorded.find((m) => m.x !== recorded[0].x)!.t;
+    const all = recorded.filter((m) => m.t < began + 1800);
+    const [x0, x1] = [all[0].x, all[all.length - 1].x];
+    const first = all.findIndex((m) => m.x !== x0);
+    const settled = all.findIndex((m, i) => i >= first && m.x === x1);
+    // the start of the slide that each sample implies, by the curve's inverse
+    const ease = cubic(0.25, 0.1, 0.25, 1.0);
+    const inverse = (p: number) => {
+      let [lo, hi] = [0, 1];
+      for (let i = 0; i < 40; i++) [lo, hi] = ease((lo + hi) / 2) < p ? [(lo + hi) / 2, hi] : [lo, (lo + hi) / 2];
+      return lo;
+    };
+    const moving = all.slice(first, settled).map((m) => ({ t: m.t, p: (m.x - x0) / (x1 - x0) }));
+    const starts = moving.filter((m) => m.p > 0.05 && m.p < 0.95).map((m) => m.t - 300 * inverse(m.p));
+    expect(starts.length).toBeGreaterThan(0);
+    const start = starts.reduce((a, b) => a + b, 0) / starts.length;
+    expect(Math.max(...starts) - Math.min(...starts)).toBeLessThan(30);
+    expect(moving[moving.length - 1].t - start).toBeLessThan(300 + 10);
+    expect(all[settled].t - start).toBeGreaterThan(300 - 10);
+    await context.close();
+  });
+
+  it('a finger drags the banner on to the next slide, and back', async () => {
+    const { context, page } = await open();
+    const banner = body(page).getByTestId('home-banner');
+    await banner.waitFor();
+    const box = (await banner.boundingBox())!;
+    const y = box.y + 60;
+    const swipe = async (from: number, to: number) => {
+      await page.mouse.move(from, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
+      await page.mouse.up();
+    };
+    const before = Number(await banner.getAttribute('data-current'));
+    await swipe(box.x + 300, box.x + 100);
+    expect(await banner.getAttribute('data-current')).toBe(String(before + 1));
+    await swipe(box.x + 100, box.x + 300);
+    expect(await banner.getAttribute('data-current')).toBe(String(before));
     await context.close();
   });
 
