@@ -235,6 +235,7 @@ export class Preferences {
 }
 
 let instance: Preferences | undefined;
+let initialLoad: Promise<void> | undefined;
 
 /** The process-wide preferences, made at first use. */
 export function preferences(): Preferences {
@@ -242,12 +243,23 @@ export function preferences(): Preferences {
   return instance;
 }
 
-/** Loads the platform store into the preferences (once, at start-up). */
-export async function initPreferences(): Promise<void> {
-  await preferences().load(keyValueStore());
+/**
+ * Loads the platform store into the preferences once: the start-up and the
+ * service start-up both ask, and a second load would drop what was written
+ * in between. A failed load may be tried again.
+ */
+export function initPreferences(): Promise<void> {
+  initialLoad ??= preferences()
+    .load(keyValueStore())
+    .catch((e: unknown) => {
+      initialLoad = undefined;
+      throw e;
+    });
+  return initialLoad;
 }
 
 /** For tests: forget the process-wide preferences. */
 export function resetPreferences(): void {
   instance = undefined;
+  initialLoad = undefined;
 }
