@@ -72,8 +72,10 @@ const pad = (n: number, width: number) => String(Math.abs(n)).padStart(width, '0
 
 /** "yyyy-MM-dd HH:mm:ss.mmm" in local time (".mmmuuu" when microseconds are given and not zero). */
 export function formatLocalDateTime(ms: number): string {
-  const whole = Math.floor(ms);
-  const micros = Math.round((ms - whole) * 1000);
+  // One rounding to whole microseconds, so the fraction can never carry into 1000 µs.
+  const total = Math.round(ms * 1000);
+  const whole = Math.floor(total / 1000);
+  const micros = total - whole * 1000;
   const d = new Date(whole);
   if (Number.isNaN(d.getTime())) throw new PrefFormatError('date out of range');
   const y = d.getFullYear();
