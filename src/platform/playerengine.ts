@@ -7,6 +7,11 @@ export const PLAYER_CHANNEL = 'vela/player';
 /** The event channel the player's callbacks come back on. */
 export const PLAYER_EVENT_CHANNEL = 'vela/player_events';
 
+/** A request header a page may set: a plain name, a text without line breaks. */
+export function isSettableHeader(name: string, value: unknown): value is string {
+  return /^[A-Za-z0-9-]{1,64}$/.test(name) && typeof value === 'string' && !/[\r\n\0]/.test(value);
+}
+
 /** One source to play, as the stand-in hands it to an engine. */
 export interface MediaRequest {
   url: string;

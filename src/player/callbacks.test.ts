@@ -3,7 +3,7 @@ import { registerNativeChannel, sendNativeEvent } from '../platform/channels';
 import { PLAYER_CHANNEL, PLAYER_EVENT_CHANNEL } from '../platform/playerengine';
 import { attachLiveCallbacks, attachVodCallbacks } from './callbacks';
 import { NativePlayer } from './nativeplayer';
-import { installPlayerRig, RecordingVodHost, settle, type PlayerRig } from './testing';
+import { installPlayerRig, RecordingVodHost, settle, type PlayerRig } from './__tests__/rig';
 
 let rig: PlayerRig;
 let player: NativePlayer;

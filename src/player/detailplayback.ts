@@ -19,6 +19,7 @@ import { buildPlaySignature, buildRequestToken } from '../net/token';
 import { hasVpnInterface } from '../net/vpn';
 import { clock } from '../platform/clock';
 import { HttpClientClosedError, httpService, type OneOffHttpClient } from '../platform/http';
+import { isSettableHeader } from '../platform/playerengine';
 import type { NativePlayer } from './nativeplayer';
 import { EpisodeMode } from './playerreport';
 import { savePlayHistory } from './playhistory';
@@ -77,7 +78,7 @@ export function sanitizePlayerConfig(text: string): Record<string, unknown> {
   if (isJsonMap(header)) {
     const kept: Record<string, string> = {};
     for (const [k, v] of Object.entries(header)) {
-      if (/^[A-Za-z0-9-]{1,64}$/.test(k) && typeof v === 'string' && !/[\r\n\0]/.test(v)) kept[k] = v;
+      if (isSettableHeader(k, v)) kept[k] = v;
     }
     out.header = kept;
   }
@@ -85,6 +86,13 @@ export function sanitizePlayerConfig(text: string): Record<string, unknown> {
 }
 
 class Cancelled extends Error {}
+
+export interface DetailPlaybackOptions {
+  /** The episode to start on; row 0, column 0 when not given. */
+  focus?: Focus;
+  /** How long a parse service may take to answer (ms). */
+  resolveTimeoutMs?: number;
+}
 
 export class DetailPlayback extends Notifier {
   focus: Focus;
@@ -101,16 +109,18 @@ export class DetailPlayback extends Notifier {
   resolveCancel: OneOffHttpClient | null = null;
   playCount = 0;
   related: VideoGroup | undefined;
+  private readonly resolveTimeoutMs: number;
 
   constructor(
     readonly detail: DetailData,
     readonly player: NativePlayer,
     readonly status: PlaybackStatus,
     private readonly hooks: DetailPlaybackHooks,
-    focus: Focus = { row_id: 0, col_id: 0 },
+    opts: DetailPlaybackOptions = {},
   ) {
     super();
-    this.focus = { ...focus };
+    this.focus = { ...(opts.focus ?? { row_id: 0, col_id: 0 }) };
+    this.resolveTimeoutMs = opts.resolveTimeoutMs ?? RESOLVE_TIMEOUT_MS;
     this.own(() => this.cancelResolve());
   }
 
@@ -166,7 +176,7 @@ export class DetailPlayback extends Notifier {
     this.resolveCancel = client;
     let body: string;
     try {
-      const answer = await client.request({ method: 'GET', url: address, receiveTimeoutMs: RESOLVE_TIMEOUT_MS, maxBodyBytes: RESOLVE_MAX_BYTES });
+      const answer = await client.request({ method: 'GET', url: address, receiveTimeoutMs: this.resolveTimeoutMs, maxBodyBytes: RESOLVE_MAX_BYTES });
       if (this.resolveCancel !== client) throw new Cancelled();
       this.resolveCancel = null;
       if (answer.status !== 200) return this.failed();

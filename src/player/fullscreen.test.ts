@@ -6,7 +6,7 @@ import {
   enterFullScreen, exitFullScreen, fullScreen, FULL_SCREEN_EVENT, isFullScreenLayout, listenDeviceRotation,
   orientationFromAcceleration, playerBoxFrame, pointInPlayerBox, type RotationPage,
 } from './fullscreen';
-import { installPlayerRig, settle, type PlayerRig } from './testing';
+import { installPlayerRig, settle, type PlayerRig } from './__tests__/rig';
 
 let rig: PlayerRig;
 let device: FakeDevice;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MethodChannel, PlatformError } from '../platform/channels';
 import { PLAYER_CHANNEL } from '../platform/playerengine';
 import { NativePlayer } from './nativeplayer';
-import { installPlayerRig, settle, type PlayerRig } from './testing';
+import { installPlayerRig, settle, type PlayerRig } from './__tests__/rig';
 
 const HLS = 'http://127.0.0.1:9/media/vod/1/1/index.m3u8';
 const OTHER = 'http://127.0.0.1:9/media/vod/1/2/index.m3u8';

@@ -6,7 +6,7 @@ import { initPreferences, preferences, resetPreferences } from '../store/prefere
 import { NativePlayer } from './nativeplayer';
 import { listenAppLifecycle, loadPlayerSettings, reapplyPlayerSettings, type VodPlayerSettings } from './playersettings';
 import { SLEEP_COUNTDOWN_START, sleepExit, startSleepCountdown, type SleepState } from './sleep';
-import { installPlayerRig, settle, type PlayerRig } from './testing';
+import { installPlayerRig, settle, type PlayerRig } from './__tests__/rig';
 
 let rig: PlayerRig;
 let lifecycle: FakeLifecycle;

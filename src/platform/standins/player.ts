@@ -5,7 +5,7 @@
 import { PlatformError, registerNativeChannel, sendNativeEvent } from '../channels';
 import { clock, type TimerHandle } from '../clock';
 import {
-  PLAYER_CHANNEL, PLAYER_EVENT_CHANNEL,
+  isSettableHeader, PLAYER_CHANNEL, PLAYER_EVENT_CHANNEL,
   type MediaEvents, type MediaSession, type PlayerEngine, type PlayerEngineFactory,
 } from '../playerengine';
 
@@ -46,7 +46,7 @@ function headersOf(config: unknown): Record<string, string> {
   if (typeof header !== 'object' || header === null) return {};
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(header)) {
-    if (/^[A-Za-z0-9-]{1,64}$/.test(k) && typeof v === 'string' && !/[\r\n\0]/.test(v)) out[k] = v;
+    if (isSettableHeader(k, v)) out[k] = v;
   }
   return out;
 }

@@ -1,17 +1,17 @@
 // Test helpers of the player: a Node platform with simulated players on a fake
 // clock, the raw event maps the player channel sends, and an overlay host that
 // records what the callbacks did.
-import { EventChannel } from '../platform/channels';
-import { FakeClock } from '../platform/clock';
-import { FakeAppExit } from '../platform/appexit';
-import { installNodePlatform, type NodePlatformOptions } from '../platform/node/install';
-import { SimulatedPlayers } from '../platform/node/simplayer';
-import { FakePlaybackDevice } from '../platform/playbackdevice';
-import { PLAYER_EVENT_CHANNEL } from '../platform/playerengine';
-import type { DanmakuController } from '../danmaku/state';
-import { resetNativePlayers } from './nativeplayer';
-import { PlayerReport, type EpisodeMode, type VodCallbackHost, type VodPlayerEventName, type VodPlayerEvents } from './playerreport';
-import { resetFullScreen } from './fullscreen';
+import { EventChannel } from '../../platform/channels';
+import { FakeClock } from '../../platform/clock';
+import { FakeAppExit } from '../../platform/appexit';
+import { installNodePlatform, type NodePlatformOptions } from '../../platform/node/install';
+import { SimulatedPlayers } from '../../platform/node/simplayer';
+import { FakePlaybackDevice } from '../../platform/playbackdevice';
+import { PLAYER_EVENT_CHANNEL } from '../../platform/playerengine';
+import type { DanmakuController } from '../../danmaku/state';
+import { resetNativePlayers } from '../nativeplayer';
+import { PlayerReport, type EpisodeMode, type VodCallbackHost, type VodPlayerEventName, type VodPlayerEvents } from '../playerreport';
+import { resetFullScreen } from '../fullscreen';
 
 export interface PlayerRig {
   clock: FakeClock;
