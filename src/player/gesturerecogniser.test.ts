@@ -13,7 +13,10 @@ beforeEach(() => {
   seen = [];
   const rec = (name: string) => (arg?: unknown) => {
     if (typeof arg === 'boolean') seen.push(arg ? `${name} cancelled` : name);
-    else if (arg && typeof arg === 'object' && 'x' in arg) seen.push(`${name} ${(arg as { x: number }).x},${(arg as { y: number }).y}`);
+    else if (arg && typeof arg === 'object') {
+      const p = arg as { x: number; y: number };
+      seen.push(`${name} ${p.x},${p.y}`);
+    }
     else seen.push(name);
   };
   const h: GestureHandlers = {
