@@ -311,7 +311,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   togglePlayPause(): void {
     if (this.report.playing) {
       this.inputs.player.pause().catch(quiet);
-      adHelper().showPauseInterstitial().catch(quiet);
+      Promise.resolve().then(() => adHelper().showPauseInterstitial()).catch(quiet);
     } else this.inputs.player.play().catch(quiet);
   }
 
@@ -579,10 +579,10 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   endSpeedBoost(): void {
     if (!this.speedBoost) return;
     this.inputs.player.setRate(this.currentSpeed).catch(quiet);
-    this.update(() => {
-      this.speedBoost = false;
-      this.danmakuController?.updateOption(makeDanmakuOption(this, this.currentSpeed));
-    });
+    // set outside update(): the end of the overlay ends a press too
+    this.speedBoost = false;
+    this.danmakuController?.updateOption(makeDanmakuOption(this, this.currentSpeed));
+    this.update();
   }
 
   async startLevelDrag(at: Point): Promise<void> {
