@@ -3,7 +3,7 @@
 // lock view and side panels, the gesture area, and the slots that danmaku and
 // casting fill. The picture's view stays mounted under every view, because a
 // video element that leaves the page loses its buffer.
-import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { remoteConfig } from '../config/remoteconfig';
 import { translate } from '../lang/lang';
 import { clock } from '../platform/clock';
@@ -568,7 +568,10 @@ export function VodPlayerControls(props: VodPlayerControlsProps) {
   const root = useRef<HTMLDivElement>(null);
   const nav = useNavigator();
   useEffect(() => nav.interceptBack(() => state.onSystemBack()), [nav, state]);
-  useEffect(() => onState?.(state), [onState, state]);
+  const [announce] = useState(() => onState);
+  useEffect(() => {
+    announce?.(state);
+  }, [announce, state]);
   const slots: Slots = { danmakuLayer, danmakuToolbar, danmakuPanel, castingBar };
   const { width, height } = inputs.size;
   const view = state.view;
