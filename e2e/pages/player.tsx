@@ -41,6 +41,14 @@ export interface PlayerPageApi {
   events: { at: number; method: string; newState?: number }[];
   history(vodId: string): Promise<{ rowindex: number; colindex: number; current_pos: number } | null>;
   fullScreen(): { flag: boolean; layout: boolean; turned: boolean };
+  /** Page time (ms) just before the last open started its first play. */
+  startedAt: number;
+  /** The page time of the first event `method` after `after`, waiting for it. */
+  eventAfter(method: string, after: number, timeoutMs?: number): Promise<number>;
+  /** Start to first frame (ms) of a bare hls.js player on `url`. */
+  bareHls(url: string): Promise<number>;
+  /** Start to first frame (ms) of a bare video element on `url`. */
+  bareVideo(url: string): Promise<number>;
 }
 
 declare global {
@@ -191,6 +199,7 @@ window.playerPage = {
     page = new MiniDetailPage(player, playback);
     attachVodCallbacks(player, page);
     pageChanged.notify();
+    window.playerPage.startedAt = performance.now();
     playback.firstPlay();
   },
   playEpisode: (row, column, mode) => page!.playback.playEpisode(row, column, mode),
@@ -223,6 +232,50 @@ window.playerPage = {
     return c?.kind === 'toast' ? c.text : null;
   },
   events,
+  startedAt: 0,
+  eventAfter(method, after, timeoutMs = 20_000) {
+    return new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      const look = () => {
+        const e = events.find((x) => x.method === method && x.at >= after);
+        if (e) return resolve(e.at);
+        if (performance.now() - t0 > timeoutMs) return reject(new Error(`no ${method} in ${timeoutMs} ms`));
+        setTimeout(look, 5);
+      };
+      look();
+    });
+  },
+  async bareHls(url) {
+    const Hls = (await import('hls.js')).default;
+    const el = document.createElement('video');
+    document.body.appendChild(el);
+    const shown = new Promise((r) => el.addEventListener('loadeddata', r, { once: true }));
+    const t0 = performance.now();
+    // the same start option the app's player uses, so the two differ only by the app's own path
+    const hls = new Hls({ startFragPrefetch: true });
+    hls.loadSource(url);
+    hls.attachMedia(el);
+    el.play().catch(() => undefined);
+    await shown;
+    const dt = performance.now() - t0;
+    hls.destroy();
+    el.remove();
+    return dt;
+  },
+  async bareVideo(url) {
+    const el = document.createElement('video');
+    document.body.appendChild(el);
+    const shown = new Promise((r) => el.addEventListener('loadeddata', r, { once: true }));
+    const t0 = performance.now();
+    el.src = url;
+    el.play().catch(() => undefined);
+    await shown;
+    const dt = performance.now() - t0;
+    el.removeAttribute('src');
+    el.load();
+    el.remove();
+    return dt;
+  },
   async history(vodId) {
     const row = await databaseHelper().findHistoryRow(vodId);
     return row ? { rowindex: row.rowindex, colindex: row.colindex, current_pos: row.current_pos } : null;
