@@ -191,7 +191,7 @@ window.playerPage = {
     const playback: DetailPlayback = new DetailPlayback(detail, player, status, {
       shown: (): boolean => page?.playback === playback,
       reloadDanmaku: () => undefined,
-      scrollEpisodeStrip: () => undefined,
+      episodeStrip: () => null,
       scrollSourceStrip: () => undefined,
       showRelated: () => undefined,
       signedIn: () => signedIn,

@@ -220,7 +220,7 @@ class VideoEngine implements PlayerEngine {
   }
 
   destroy() {
-    void this.wake.set(false);
+    this.wake.dispose();
     this.el.remove();
     elements.delete(this.el);
   }
