@@ -6,12 +6,13 @@ import { appSettingsPlugin } from './tools/settings-plugin.ts';
 // The first screen loads only the entry chunk and the React chunk. Everything
 // else is behind an import() at the point of its first use, and each such
 // import becomes its own chunk:
-// - later pages: through lazyView (src/ui/lazyview.tsx) where they are opened;
+// - later pages: React.lazy(() => import(...)) where the app's routes name them;
 // - hls.js, qrcode and html-to-image: import() where they are first needed (the
 //   lint refuses static imports of them in src/);
-// - the RSA step of encrypted answers: on the first answer with a "key" header;
-// - the update card: when an update is offered.
-// A static import of any of these from the first screen's code pulls it back in.
+// - the RSA step of encrypted answers (src/net/decrypt.ts): on the first answer
+//   with a "key" header (src/net/apiclient.ts).
+// A static import of any of these from the first screen's code pulls it back in;
+// `npm run bench -- startup` lists what the first screen fetched.
 export const appBuildOptions: BuildOptions = {
   target: 'es2022',
   chunkSizeWarningLimit: 2000,
