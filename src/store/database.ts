@@ -187,12 +187,16 @@ function buildUpdate(table: string, values: RowValues, where: string, whereArgs:
   };
 }
 
-/** Local date and time as "YYYY-MM-DD HH:MM:SS.mmm". */
-export function localTimestamp(ms: number): string {
+/**
+ * UTC date and time as "YYYY-MM-DD HH:MM:SS.mmm". The lists order rows by
+ * this text, so it must not move with the time zone or repeat when the
+ * clocks go back; it is never shown.
+ */
+export function utcTimestamp(ms: number): string {
   const d = new Date(ms);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} `
-    + `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+  return `${p(d.getUTCFullYear(), 4)}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} `
+    + `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}.${p(d.getUTCMilliseconds(), 3)}`;
 }
 
 // ---- the operations ------------------------------------------------------
@@ -278,7 +282,7 @@ export class PlayerTables {
    * changed rows after an update.
    */
   saveHistoryRow(row: LocalVideoRow): Promise<number> {
-    const values = { ...row.toRow(), [names.updateTime]: localTimestamp(clock().now()) };
+    const values = { ...row.toRow(), [names.updateTime]: utcTimestamp(clock().now()) };
     return this.upsertByVodId(names.tableHistory, row.vod_id ?? '0', values);
   }
 
@@ -304,7 +308,7 @@ export class PlayerTables {
 
   /** Inserts the video, or rewrites every video column of its stored row (empty fields become NULL). */
   saveFavouriteRow(video: VideoInfo): Promise<number> {
-    const values = { ...jsonToRow(video.toJson()), [names.updateTime]: localTimestamp(clock().now()) };
+    const values = { ...jsonToRow(video.toJson()), [names.updateTime]: utcTimestamp(clock().now()) };
     return this.upsertByVodId(names.tableFavourite, video.vod_id ?? '0', values);
   }
 
