@@ -41,7 +41,8 @@ async function timeLoads(browser: Browser, app: AppServer): Promise<Loads> {
   return { times, firstScreen };
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+/** kB of 1000 bytes, as Vite reports sizes. */
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
 /** Compressed as a web server would send it (zlib's default level). */
 const gzipSize = (path: string) => gzipSync(readFileSync(path)).length;
 
