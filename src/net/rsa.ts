@@ -71,7 +71,8 @@ const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '
 function keyFromDer(der: Uint8Array): RsaPrivateKey {
   const top = readDer(der, 0);
   let fields = sequence(top);
-  if (fields.length === 3 && fields[1].tag === 0x30) {
+  // PrivateKeyInfo: version, algorithm, the key as an octet string, optional attributes.
+  if (fields.length >= 3 && fields[1].tag === 0x30) {
     const algorithm = sequence(fields[1]);
     if (algorithm[0]?.tag !== 0x06 || hex(algorithm[0].body) !== RSA_ENCRYPTION_OID) throw new RsaKeyError('not an RSA key');
     if (fields[2].tag !== 0x04) throw new RsaKeyError('PKCS#8 key without its octet string');
@@ -79,7 +80,8 @@ function keyFromDer(der: Uint8Array): RsaPrivateKey {
   }
   if (fields.length < 9 || integer(fields[0]) !== 0n) throw new RsaKeyError('not a two-prime RSA private key');
   const [n, e, d, p, q, dp, dq, qinv] = fields.slice(1, 9).map(integer);
-  // A key whose parts disagree would give wrong blocks that could pass as padding faults.
+  // A key whose parts disagree opens nothing: say so when it is read, not as a
+  // padding fault on every answer.
   if (p * q !== n || dp !== d % (p - 1n) || dq !== d % (q - 1n) || (qinv * q) % p !== 1n) {
     throw new RsaKeyError('the parts of the RSA key do not agree');
   }
