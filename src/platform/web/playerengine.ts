@@ -175,6 +175,11 @@ class VideoSession implements MediaSession {
   positionMs(): number {
     return this.el.currentTime * 1000;
   }
+
+  netSpeed(): number | null {
+    const bps = this.hls?.bandwidthEstimate;
+    return bps !== undefined && Number.isFinite(bps) && bps > 0 ? bps / 8 / 1024 : null;
+  }
 }
 
 class VideoEngine implements PlayerEngine {
