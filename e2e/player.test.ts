@@ -58,6 +58,13 @@ describe('playing in Chromium', () => {
     const { context, page, media } = await openPlayer();
     await page.evaluate(([id, col]) => window.playerPage.open(id, 0, col), [vodId, episodes - 2]);
     await playsAWhile(page);
+    // the same maps in the same order as the simulated player's
+    const start = await page.evaluate(() => window.playerPage.events
+      .filter((e) => e.method !== 'onInfo' && e.method !== 'onLoadingProgress')
+      .map((e) => (e.method === 'onStateChanged' ? `state ${e.newState}` : e.method)));
+    expect(start.slice(0, 9)).toEqual([
+      'state 5', 'state 1', 'onLoadingBegin', 'state 2', 'onPrepared', 'onVideoSizeChanged', 'onRenderingStart', 'onLoadingEnd', 'state 3',
+    ]);
     await page.evaluate(() => window.playerPage.seek(7000));
     await expect.poll(() => media.some((m) => m.url.endsWith(`/media/vod/${vodId}/${episodes}/index.m3u8`) && m.status === 200), WAIT).toBe(true);
     await expect.poll(() => page.evaluate(() => window.playerPage.focus()), WAIT).toEqual({ row_id: 0, col_id: episodes - 1 });
