@@ -85,7 +85,7 @@ function openPage(detail: DetailData, opts: { focus?: { row_id: number; col_id: 
   const hooks: DetailPlaybackHooks = {
     shown: () => true,
     reloadDanmaku: () => calls.push('reloadDanmaku'),
-    scrollEpisodeStrip: (i) => calls.push(`episodeStrip ${i}`),
+    episodeStrip: () => ({ onScreen: true, itemCount: 3, jumpTo: (i) => calls.push(`episodeStrip ${i}`) }),
     scrollSourceStrip: (r) => calls.push(`sourceStrip ${r}`),
     showRelated: (g) => calls.push(`related ${g?.list?.length ?? 0}`),
     signedIn: () => opts.signedIn ?? false,
@@ -288,8 +288,10 @@ describe('starting the player', () => {
   it('plays first, then reloads danmaku, brings the strips and shows the related group', async () => {
     const page = openPage(await detailOf(seriesId), { focus: { row_id: 0, col_id: 2 } });
     page.playback.firstPlay();
+    // an index past the strip's end goes to its last item
+    page.playback.scrollEpisodeListLater(7);
     await new Promise((r) => setTimeout(r, 700));
-    expect(page.calls).toEqual(['reloadDanmaku', 'sourceStrip 0', expect.stringMatching(/^related \d+$/), 'episodeStrip 2']);
+    expect(page.calls).toEqual(['reloadDanmaku', 'sourceStrip 0', expect.stringMatching(/^related \d+$/), 'episodeStrip 2', 'episodeStrip 2']);
     expect(methods(page)).toContain('prepare');
     page.playback.dispose();
   });

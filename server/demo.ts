@@ -57,6 +57,8 @@ export interface DemoServer {
   patchUpdateRecord(patch: Record<string, unknown>): void;
   /** How the play-address resolver answers from now on. */
   setResolverMode(mode: ResolverMode): void;
+  /** Seals every resolver answer (true), none (false), or the configured share again (null). */
+  setResolverSealed(sealed: boolean | null): void;
   /** Makes one episode's HLS media misbehave (null: plays again). */
   setEpisodeFault(vodId: number, n: number, fault: EpisodeFault | null): void;
   db: Db;
@@ -201,6 +203,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       },
       setResolverMode(mode) {
         faults.resolver = mode;
+      },
+      setResolverSealed(sealed) {
+        faults.resolverSealed = sealed;
       },
       setEpisodeFault(vodId, n, fault) {
         faults.setEpisodeFault(vodId, n, fault);

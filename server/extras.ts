@@ -50,7 +50,7 @@ export function registerExtras(app: FastifyInstance, ctx: ContentContext, seed: 
     }
     const json = JSON.stringify(body);
     reply.type('text/plain; charset=utf-8');
-    if (resolverShare.next()) return reply.send(aesCtrEncrypt(texts.key, texts.iv, json).toString('base64'));
+    if (ctx.faults.resolverSealed ?? resolverShare.next()) return reply.send(aesCtrEncrypt(texts.key, texts.iv, json).toString('base64'));
     return reply.send(json);
   });
 

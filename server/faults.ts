@@ -23,6 +23,8 @@ export type EpisodeFault = 'playlist-404' | 'playlist-garbled' | 'segment-stalls
 
 export class PlaybackFaults {
   resolver: ResolverMode = 'ok';
+  /** Seals every resolver answer (true), none (false), or the configured share (null). */
+  resolverSealed: boolean | null = null;
   private episodes = new Map<string, EpisodeFault>();
   private stalled = new Set<FastifyReply>();
 

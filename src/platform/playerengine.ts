@@ -51,6 +51,8 @@ export interface MediaSession {
   close(): void;
   durationMs(): number;
   positionMs(): number;
+  /** The download speed lately seen (KB/s), where the engine measures one. */
+  netSpeed?(): number | null;
 }
 
 /** The media engine of one player id. */

@@ -43,14 +43,22 @@ export interface Focus {
   col_id: number;
 }
 
+/** The controller of the page's horizontal episode list. */
+export interface EpisodeStrip {
+  /** The list is on screen (its controller attached). */
+  readonly onScreen: boolean;
+  readonly itemCount: number;
+  jumpTo(index: number): void;
+}
+
 /** What the playback needs of its page. */
 export interface DetailPlaybackHooks {
   /** The page is still on screen. */
   shown(): boolean;
   /** Empties the page's danmaku and loads those of the focused episode. */
   reloadDanmaku(): void;
-  /** Brings the episode strip to an index (clamped to its last item) when it is on screen. */
-  scrollEpisodeStrip(index: number): void;
+  /** The page's episode strip, when it has one now. */
+  episodeStrip(): EpisodeStrip | null;
   /** Brings the source strip to a row. */
   scrollSourceStrip(row: number): void;
   /** Shows the related-video group. */
@@ -248,10 +256,11 @@ export class DetailPlayback extends Notifier {
     this.hooks.showRelated(this.related);
   }
 
-  /** Brings the episode strip to `index` 500 ms later. */
+  /** Brings the episode strip to `index` (past the end: its last item) 500 ms later. */
   scrollEpisodeListLater(index: number): void {
     const timer = clock().setTimeout(() => {
-      if (!this.disposed) this.hooks.scrollEpisodeStrip(index);
+      const strip = this.disposed ? null : this.hooks.episodeStrip();
+      if (strip?.onScreen && strip.itemCount > 0) strip.jumpTo(Math.max(0, Math.min(index, strip.itemCount - 1)));
     }, EPISODE_SCROLL_DELAY_MS);
     this.own(() => clock().clearTimeout(timer));
   }

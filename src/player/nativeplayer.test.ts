@@ -45,7 +45,7 @@ describe('the player channel', () => {
     await rig.advance(600);
     expect(rig.eventNames(p.playerId)).toEqual([
       'state 5', 'state 1', 'onLoadingBegin', 'state 2', 'onPrepared', 'onVideoSizeChanged', 'onRenderingStart', 'info 1',
-      'onLoadingEnd', 'state 3', 'info 2', 'info 1', 'info 2', 'info 1',
+      'onLoadingProgress', 'onLoadingEnd', 'state 3', 'info 2', 'info 1', 'info 2', 'info 1',
     ]);
     expect(await p.getMediaInfo()).toEqual({ duration: 8000 });
     await rig.advance(8000);
@@ -110,6 +110,19 @@ describe('the player channel', () => {
     await startPlay(p, '/app-support/hlsfiles/1/a.mp4');
     await rig.advance(300);
     expect(rig.eventNames(p.playerId)).toContain('onPrepared');
+  });
+
+  it('reports how much of the data to go on has come while playback waits', async () => {
+    rig.players.script(HLS, { stalls: [{ atMs: 1000, forMs: 1000 }] });
+    const p = new NativePlayer();
+    await startPlay(p);
+    await rig.advance(2500);
+    const names = rig.eventNames(p.playerId);
+    const begin = names.lastIndexOf('onLoadingBegin');
+    expect(begin).toBeGreaterThan(names.indexOf('state 3'));
+    const percents = rig.events.filter((e, i) => e.method === 'onLoadingProgress' && i > begin).map((e) => e.percent);
+    expect(percents).toEqual([50, 100, 100]);
+    expect(names.slice(begin)).toContain('onLoadingEnd');
   });
 
   it('fails a source that stalls past the watchdog with an error, then state 7', async () => {

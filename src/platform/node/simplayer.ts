@@ -50,6 +50,7 @@ class SimSession implements MediaSession {
   private wantPlay = false;
   private closed = false;
   private waitingUntil = -1;
+  private waitingFor = 1;
   private timer: TimerHandle | null = null;
   private loadTimer: TimerHandle | null = null;
   private stallsLeft: { atMs: number; forMs: number }[];
@@ -100,7 +101,12 @@ class SimSession implements MediaSession {
   private tick(): void {
     const now = clock().now();
     if (this.waitingUntil >= 0) {
-      if (now < this.waitingUntil) return;
+      if (now < this.waitingUntil) {
+        // the data comes in over the stall
+        const left = (this.waitingUntil - now) / this.waitingFor;
+        this.events.buffered(this.position + SIM_BUFFER_AHEAD_MS * (1 - left));
+        return;
+      }
       this.waitingUntil = -1;
       this.events.playing();
     }
@@ -111,6 +117,7 @@ class SimSession implements MediaSession {
       this.stallsLeft.shift();
       this.position = stall.atMs;
       this.waitingUntil = now + stall.forMs;
+      this.waitingFor = Math.max(1, stall.forMs);
       this.events.time(this.position);
       this.events.waiting();
       return;

@@ -15,6 +15,11 @@ export interface PlayerStandInOptions {
 }
 
 export const DEFAULT_STALL_TIMEOUT_MS = 20_000;
+/**
+ * While playback waits, the loading percent is how much of this much media
+ * ahead of the position has arrived: about what the element needs to go on.
+ */
+export const LOADING_TARGET_MS = 2000;
 /** Error code of a source that stopped receiving data. */
 export const STALL_ERROR_CODE = 4001;
 
@@ -60,6 +65,7 @@ class Player {
   hardwareDecoder = true;
   headers: Record<string, string> = {};
   private loading = false;
+  private position = 0;
   private watchdog: TimerHandle | null = null;
   destroyed = false;
 
@@ -107,6 +113,12 @@ class Player {
     this.state(State.error);
   }
 
+  private progress(bufferedEnd: number): void {
+    const percent = Math.max(0, Math.min(100, Math.round(((bufferedEnd - this.position) / LOADING_TARGET_MS) * 100)));
+    const speed = this.session?.netSpeed?.() ?? null;
+    this.emit('onLoadingProgress', speed === null ? { percent } : { percent, netSpeed: speed });
+  }
+
   private startLoading(): void {
     if (!this.loading) {
       this.loading = true;
@@ -126,6 +138,7 @@ class Player {
   prepare(): void {
     if (this.url === null) throw new PlatformError('no_source', 'prepare before setUrl');
     this.drop();
+    this.position = 0;
     const live = { on: true };
     this.live = live;
     const on = (fn: () => void) => {
@@ -147,8 +160,14 @@ class Player {
         this.state(State.paused);
       }),
       waiting: () => on(() => this.startLoading()),
-      time: (position) => on(() => this.emit('onInfo', { infoCode: 2, extraValue: Math.max(0, Math.round(position)), extraMsg: '' })),
-      buffered: (end) => on(() => this.emit('onInfo', { infoCode: 1, extraValue: Math.max(0, Math.round(end)), extraMsg: '' })),
+      time: (position) => on(() => {
+        this.position = position;
+        this.emit('onInfo', { infoCode: 2, extraValue: Math.max(0, Math.round(position)), extraMsg: '' });
+      }),
+      buffered: (end) => on(() => {
+        this.emit('onInfo', { infoCode: 1, extraValue: Math.max(0, Math.round(end)), extraMsg: '' });
+        if (this.loading) this.progress(end);
+      }),
       resized: (width, height) => on(() => this.emit('onVideoSizeChanged', { width, height, rotation: 0 })),
       seeked: () => on(() => this.emit('onSeekComplete')),
       ended: () => on(() => {

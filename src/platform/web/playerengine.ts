@@ -49,6 +49,7 @@ class VideoSession implements MediaSession {
   private hls: Hls | null = null;
   private live = false;
   private ended = false;
+  private described = false;
   private readonly ready: Promise<void>;
   private closed = false;
 
@@ -65,7 +66,10 @@ class VideoSession implements MediaSession {
   private listen(): void {
     const { el, events } = this;
     const on = (name: string, fn: () => void) => el.addEventListener(name, fn, { signal: this.stop.signal });
-    on('loadedmetadata', () => events.metadata(this.durationMs(), el.videoWidth, el.videoHeight));
+    on('loadedmetadata', () => {
+      this.described = true;
+      events.metadata(this.durationMs(), el.videoWidth, el.videoHeight);
+    });
     on('loadeddata', () => events.firstFrame());
     on('playing', () => {
       this.ended = false;
@@ -85,7 +89,10 @@ class VideoSession implements MediaSession {
         if (b.start(i) <= el.currentTime + 0.1 && el.currentTime <= b.end(i)) return events.buffered(b.end(i) * 1000);
       }
     });
-    on('resize', () => events.resized(el.videoWidth, el.videoHeight));
+    // the first size comes with the metadata; later changes on their own
+    on('resize', () => {
+      if (this.described) events.resized(el.videoWidth, el.videoHeight);
+    });
     on('seeked', () => events.seeked());
     on('ended', () => {
       if (this.ended) return;
@@ -175,6 +182,11 @@ class VideoSession implements MediaSession {
   positionMs(): number {
     return this.el.currentTime * 1000;
   }
+
+  netSpeed(): number | null {
+    const bps = this.hls?.bandwidthEstimate;
+    return bps !== undefined && Number.isFinite(bps) && bps > 0 ? bps / 8 / 1024 : null;
+  }
 }
 
 class VideoEngine implements PlayerEngine {
@@ -220,7 +232,7 @@ class VideoEngine implements PlayerEngine {
   }
 
   destroy() {
-    void this.wake.set(false);
+    this.wake.dispose();
     this.el.remove();
     elements.delete(this.el);
   }

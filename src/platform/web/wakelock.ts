@@ -13,6 +13,8 @@ export interface WakeLockHolder {
   set(on: boolean): Promise<void>;
   /** Whether the browser holds the lock now. */
   held(): boolean;
+  /** Releases the lock and stops watching the page. */
+  dispose(): void;
 }
 
 export function wakeLockHolder(): WakeLockHolder {
@@ -44,18 +46,25 @@ export function wakeLockHolder(): WakeLockHolder {
     return asking;
   };
 
-  document.addEventListener('visibilitychange', () => {
+  const onVisible = () => {
     if (wanted && document.visibilityState === 'visible') void ask();
-  });
+  };
+  document.addEventListener('visibilitychange', onVisible);
+
+  const set = async (on: boolean): Promise<void> => {
+    wanted = on;
+    if (on) return ask();
+    const s = sentinel;
+    sentinel = null;
+    await s?.release().catch(() => undefined);
+  };
 
   return {
-    async set(on) {
-      wanted = on;
-      if (on) return ask();
-      const s = sentinel;
-      sentinel = null;
-      await s?.release().catch(() => undefined);
-    },
+    set,
     held: () => sentinel !== null && !sentinel.released,
+    dispose() {
+      document.removeEventListener('visibilitychange', onVisible);
+      void set(false);
+    },
   };
 }
