@@ -3,7 +3,7 @@
 // lock view and side panels, the gesture area, and the slots that danmaku and
 // casting fill. The picture's view stays mounted under every view, because a
 // video element that leaves the page loses its buffer.
-import { useEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { remoteConfig } from '../config/remoteconfig';
 import { translate } from '../lang/lang';
 import { clock } from '../platform/clock';
@@ -24,7 +24,7 @@ import {
   buildEpisodePanel, buildFailureView, buildScalingPanel, buildSettingsPanel, buildSkipPanel, buildSleepTimerPanel, buildSourceList,
   buildSpeedPanel, SidePanelFrame, SleepCountdownBadge,
 } from './sidepanels';
-import { VideoProgressBar } from './videoprogressbar';
+import { capturePointer, VideoProgressBar } from './videoprogressbar';
 import { topSafeInset, VodPlayerControlsState, type VodControlsInputs } from './vodcontrolsstate';
 
 const GLYPH_PLAY = 0xe4cb;
@@ -138,15 +138,25 @@ function ViewFrame({ state, background, children, testId }: { state: VodPlayerCo
 
 // ---- parts that redraw on their own during drags --------------------------------
 
+/** Redraws the calling part only when what it shows (a text key) changed. */
+function useShown(state: VodPlayerControlsState, key: (s: VodPlayerControlsState) => string): void {
+  const read = () => key(state);
+  useSyncExternalStore(state.progress.subscribe, read, read);
+}
+
+function timeText(state: VodPlayerControlsState, which: 'position' | 'duration'): string {
+  const d = state.report.duration;
+  return which === 'duration' ? (d === 0 ? '00:00' : formatPlaybackTime(d)) : formatPlaybackTime(state.barValue);
+}
+
 function Times({ state, which }: { state: VodPlayerControlsState; which: 'position' | 'duration' }) {
-  useNotifier(state.progress);
-  const r = state.report;
-  const text = which === 'duration' ? (r.duration === 0 ? '00:00' : formatPlaybackTime(r.duration)) : formatPlaybackTime(state.barValue);
+  useShown(state, (s) => timeText(s, which));
+  const text = timeText(state, which);
   return <span data-testid={`time-${which}`} style={{ fontSize: 15, fontWeight: 700, color: '#fff', padding: '0 5px', flex: 'none', fontVariantNumeric: 'tabular-nums' }}>{text}</span>;
 }
 
 function Bar({ state }: { state: VodPlayerControlsState }) {
-  useNotifier(state.progress);
+  useShown(state, (s) => `${s.barValue}|${s.report.bufferedPosition}|${s.report.duration}`);
   const r = state.report;
   const live = r.duration !== 0;
   return (
@@ -177,7 +187,7 @@ function ProgressRow({ state, gap }: { state: VodPlayerControlsState; gap: numbe
 const LEVEL_GLYPHS = { brightness: [0xe10e, 0xe10f, 0xe10d], volume: [0xe6c3, 0xe6c2, 0xe6c5] } as const;
 
 function MiddleBadges({ state }: { state: VodPlayerControlsState }) {
-  useNotifier(state.progress);
+  useShown(state, (s) => `${s.seeking}|${s.seekTarget}|${s.report.duration}|${s.levelIndicatorVisible}|${s.adjustingBrightness}|${s.level}|${s.fullScreenLayout}`);
   const r = state.report;
   const glyphs = state.adjustingBrightness ? LEVEL_GLYPHS.brightness : LEVEL_GLYPHS.volume;
   const glyph = state.level <= 0 ? glyphs[0] : state.level < 0.5 ? glyphs[1] : glyphs[2];
@@ -201,7 +211,7 @@ function MiddleBadges({ state }: { state: VodPlayerControlsState }) {
 }
 
 function ThinBar({ state }: { state: VodPlayerControlsState }) {
-  useNotifier(state.progress);
+  useShown(state, (s) => (s.controlsHidden && s.showThinBar && s.report.duration !== 0 ? `${s.barValue / s.report.duration}` : ''));
   const r = state.report;
   if (!state.controlsHidden || !state.showThinBar || r.duration === 0) return null;
   return (
@@ -404,7 +414,7 @@ function useGestureArea(state: VodPlayerControlsState, root: React.RefObject<HTM
   return {
     onPointerDown(e: ReactPointerEvent<HTMLDivElement>) {
       if (!state.controlsHidden && (e.target as HTMLElement).closest?.('[data-control]')) return;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
+      capturePointer(e);
       state.gestures.down(e.pointerId, pointOf(e));
     },
     onPointerMove(e: ReactPointerEvent) {
