@@ -105,7 +105,7 @@ export function HomePage() {
       const home = (t.type_id ?? 0) <= 0;
       return (
         <div key={`${c.generation}:${i}`} role="tabpanel" data-testid="type-page" data-type-id={id} style={{ display: i === c.selectedTab ? 'block' : 'none', height: '100%' }}>
-          {home ? <HomeTypeBody typeId={id} position={i} /> : homeTargets.categoryPage?.(id) ?? null}
+          {!c.builtTabs.has(i) ? null : home ? <HomeTypeBody typeId={id} position={i} /> : homeTargets.categoryPage?.(id) ?? null}
         </div>
       );
     });
