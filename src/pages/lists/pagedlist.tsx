@@ -26,6 +26,11 @@ export interface PagedListViewProps {
   testId: string;
 }
 
+/** The empty view: its tap loads again. */
+export function EmptyListView({ onTap }: { onTap: () => void }) {
+  return <IconMessageView onTap={onTap} icon={<AppIcon icon={IconFontName.ZANWUSHUJU} size={200} />} text={translate('zanwuneirong')} />;
+}
+
 /** The 500-high "zanwushuju" block of a list that has been shown but now matches nothing. */
 export function NoMatchBlock() {
   return (
@@ -40,7 +45,7 @@ export function PagedListView({ state, loadingKey, count, rowHeight, row, paddin
   const s = state.loadState;
   let body: ReactNode;
   if (s === 0) body = <LoadingView vertical message={translate(loadingKey)} />;
-  else if (s === 2) body = <IconMessageView onTap={() => state.retry()} icon={<AppIcon icon={IconFontName.ZANWUSHUJU} size={200} />} text={translate('zanwuneirong')} />;
+  else if (s === 2) body = <EmptyListView onTap={() => state.retry()} />;
   else if (s === 3) body = <IconMessageView onTap={() => state.retry()} icon={<AppIcon icon={IconFontName.MEIYOUWANGLUO} size={200} />} text={translate('jiazaishibai')} />;
   else {
     body = (

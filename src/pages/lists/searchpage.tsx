@@ -15,7 +15,7 @@ import { AppBarIconButton } from '../../ui/views';
 import { keptVideoTypesData } from '../home/homecontroller';
 import { ICON_BACK, NamedIcon } from '../home/icon';
 import { hotSearchWords } from '../home/startupdata';
-import { PagedListView } from './pagedlist';
+import { EmptyListView, PagedListView } from './pagedlist';
 import { SearchResultTabState } from './searchresultstate';
 import { SearchPageState, hotWordColumns } from './searchstate';
 import { CARD_ROW_HEIGHT, VideoListCard } from './videocard';
@@ -124,6 +124,8 @@ export function SearchResultTab({ page, typeId }: { page: SearchPageState; typeI
       rowHeight={CARD_ROW_HEIGHT}
       padding={15}
       testId="search-results"
+      // a new keyword with no match after an earlier one's results: the empty view, not a blank list
+      whenEmpty={<EmptyListView onTap={() => state.retry()} />}
       row={(i) => buildSearchResultItem(state.videos[i])}
     />
   );
