@@ -88,18 +88,21 @@ export function CategoryFilterPage({ typeId }: { typeId: string }) {
   }, [state]);
   const columns = gridColumnCount();
   const rows = buildVideoGridRows(state.videos.length, columns);
+  const bg = backgroundColor(theme);
   return (
-    <PagedListView
-      state={state}
-      loadingKey="jiazaizhong"
-      count={rows.length}
-      rowHeight={GRID_ROW_HEIGHT}
-      padding={0}
-      testId="category-page"
-      header={buildFilterBlock(state, state.groups, backgroundColor(theme))}
-      whenEmpty={<NoMatchBlock />}
-      row={(r) => <VideoGridRow videos={state.videos} cells={rows[r]} inset="0 2px" />}
-    />
+    <div style={{ height: '100%', background: state.loadState === 1 ? cssColor(bg) : undefined }}>
+      <PagedListView
+        state={state}
+        loadingKey="jiazaizhong"
+        count={rows.length}
+        rowHeight={GRID_ROW_HEIGHT}
+        padding={0}
+        testId="category-page"
+        header={buildFilterBlock(state, state.groups, bg)}
+        whenEmpty={<NoMatchBlock />}
+        row={(r) => <VideoGridRow videos={state.videos} cells={rows[r]} inset="0 2px" />}
+      />
+    </div>
   );
 }
 
