@@ -1,6 +1,6 @@
 // The two grid pages: a category tab's filter page (chip rows over a paged
 // poster grid) and the titled more-videos page.
-import { useEffect } from 'react';
+import { memo, useEffect } from 'react';
 import type { FilterGroup } from '../../models/home';
 import type { VideoFields } from '../../models/video';
 import { cssColor } from '../../ui/color';
@@ -20,8 +20,8 @@ import { buildVideoGridRows } from './paging';
 /** Height of a grid row: a 150-high poster with its one-line title. */
 export const GRID_ROW_HEIGHT = 190;
 
-/** One row of the poster grid; the cells missing from the last row are 1-pixel fillers. */
-export function VideoGridRow({ videos, cells, inset }: { videos: readonly VideoFields[]; cells: readonly (number | null)[]; inset: string }) {
+/** One row of the poster grid; the cells missing from the last row are 1-pixel fillers. Kept while its props stay. */
+export const VideoGridRow = memo(function VideoGridRow({ videos, cells, inset }: { videos: readonly VideoFields[]; cells: readonly (number | null)[]; inset: string }) {
   return (
     <div data-testid="grid-row" style={{ display: 'flex', padding: inset, height: '100%', boxSizing: 'border-box', overflow: 'hidden' }}>
       {cells.map((i, k) => {
@@ -37,7 +37,7 @@ export function VideoGridRow({ videos, cells, inset }: { videos: readonly VideoF
       })}
     </div>
   );
-}
+});
 
 export function FilterTagChip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }) {
   const theme = useTheme();

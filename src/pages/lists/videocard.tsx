@@ -1,6 +1,6 @@
 // The tappable list card of the rankings and the search results: poster,
 // name, type, year, language, area and actor chips, with an optional rank.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { typeNameOf } from '../../lang/helpers';
 import { translate } from '../../lang/lang';
 import type { VideoFields } from '../../models/video';
@@ -61,8 +61,12 @@ function InfoRow({ label, value, gap }: { label: string; value: string; gap: num
   );
 }
 
-/** One list card; `rank` draws the rankings' badge before the poster. */
-export function VideoListCard({ video, rank, gap }: { video: VideoFields; rank?: number; gap: number }) {
+/**
+ * One list card; `rank` draws the rankings' badge before the poster. Kept
+ * while its props stay the same, so that scrolling only draws the rows that
+ * come into view.
+ */
+export const VideoListCard = memo(function VideoListCard({ video, rank, gap }: { video: VideoFields; rank?: number; gap: number }) {
   const theme = useTheme();
   const id = video.vod_id ?? '';
   const muted = cssColor(mutedTextColor(theme));
@@ -91,4 +95,4 @@ export function VideoListCard({ video, rank, gap }: { video: VideoFields; rank?:
       </div>
     </VideoDetailCard>
   );
-}
+});
