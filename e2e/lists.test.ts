@@ -248,6 +248,20 @@ describe('search', () => {
     expect(await page.getByTestId('search-history').count()).toBe(0);
   });
 
+  it('a hot word and a history chip each start a search with their text', async () => {
+    const { page, sent } = await open();
+    await openSearch(page);
+    const word = (await page.getByTestId('hot-word').nth(4).textContent())!;
+    await page.getByTestId('hot-word').nth(4).click();
+    await expect.poll(() => resultList(page, '0').getAttribute('data-load-state')).toBe('1');
+    expect(await page.getByTestId('search-field').inputValue()).toBe(word);
+    await page.goBack();
+    await page.getByTestId('search-page').waitFor({ state: 'detached' });
+    await openSearch(page);
+    await page.getByTestId('history-chip').filter({ hasText: word }).click();
+    await expect.poll(() => listRequests(sent, { type: '0', wd: word, page: '1' }).length).toBe(2);
+  });
+
   it('no results gives the empty view in every tab; a new search reloads the live tabs from page 1', async () => {
     const { page, sent } = await open();
     await openSearch(page);
