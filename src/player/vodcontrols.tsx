@@ -12,7 +12,7 @@ import type { AnimationController } from '../ui/animation';
 import { cssColor } from '../ui/color';
 import { Glyph } from '../ui/glyph';
 import { useNotifier, useOwned } from '../ui/hooks';
-import { useNavigator } from '../ui/navigator';
+import { useNavigator, useRoute } from '../ui/navigator';
 import { LoadingView } from '../ui/views';
 import { isInPageLandscape, pointInPlayerBox } from './fullscreen';
 import {
@@ -572,11 +572,19 @@ function Playing({ state, slots, root }: { state: VodPlayerControlsState; slots:
 
 export function VodPlayerControls(props: VodPlayerControlsProps) {
   const { danmakuLayer, danmakuToolbar, danmakuPanel, castingBar, onState, ...inputs } = props;
+  const nav = useNavigator();
+  const route = useRoute();
+  inputs.closePage ??= () => {
+    if (route) nav.removeRoute(route);
+    else nav.pop();
+  };
   const state = useOwned(() => new VodPlayerControlsState(inputs));
   state.setInputs(inputs);
   useNotifier(state);
   const root = useRef<HTMLDivElement>(null);
-  const nav = useNavigator();
+  useEffect(() => {
+    if (inputs.casting) state.castingStarted();
+  }, [inputs.casting, state]);
   useEffect(() => nav.interceptBack(() => state.onSystemBack()), [nav, state]);
   const [announce] = useState(() => onState);
   useEffect(() => {
