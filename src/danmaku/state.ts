@@ -72,6 +72,8 @@ export class DanmakuViewState extends Notifier {
   private paintedTick = -1;
   private surface: DrawSurface | null = null;
   private readonly batch = new DrawBatch();
+  /** The user's own comments sent while paused, placed at the next resume. */
+  private heldSelfSent: DanmakuContentItem[] = [];
 
   constructor(option: DanmakuOption = new DanmakuOption(), services?: Partial<DanmakuServices>) {
     super();
@@ -105,6 +107,9 @@ export class DanmakuViewState extends Notifier {
     this.own(off);
     this.own(() => this.stopFrames());
     this.own(() => this.releaseAll());
+    this.own(() => {
+      this.heldSelfSent = [];
+    });
     onCreated?.(this.controller);
     this.animating = true;
     this.requestFrame();
@@ -132,7 +137,13 @@ export class DanmakuViewState extends Notifier {
   }
 
   add(content: DanmakuContentItem): void {
-    if (!this.running || !this.mounted) return;
+    if (!this.mounted) return;
+    if (!this.running) {
+      // a paused layer drops what the feed releases, but the user's own
+      // comment waits for the next resume so that its sender sees it
+      if (content.selfSend) this.heldSelfSent.push(content);
+      return;
+    }
     const tick = this.readClock();
     // Pruning first gives the same placement: a comment that has left the layer blocks no track.
     const durationMs = this.option.durationSeconds * 1000;
@@ -186,6 +197,9 @@ export class DanmakuViewState extends Notifier {
     this.update(() => {
       this.running = true;
     });
+    const held = this.heldSelfSent;
+    this.heldSelfSent = [];
+    for (const item of held) this.add(item);
     this.repaint();
   }
 
@@ -277,6 +291,11 @@ export class DanmakuViewState extends Notifier {
     }
     return item.paragraph;
   };
+
+  /** The user's own comments waiting for the next resume. */
+  get heldCount(): number {
+    return this.heldSelfSent.length;
+  }
 
   private releaseAll(): void {
     for (const list of [this.scrollItems, this.topItems, this.bottomItems]) {

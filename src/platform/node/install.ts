@@ -18,6 +18,7 @@ import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
+import { FakeKeyboardInset, keyboardSlot, type KeyboardInset } from '../keyboard';
 import { sqlSlot, type SqlService } from '../sql';
 import { MemorySqlService } from './sql';
 import { fixedPackageInfo, packageInfoSlot, type PackageInfoSource } from '../packageinfo';
@@ -44,6 +45,7 @@ export interface NodePlatformOptions {
   graphics?: Graphics;
   backButton?: BackButton;
   appExit?: AppExit;
+  keyboard?: KeyboardInset;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
   /** Folder holding the app's own folders (app support, ...); under the system's temporary folder by default. */
@@ -68,6 +70,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   graphicsSlot.install(opts.graphics ?? new FakeGraphics());
   backButtonSlot.install(opts.backButton ?? new FakeBackButton());
   appExitSlot.install(opts.appExit ?? new FakeAppExit());
+  keyboardSlot.install(opts.keyboard ?? new FakeKeyboardInset());
   installAdNetworkStandIn(new ScriptedHouseAdScreen());
   installAnalyticsStandIn();
   installAppUpgradeStandIn();

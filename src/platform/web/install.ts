@@ -29,6 +29,8 @@ import { localStorageKeyValueStore } from './kv';
 import { workerSqlService } from './sql';
 import { webUdp } from './udp';
 import { webLifecycle } from './lifecycle';
+import { keyboardSlot } from '../keyboard';
+import { webKeyboardInset } from './keyboard';
 
 function hasLocalStorage(): boolean {
   try {
@@ -60,6 +62,7 @@ export function installWebPlatform(): void {
   lifecycleSlot.install(webLifecycle());
   graphicsSlot.install(webGraphics());
   backButtonSlot.install(webBackButton());
+  keyboardSlot.install(webKeyboardInset());
   appExitSlot.install(webAppExit());
   installAdNetworkStandIn(domHouseAdScreen());
   installAnalyticsStandIn();
