@@ -33,6 +33,8 @@ const params = new URLSearchParams(location.search);
 const vodId = Number(params.get('vod') ?? 1);
 const colId = Number(params.get('col') ?? 0);
 const decodeHere = params.get('decode') === 'here';
+/** Plays from the start, before the comments load (the benchmark). */
+const autoplay = params.get('play') === '1';
 const TICK_MS = 100;
 
 installWebPlatform();
@@ -45,8 +47,30 @@ interface Probe {
   frameCosts: number[];
   frameTimes: number[];
   measuring: boolean;
+  /** The longest gap between two turns of a ping loop: the longest main-thread slice while it ran. */
+  longestSlice: number;
+  /** The largest JS heap seen by the ping loop (bytes). */
+  peakHeap: number;
 }
-const probe: Probe = { answeredAt: 0, loadedAt: 0, frameCosts: [], frameTimes: [], measuring: false };
+const probe: Probe = { answeredAt: 0, loadedAt: 0, frameCosts: [], frameTimes: [], measuring: false, longestSlice: 0, peakHeap: 0 };
+
+/** Pings itself through a message port until `until` settles, timing every gap between turns. */
+function watchSlices(until: Promise<unknown>): void {
+  const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
+  const channel = new MessageChannel();
+  let done = false;
+  let last = performance.now();
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    probe.longestSlice = Math.max(probe.longestSlice, now - last);
+    last = now;
+    if (memory) probe.peakHeap = Math.max(probe.peakHeap, memory.usedJSHeapSize);
+    if (done) channel.port1.close();
+    else channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  void until.finally(() => (done = true));
+}
 
 // Frames that time their callbacks, as the engine's own test page does.
 const realFrames = framesSlot.get();
@@ -293,7 +317,14 @@ void (async () => {
   const json = await apiGet('api.php/v1.vod/detilldata', { vod_id: vodId, token: buildRequestToken() });
   const detail = DetailResponse.fromJson(json!).data!;
   page.start(detail);
+  if (autoplay) {
+    page.play();
+    probe.measuring = true;
+    // a few frames of the running layer before the load begins
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  }
   page.feed.reloadDanmaku();
+  if (autoplay) watchSlices(page.feed.whenLoaded());
   await page.feed.whenLoaded();
   probe.loadedAt = performance.now();
   api.ready = true;

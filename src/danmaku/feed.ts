@@ -256,8 +256,9 @@ export class DanmakuFeed extends Notifier {
         cached = false;
         continue;
       }
-      if (!cached) await this.cache.store(key, text);
       if (this.live(run)) await this.fill(packed, run);
+      // kept only now that it decoded; the table comes first, the storage write after
+      if (!cached) await this.cache.store(key, text);
       return;
     }
   }
