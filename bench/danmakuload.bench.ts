@@ -37,6 +37,7 @@ async function once(stack: Stack, browser: Browser, rate: number): Promise<strin
     probe.frameTimes = [];
     return {
       fillMs: probe.loadedAt - probe.answeredAt,
+      decodeMs: probe.decodeMs,
       size: p.feed.size,
       longestSlice: probe.longestSlice,
       peakHeap: probe.peakHeap,
@@ -58,7 +59,7 @@ async function once(stack: Stack, browser: Browser, rate: number): Promise<strin
   const iv = summarize(release.intervals);
   return [
     `-- CPU ${rate}x --`,
-    `answer -> full table of ${load.size} comments: ${ms(load.fillMs)}; goal under 100 ms`,
+    `answer -> full table of ${load.size} comments: ${ms(load.fillMs)} (of which decoding in the worker ${ms(load.decodeMs)}); goal under 100 ms`,
     `JS heap of the page: peak during the load ${mb(load.peakHeap)}, kept after a GC ${mb(kept.usedSize)}`,
     `during the load: longest main-thread slice ${ms(load.longestSlice)}, longest frame callback ${ms(load.longestFrame)} (goal: none over 16 ms), longest frame interval ${ms(load.longestInterval)} over ${load.frames} frames`,
     `${RELEASE_SECONDS} s of release (${release.released} comments): frame cost median ${ms(f.median)}, p99 ${ms(f.p99)}, max ${ms(f.max)} over ${f.n} frames; frame interval p99 ${ms(iv.p99)}; goal p99 under 8 ms`,

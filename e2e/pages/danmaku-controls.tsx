@@ -7,8 +7,9 @@
 // through window.danmakuControls.
 import { createRoot } from 'react-dom/client';
 import { DanmakuLayer, DanmakuGroup, DanmakuSettingsPanel, DanmakuToolbar, loadDanmakuSettings, toggleDanmaku, type DanmakuOverlayEvent } from '../../src/danmaku/controls';
-import { DanmakuFeed } from '../../src/danmaku/feed';
+import { DanmakuFeed, decodeDanmakuFile } from '../../src/danmaku/feed';
 import type { DanmakuController, DanmakuViewState } from '../../src/danmaku/state';
+import { DanmakuItemType } from '../../src/danmaku/model';
 import { startupSequence, setStartServices, type StartupShell } from '../../src/config/startup';
 import { DetailResponse, type DetailData } from '../../src/models/detail';
 import { Notifier } from '../../src/events/notifier';
@@ -51,8 +52,24 @@ interface Probe {
   longestSlice: number;
   /** The largest JS heap seen by the ping loop (bytes). */
   peakHeap: number;
+  /** Time from handing the body to the decoder to its packed comments. */
+  decodeMs: number;
 }
-const probe: Probe = { answeredAt: 0, loadedAt: 0, frameCosts: [], frameTimes: [], measuring: false, longestSlice: 0, peakHeap: 0 };
+const probe: Probe = { answeredAt: 0, loadedAt: 0, frameCosts: [], frameTimes: [], measuring: false, longestSlice: 0, peakHeap: 0, decodeMs: 0 };
+
+async function timedDecode(body: string) {
+  const t0 = performance.now();
+  const packed = await decodeDanmakuFile(body);
+  probe.decodeMs = performance.now() - t0;
+  return packed;
+}
+
+/** Adds a comment every 100 ms until `until` settles, so the layer draws frames through the load. */
+function keepLayerBusy(until: Promise<unknown>): void {
+  let n = 0;
+  const timer = setInterval(() => page.controller?.add({ text: `busy layer ${n++}`, color: 0xffffffff, selfSend: false, type: DanmakuItemType.scroll }), 100);
+  void until.finally(() => clearInterval(timer));
+}
 
 /** Pings itself through a message port until `until` settles, timing every gap between turns. */
 function watchSlices(until: Promise<unknown>): void {
@@ -140,7 +157,7 @@ class ControlsPage extends Notifier {
       hideAdSlot: () => this.update(() => (this.adHidden = true)),
       showAdSlot: () => this.update(() => (this.adHidden = false)),
       navigator: () => rootNavigator(),
-    }, { http: stampingHttp });
+    }, { http: stampingHttp, decode: timedDecode });
     this.group = new DanmakuGroup({
       speed: () => 1.0,
       emit: (name, value) => this.onOverlayEvent(name, value),
@@ -320,11 +337,15 @@ void (async () => {
   if (autoplay) {
     page.play();
     probe.measuring = true;
-    // a few frames of the running layer before the load begins
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // the running layer draws for a while before the load begins
+    keepLayerBusy(new Promise((resolve) => setTimeout(resolve, 1000)));
+    await new Promise((resolve) => setTimeout(resolve, 1000));
   }
   page.feed.reloadDanmaku();
-  if (autoplay) watchSlices(page.feed.whenLoaded());
+  if (autoplay) {
+    watchSlices(page.feed.whenLoaded());
+    keepLayerBusy(page.feed.whenLoaded());
+  }
   await page.feed.whenLoaded();
   probe.loadedAt = performance.now();
   api.ready = true;

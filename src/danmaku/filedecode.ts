@@ -57,8 +57,24 @@ const BASE64_VALUES = (() => {
 
 const isSpace = (c: number) => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
 
+type NativeBase64 = { fromBase64?: (text: string) => Uint8Array };
+
 /** Standard Base64 (line breaks allowed, padding optional at the end only); anything else fails. */
 export function decodeBase64(text: string): Uint8Array {
+  // the engine's own decoder, where it has one, takes the same alphabet and is several times faster
+  const native = (Uint8Array as unknown as NativeBase64).fromBase64;
+  if (native) {
+    try {
+      return native(text);
+    } catch {
+      throw new DanmakuDecodeError('the body is not Base64');
+    }
+  }
+  return decodeBase64Table(text);
+}
+
+/** The table-driven decoder (engines without Uint8Array.fromBase64). */
+export function decodeBase64Table(text: string): Uint8Array {
   const out = new Uint8Array(Math.floor((text.length * 3) / 4) + 3);
   let acc = 0;
   let bits = 0;
@@ -151,6 +167,21 @@ export function danmakuFileJob(input: unknown): TransferResult {
   if (typeof input !== 'string') throw new DanmakuDecodeError('the body is not a text');
   const p = decodeDanmakuBody(input);
   return transferResult(p, [p.seconds.buffer, p.colours.buffer]);
+}
+
+/**
+ * Decodes a made-up file once, so that the decoder and the JSON parser are
+ * compiled before the first real file arrives (a cold first decode takes
+ * about twice as long). Meant for the background worker's start.
+ */
+export function warmUpDanmakuDecoder(entries = 5000): void {
+  const list = Array.from({ length: entries }, (_, i) => ({ at_time: i % 3 === 0 ? i / 10 : String(i), content: `warm ${i}`, param: i % 14 }));
+  const bytes = new TextEncoder().encode(JSON.stringify({ code: 200, danum: entries, danmuku: list }));
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  const body = btoa(binary);
+  decodeDanmakuBody(body);
+  decodeDanmakuBody(body);
 }
 
 /** The texts of a packed set, in order. */

@@ -11,7 +11,10 @@ interface JobRequest {
 
 type JobReply = { id: number; ok: true; value: unknown; transfer?: boolean } | { id: number; ok: false; error: string; unknown?: boolean };
 
-/** The page side: jobs go to the worker made by `spawn` (made at the first job). */
+/**
+ * The page side: jobs go to the worker made by `spawn`. The worker starts at
+ * once, so that loading its modules is not part of the first job's time.
+ */
 export function workerJobs(spawn: () => Worker): JobRunner {
   let worker: Worker | null = null;
   let broken: string | null = null;
@@ -40,6 +43,11 @@ export function workerJobs(spawn: () => Worker): JobRunner {
     };
     return w;
   };
+  try {
+    worker = start();
+  } catch (e) {
+    broken = `the worker did not start: ${e instanceof Error ? e.message : String(e)}`;
+  }
   return {
     run(name, input) {
       if (broken !== null) return Promise.reject(new JobUnavailableError(name, broken));
