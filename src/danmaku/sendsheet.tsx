@@ -72,7 +72,8 @@ export function DanmakuSendSheet({ feed, fullScreen }: { feed: DanmakuFeed; full
         autoComplete="off"
         onChange={(e) => (controller.text = e.target.value)}
         onKeyDown={(e) => {
-          if (e.key === 'Enter') void feed.sendDanmaku();
+          // an Enter that ends an input-method composition is not a send
+          if (e.key === 'Enter' && !e.nativeEvent.isComposing) void feed.sendDanmaku();
         }}
         style={{ display: 'block', width: '100%', boxSizing: 'border-box', padding: '12px 10px', border: 'none', outline: 'none', color: '#000', background: cssColor(0xffeeeeee), fontSize: 16 }}
       />

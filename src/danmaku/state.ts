@@ -16,6 +16,16 @@ import {
 } from './model';
 import { DrawBatch, ScrollDanmakuPainter, StaticDanmakuPainter } from './painter';
 
+/**
+ * Time (ms) a frame may spend making text images for comments still entering
+ * at the right edge (at least one is made); the others wait a frame or two
+ * there, hardly inside the layer, so that a burst of new comments does not
+ * make one long frame on a slow phone.
+ */
+export const ENTERING_IMAGES_MS = 3;
+/** How far (px) inside the right edge a comment still counts as entering. */
+export const ENTERING_EDGE = 48;
+
 export interface DanmakuServices {
   frames: AnimationFrames;
   lifecycle: AppLifecycle;
@@ -72,6 +82,8 @@ export class DanmakuViewState extends Notifier {
   private paintedTick = -1;
   private surface: DrawSurface | null = null;
   private readonly batch = new DrawBatch();
+  private paintStart = 0;
+  private enteringImages = 0;
   /** The user's own comments sent while paused, placed at the next resume. */
   private heldSelfSent: DanmakuContentItem[] = [];
 
@@ -270,6 +282,8 @@ export class DanmakuViewState extends Notifier {
 
   private paint(tick: number): void {
     this.dirty = false;
+    this.paintStart = this.services.frames.now();
+    this.enteringImages = 0;
     this.paintedTick = tick;
     const surface = this.surface;
     surface?.clear();
@@ -280,8 +294,12 @@ export class DanmakuViewState extends Notifier {
       .paint(surface, this.viewWidth, this.viewHeight, this.paragraphOf);
   }
 
-  private paragraphOf = (item: DanmakuItem): TextImage => {
+  private paragraphOf = (item: DanmakuItem): TextImage | null => {
     if (!item.paragraph) {
+      if (this.running && item.x > this.viewWidth - ENTERING_EDGE) {
+        if (this.enteringImages > 0 && this.services.frames.now() - this.paintStart > ENTERING_IMAGES_MS) return null;
+        this.enteringImages++;
+      }
       const { content } = item;
       item.paragraph = this.services.graphics.rasterText(content.text, {
         fontSize: this.option.fontSize,
