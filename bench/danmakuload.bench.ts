@@ -36,10 +36,11 @@ async function once(stack: Stack, browser: Browser, rate: number): Promise<strin
     probe.frameCosts = [];
     probe.frameTimes = [];
     return {
-      fillMs: probe.loadedAt - probe.answeredAt,
       decodeMs: probe.decodeMs,
       size: p.feed.size,
       longestSlice: probe.longestSlice,
+      baselineSlice: Math.max(0, ...probe.baselineGaps.map(([, len]) => len)),
+      tableMs: probe.tableAt - probe.answeredAt,
       peakHeap: probe.peakHeap,
       longestFrame: Math.max(0, ...during),
       longestInterval: Math.max(0, ...intervals),
@@ -59,9 +60,9 @@ async function once(stack: Stack, browser: Browser, rate: number): Promise<strin
   const iv = summarize(release.intervals);
   return [
     `-- CPU ${rate}x --`,
-    `answer -> full table of ${load.size} comments: ${ms(load.fillMs)} (of which decoding in the worker ${ms(load.decodeMs)}); goal under 100 ms`,
+    `answer -> full table of ${load.size} comments: ${ms(load.tableMs)} (of which decoding in the worker ${ms(load.decodeMs)}); goal under 100 ms`,
     `JS heap of the page: peak during the load ${mb(load.peakHeap)}, kept after a GC ${mb(kept.usedSize)}`,
-    `during the load: longest main-thread slice ${ms(load.longestSlice)}, longest frame callback ${ms(load.longestFrame)} (goal: none over 16 ms), longest frame interval ${ms(load.longestInterval)} over ${load.frames} frames`,
+    `during the load: longest main-thread slice ${ms(load.longestSlice)} (the page without a load, just before: ${load.baselineSlice > 0 ? ms(load.baselineSlice) : 'none over 10 ms'}), longest frame callback ${ms(load.longestFrame)} (goal: none over 16 ms), longest frame interval ${ms(load.longestInterval)} over ${load.frames} frames`,
     `${RELEASE_SECONDS} s of release (${release.released} comments): frame cost median ${ms(f.median)}, p99 ${ms(f.p99)}, max ${ms(f.max)} over ${f.n} frames; frame interval p99 ${ms(iv.p99)}; goal p99 under 8 ms`,
   ];
 }

@@ -54,11 +54,18 @@ interface Probe {
   peakHeap: number;
   /** Time from handing the body to the decoder to its packed comments. */
   decodeMs: number;
+  /** When the decoder was handed the body, and when the table was last filled. */
+  decodeAt: number;
+  tableAt: number;
+  /** Gaps of the ping loop over 10 ms during the load, and in the second before it: [start, length]. */
+  longGaps: [number, number][];
+  baselineGaps: [number, number][];
 }
-const probe: Probe = { answeredAt: 0, loadedAt: 0, frameCosts: [], frameTimes: [], measuring: false, longestSlice: 0, peakHeap: 0, decodeMs: 0 };
+const probe: Probe = { answeredAt: 0, loadedAt: 0, frameCosts: [], frameTimes: [], measuring: false, longestSlice: 0, peakHeap: 0, decodeMs: 0, decodeAt: 0, tableAt: 0, longGaps: [], baselineGaps: [] };
 
 async function timedDecode(body: string) {
   const t0 = performance.now();
+  probe.decodeAt = t0;
   const packed = await decodeDanmakuFile(body);
   probe.decodeMs = performance.now() - t0;
   return packed;
@@ -72,16 +79,17 @@ function keepLayerBusy(until: Promise<unknown>): void {
 }
 
 /** Pings itself through a message port until `until` settles, timing every gap between turns. */
-function watchSlices(until: Promise<unknown>): void {
+function watchSlices(until: Promise<unknown>, gaps: [number, number][] = probe.longGaps): void {
   const memory = (performance as Performance & { memory?: { usedJSHeapSize: number } }).memory;
   const channel = new MessageChannel();
   let done = false;
   let last = performance.now();
   channel.port1.onmessage = () => {
     const now = performance.now();
-    probe.longestSlice = Math.max(probe.longestSlice, now - last);
+    if (gaps === probe.longGaps) probe.longestSlice = Math.max(probe.longestSlice, now - last);
+    if (now - last > 10) gaps.push([last, now - last]);
     last = now;
-    if (memory) probe.peakHeap = Math.max(probe.peakHeap, memory.usedJSHeapSize);
+    if (memory && gaps === probe.longGaps) probe.peakHeap = Math.max(probe.peakHeap, memory.usedJSHeapSize);
     if (done) channel.port1.close();
     else channel.port2.postMessage(0);
   };
@@ -165,6 +173,7 @@ class ControlsPage extends Notifier {
       slidePanel: () => this.update(() => (this.panelSlid = true)),
     }, loadDanmakuSettings());
     this.own(() => this.feed.dispose());
+    this.own(this.feed.subscribe(() => (probe.tableAt = performance.now())));
     this.own(() => this.group.dispose());
     this.own(() => clock().clearInterval(this.ticker));
     this.update();
@@ -215,10 +224,12 @@ class ControlsPage extends Notifier {
 
   private tick(): void {
     const now = clock().now();
+    const shown = Math.floor(this.position / 1000);
     this.position += now - this.lastTick;
     this.lastTick = now;
     this.onPosition();
-    this.update();
+    // the page shows whole seconds only
+    if (Math.floor(this.position / 1000) !== shown) this.update();
   }
 
   /** The detail page's "currentpos" step: each whole second's comments once, while danmaku is on. */
@@ -338,8 +349,12 @@ void (async () => {
     page.play();
     probe.measuring = true;
     // the running layer draws for a while before the load begins
-    keepLayerBusy(new Promise((resolve) => setTimeout(resolve, 1000)));
-    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const second = new Promise((resolve) => setTimeout(resolve, 1000));
+    keepLayerBusy(second);
+    // the slices of the running page without a load, once it has settled
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    watchSlices(second, probe.baselineGaps);
+    await second;
   }
   page.feed.reloadDanmaku();
   if (autoplay) {

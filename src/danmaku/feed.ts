@@ -21,7 +21,7 @@ import { FocusNode, TextController } from '../ui/textcontroller';
 import type { PlayFocus } from '../ui/views';
 import { DanmakuFileCache, danmakuCacheKey } from './filecache';
 import {
-  DANMAKU_FILE_JOB, danmakuColours, DanmakuDecodeError, decodeDanmakuBody, packedTexts, readDanmakuListAnswer, safeDanmakuText,
+  DANMAKU_FILE_JOB, danmakuColours, DanmakuDecodeError, decodeDanmakuBody, readDanmakuListAnswer, safeDanmakuText,
   type PackedDanmaku,
 } from './filedecode';
 import { DanmakuItemType, type DanmakuContentItem } from './model';
@@ -34,7 +34,7 @@ export const DANMAKU_FILE_TIMEOUT_MS = 8000;
 /** Bodies larger than this are refused while they arrive (a 20,000-comment file is about 1.6 MB). */
 export const DANMAKU_FILE_MAX_BYTES = 8 * 1024 * 1024;
 /** Comments entered into the table per turn of the event loop, so filling never holds a frame up. */
-const FILL_SLICE = 4000;
+const FILL_SLICE = 2000;
 
 /** What the feed reads of the detail page that owns it. */
 export interface DanmakuFeedHost {
@@ -281,13 +281,18 @@ export class DanmakuFeed extends Notifier {
   }
 
   private async fill(packed: PackedDanmaku, run: LoadRun): Promise<void> {
-    const texts = packedTexts(packed);
+    // the texts are cut out of the joined text as the slices go, not all at once
+    const texts = packed.texts;
+    let from = 0;
     for (let i = 0; i < packed.count; i++) {
       if (i > 0 && i % FILL_SLICE === 0) {
         await nextTurn();
         if (!this.live(run)) return;
       }
-      this.append(packed.seconds[i], { text: texts[i], color: packed.colours[i], selfSend: false, type: DanmakuItemType.scroll });
+      let end = texts.indexOf('\u0000', from);
+      if (end < 0) end = texts.length;
+      this.append(packed.seconds[i], { text: texts.slice(from, end), color: packed.colours[i], selfSend: false, type: DanmakuItemType.scroll });
+      from = end + 1;
     }
     this.notify();
   }
