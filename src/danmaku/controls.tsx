@@ -143,3 +143,21 @@ export function DanmakuSettingsPanel({ group }: { group: DanmakuGroup }) {
     </div>
   );
 }
+
+// The builders the overlay calls by name.
+
+export function buildDanmakuLayer(group: DanmakuGroup, on: boolean) {
+  return <DanmakuLayer group={group} on={on} />;
+}
+
+export function buildDanmakuToolbar(group: DanmakuGroup, on: boolean, gateOpen: boolean, onEvent: (name: DanmakuOverlayEvent) => void) {
+  return <DanmakuToolbar group={group} on={on} gateOpen={gateOpen} onEvent={onEvent} />;
+}
+
+export function buildDanmakuSettingsPanel(group: DanmakuGroup) {
+  return <DanmakuSettingsPanel group={group} />;
+}
+
+export function buildDanmakuFontSizeChoices(group: DanmakuGroup) {
+  return <DanmakuFontSizeChoices group={group} />;
+}

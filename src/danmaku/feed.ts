@@ -25,7 +25,7 @@ import {
   type PackedDanmaku,
 } from './filedecode';
 import { DanmakuItemType, type DanmakuContentItem } from './model';
-import { DanmakuSendSheet } from './sendsheet';
+import { DanmakuColourChips, DanmakuSendSheet } from './sendsheet';
 import type { DanmakuController } from './state';
 
 export const DANMU_PATH = 'api.php/v1.danmu';
@@ -346,6 +346,10 @@ export class DanmakuFeed extends Notifier {
 
   buildDanmakuSendSheet() {
     return createElement(DanmakuSendSheet, { feed: this, fullScreen: this.host.fullScreen?.() ?? false });
+  }
+
+  buildDanmakuColourChips() {
+    return createElement(DanmakuColourChips, { feed: this });
   }
 
   selectDanmakuColour(index: number): void {
