@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { AppSettings } from '../tools/app-settings';
 import type { Db } from './db';
+import type { PlaybackFaults } from './faults';
 import type { ConfigMap } from './remote-config';
 import { registerApi } from './api';
 import { registerExtras } from './extras';
@@ -49,6 +50,8 @@ export interface ContentContext {
   danmaku: DanmakuSwitches;
   /** Replies held unanswered until the server closes. */
   hold(reply: FastifyReply): void;
+  /** The switches that make playback misbehave. */
+  faults: PlaybackFaults;
 }
 
 export async function registerContent(app: FastifyInstance, ctx: ContentContext): Promise<void> {
@@ -62,13 +65,6 @@ export async function registerContent(app: FastifyInstance, ctx: ContentContext)
     payload.on('error', (e) => done(e, undefined));
   });
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return sendError(reply, err);
-    const status = (err as { statusCode?: number }).statusCode;
-    if (status !== undefined && status >= 400 && status < 500) return sendError(reply, new ApiError(status, 'bad request'));
-    req.log.error(err);
-    return sendError(reply, new ApiError(500, 'server error'));
-  });
   app.setNotFoundHandler((_req, reply) => sendError(reply, new ApiError(404, 'not found')));
 
   // The probe of the start-up asks HEAD "/"; GET answers too.
@@ -76,5 +72,5 @@ export async function registerContent(app: FastifyInstance, ctx: ContentContext)
 
   registerApi(app, ctx, loadSeed(), makeAnswerer(answerPublicKey(ctx.settings.responsePrivateKeyPem), ctx.encryptShare));
   registerExtras(app, ctx, loadSeed());
-  registerMedia(app, (v, n) => hasEpisode(ctx.db, v, n));
+  registerMedia(app, (v, n) => hasEpisode(ctx.db, v, n), ctx.faults);
 }

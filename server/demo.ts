@@ -6,9 +6,13 @@ import { createServer } from 'node:net';
 import { loadSettings, settingsPath as defaultSettingsPath, type AppSettings } from '../tools/app-settings';
 import { buildRemoteConfig, encryptConfig, type ConfigMap } from './remote-config';
 import { registerContent } from './content';
+import { envelopeClientErrorHandler, envelopeErrorHandler } from './http-util';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
 import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './content';
+import { PlaybackFaults, type EpisodeFault, type ResolverMode } from './faults';
+
+export type { EpisodeFault, ResolverMode };
 
 export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
 
@@ -59,6 +63,12 @@ export interface DemoServer {
   setDanmakuSendRefusal(refusal: DanmakuSendRefusal): void;
   /** Danmaku file requests answered so far. */
   danmakuFileRequests(): number;
+  /** How the play-address resolver answers from now on. */
+  setResolverMode(mode: ResolverMode): void;
+  /** Seals every resolver answer (true), none (false), or the configured share again (null). */
+  setResolverSealed(sealed: boolean | null): void;
+  /** Makes one episode's HLS media misbehave (null: plays again). */
+  setEpisodeFault(vodId: number, n: number, fault: EpisodeFault | null): void;
   db: Db;
   close(): Promise<void>;
 }
@@ -100,7 +110,14 @@ function corsOptions(appOrigin: string | string[] | undefined) {
 }
 
 async function baseApp(opts: DemoServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logRequests ? { level: 'info' } : false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: opts.logRequests ? { level: 'info' } : false,
+    forceCloseConnections: true,
+    frameworkErrors: (err, req, reply) => envelopeErrorHandler(err, req, reply),
+    clientErrorHandler: envelopeClientErrorHandler,
+  });
+  // Before the CORS plugin: a route keeps the error handler of the moment it is added.
+  app.setErrorHandler(envelopeErrorHandler);
   await app.register(cors, corsOptions(opts.appOrigin));
   return app;
 }
@@ -119,6 +136,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const apps: FastifyInstance[] = [];
   const stalled = new Set<FastifyReply>();
+  const faults = new PlaybackFaults();
 
   try {
     const content = await baseApp(opts);
@@ -143,6 +161,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         stalled.add(reply);
         reply.raw.on('close', () => stalled.delete(reply));
       },
+      faults,
       updateRecord: () => Object.fromEntries(Object.entries(update).map(([k, v]) => [k, typeof v === 'string' ? v.replace('{{content}}', contentState.url) : v])),
     });
     await content.listen({ host, port: opts.contentPort ?? 0 });
@@ -203,8 +222,18 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         danmaku.sendRefusal = refusal;
       },
       danmakuFileRequests: () => danmaku.fileRequests,
+      setResolverMode(mode) {
+        faults.resolver = mode;
+      },
+      setResolverSealed(sealed) {
+        faults.resolverSealed = sealed;
+      },
+      setEpisodeFault(vodId, n, fault) {
+        faults.setEpisodeFault(vodId, n, fault);
+      },
       db,
       async close() {
+        faults.release();
         for (const r of stalled) r.raw.destroy();
         stalled.clear();
         await Promise.all(apps.map((a) => a.close()));
@@ -212,6 +241,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       },
     };
   } catch (e) {
+    faults.release();
     for (const r of stalled) r.raw.destroy();
     await Promise.allSettled(apps.map((a) => a.close()));
     db.close();

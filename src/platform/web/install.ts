@@ -31,6 +31,10 @@ import { webUdp } from './udp';
 import { webLifecycle } from './lifecycle';
 import { keyboardSlot } from '../keyboard';
 import { webKeyboardInset } from './keyboard';
+import { playbackDeviceSlot } from '../playbackdevice';
+import { installPlayerStandIn, type PlayerStandInOptions } from '../standins/player';
+import { webPlaybackDevice } from './playbackdevice';
+import { webPlayerEngines } from './playerengine';
 
 function hasLocalStorage(): boolean {
   try {
@@ -40,7 +44,11 @@ function hasLocalStorage(): boolean {
   }
 }
 
-export function installWebPlatform(): void {
+export interface WebPlatformOptions {
+  player?: PlayerStandInOptions;
+}
+
+export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   clockSlot.install(systemClock());
   kvSlot.install(hasLocalStorage() ? localStorageKeyValueStore() : new MemoryKeyValueStore());
   httpSlot.install(fetchHttpService());
@@ -68,4 +76,6 @@ export function installWebPlatform(): void {
   installAnalyticsStandIn();
   installAppUpgradeStandIn();
   packageInfoSlot.install(buildPackageInfo());
+  playbackDeviceSlot.install(webPlaybackDevice());
+  installPlayerStandIn(webPlayerEngines(), opts.player);
 }
