@@ -8,6 +8,8 @@ import { buildRemoteConfig, encryptConfig, type ConfigMap } from './remote-confi
 import { registerContent } from './content';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
+import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './mediafiles';
+import { segmentBytes } from './media';
 import type { PopupNotice } from './content';
 
 export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
@@ -34,6 +36,8 @@ export interface DemoServerOptions {
   houseSplash?: boolean;
   /** Log each request (npm start); tests keep it quiet. */
   logRequests?: boolean;
+  /** Test only: files served from disk at /media/file/<name>. */
+  mediaFiles?: Record<string, string>;
 }
 
 export interface DemoServer {
@@ -54,6 +58,8 @@ export interface DemoServer {
   db: Db;
   close(): Promise<void>;
 }
+
+export type DemoServerWithMedia = DemoServer & MediaFilesControl;
 
 const CONFIG_PATHS = ['/config/appvela4', '/config/appvela4', '/appvela4', '/appvela4'];
 
@@ -86,7 +92,7 @@ function corsOptions(appOrigin: string | string[] | undefined) {
       cb(null, allowed ? allowed.has(origin) : loopback.test(origin));
     },
     credentials: true,
-    exposedHeaders: ['key', 'Content-Range', 'Content-Length'],
+    exposedHeaders: ['key', 'Content-Range', 'Content-Length', 'ETag', 'Last-Modified', 'Accept-Ranges'],
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
   };
 }
@@ -103,7 +109,7 @@ function portOf(app: FastifyInstance): number {
   return a.port;
 }
 
-export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
+export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServerWithMedia> {
   const host = opts.host ?? '127.0.0.1';
   const settings: AppSettings = loadSettings(opts.settingsPath ?? defaultSettingsPath());
   const configPorts = opts.configPorts ?? [0, 0, 0, 0];
@@ -131,6 +137,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       notices: () => notices,
       updateRecord: () => Object.fromEntries(Object.entries(update).map(([k, v]) => [k, typeof v === 'string' ? v.replace('{{content}}', contentState.url) : v])),
     });
+    const media = registerMediaFiles(content, opts.mediaFiles ?? {});
+    registerTestHls(content, () => contentState.url, segmentBytes);
     await content.listen({ host, port: opts.contentPort ?? 0 });
     const contentUrl = `http://${host}:${portOf(content)}`;
     contentState.url = contentUrl;
@@ -162,6 +170,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     }
 
     return {
+      ...media,
       contentUrl,
       configAddresses,
       get serverIp() {

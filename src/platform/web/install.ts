@@ -28,6 +28,9 @@ import { buildPackageInfo } from './packageinfo';
 import { localStorageKeyValueStore } from './kv';
 import { workerSqlService } from './sql';
 import { webUdp } from './udp';
+import { opfsFiles } from './files';
+import { webWorkers } from './workers';
+import { workersSlot } from '../workers';
 import { webLifecycle } from './lifecycle';
 
 function hasLocalStorage(): boolean {
@@ -51,8 +54,8 @@ export function installWebPlatform(): void {
   }));
   deviceSlot.install(webDevice());
   sqlSlot.install(workerSqlService());
-  // Browsers have no folders of their own; the path only names the app's storage.
-  filesSlot.install({ appSupportDir: async () => '/app-support' });
+  filesSlot.install(opfsFiles());
+  workersSlot.install(webWorkers());
   cookieSlot.install(browserCookies);
   // Browsers have no UDP: the device search finds nothing and says so.
   udpSlot.install(webUdp);
