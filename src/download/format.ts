@@ -1,13 +1,10 @@
 // The size text of downloads and the downloader's log, with levels and with
 // query strings (which may carry tokens) cut from every address it prints.
 
-/** "1023 B", "1.00 KB", "1024.00 MB", "1.00 GB". */
-export function formatFileSize(bytes: number): string {
-  if (bytes < 1024) return `${Math.trunc(bytes)} B`;
-  if (bytes < 1048576) return `${(bytes / 1024).toFixed(2)} KB`;
-  if (bytes < 1073741824) return `${(bytes / 1048576).toFixed(2)} MB`;
-  return `${(bytes / 1073741824).toFixed(2)} GB`;
-}
+import { formatByteSize } from '../platform/files';
+
+/** "1023 B", "1.00 KB", "1024.00 MB", "1.00 GB" (the platform's own size text, so the HLS plugin's matches). */
+export const formatFileSize = formatByteSize;
 
 export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 const RANK: Record<LogLevel, number> = { debug: 0, info: 1, warn: 2, error: 3 };

@@ -63,6 +63,14 @@ export const filesSlot = makeSlot<AppFiles>('files');
 export const appFiles = (): AppFiles => filesSlot.get();
 export const appSupportDir = (): Promise<string> => filesSlot.get().appSupportDir();
 
+/** The size text of files: "1023 B", "1.00 KB", "1024.00 MB", "1.00 GB". */
+export function formatByteSize(bytes: number): string {
+  if (bytes < 1024) return `${Math.trunc(bytes)} B`;
+  if (bytes < 1048576) return `${(bytes / 1024).toFixed(2)} KB`;
+  if (bytes < 1073741824) return `${(bytes / 1048576).toFixed(2)} MB`;
+  return `${(bytes / 1073741824).toFixed(2)} GB`;
+}
+
 /** Joins path pieces with "/", dropping doubled separators. */
 export function joinFilePath(dir: string, ...names: string[]): string {
   let out = dir;

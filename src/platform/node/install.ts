@@ -10,6 +10,8 @@ import { clockSlot, systemClock, type Clock } from '../clock';
 import { cookieSlot } from '../cookies';
 import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
 import { filesSlot, type AppFiles } from '../files';
+import { locksSlot, processLocks } from '../locks';
+import { installHlsDownloaderStandIn, type HlsStandInOptions } from '../standins/hlsdownloader';
 import { inProcessWorkers, workersSlot, type WorkerMain } from '../workers';
 import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
 import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
@@ -55,6 +57,8 @@ export interface NodePlatformOptions {
   workerEntries?: Readonly<Record<string, WorkerMain>>;
   /** The processor count the app is told; the machine's by default. */
   processors?: number;
+  /** Options of the HLS download stand-in (short timings in tests). */
+  hls?: HlsStandInOptions;
 }
 
 export function installNodePlatform(opts: NodePlatformOptions = {}): void {
@@ -79,5 +83,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   installAdNetworkStandIn(new ScriptedHouseAdScreen());
   installAnalyticsStandIn();
   installAppUpgradeStandIn();
+  locksSlot.install(processLocks());
+  installHlsDownloaderStandIn(opts.hls);
   packageInfoSlot.install(opts.packageInfo ?? fixedPackageInfo({ appName: 'vela-player', packageName: 'vela-player', version: '1.0.0' }));
 }

@@ -31,6 +31,9 @@ import { webUdp } from './udp';
 import { opfsFiles } from './files';
 import { webWorkers } from './workers';
 import { workersSlot } from '../workers';
+import { locksSlot } from '../locks';
+import { webLocks } from './locks';
+import { installHlsDownloaderStandIn } from '../standins/hlsdownloader';
 import { webLifecycle } from './lifecycle';
 
 function hasLocalStorage(): boolean {
@@ -56,6 +59,8 @@ export function installWebPlatform(): void {
   sqlSlot.install(workerSqlService());
   filesSlot.install(opfsFiles());
   workersSlot.install(webWorkers());
+  locksSlot.install(webLocks());
+  installHlsDownloaderStandIn({ maxParallel: 6 });
   cookieSlot.install(browserCookies);
   // Browsers have no UDP: the device search finds nothing and says so.
   udpSlot.install(webUdp);
