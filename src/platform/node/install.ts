@@ -11,6 +11,7 @@ import { cookieSlot } from '../cookies';
 import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
 import { filesSlot, type AppFiles } from '../files';
 import { locksSlot, processLocks } from '../locks';
+import { fileUrlLocalMedia, localMediaSlot } from '../localmedia';
 import { installHlsDownloaderStandIn, type HlsStandInOptions } from '../standins/hlsdownloader';
 import { inProcessWorkers, workersSlot, type WorkerMain } from '../workers';
 import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
@@ -84,6 +85,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   installAnalyticsStandIn();
   installAppUpgradeStandIn();
   locksSlot.install(processLocks());
+  localMediaSlot.install(fileUrlLocalMedia());
   installHlsDownloaderStandIn(opts.hls);
   packageInfoSlot.install(opts.packageInfo ?? fixedPackageInfo({ appName: 'vela-player', packageName: 'vela-player', version: '1.0.0' }));
 }

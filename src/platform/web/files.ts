@@ -134,6 +134,11 @@ async function treeSize(path: string): Promise<number> {
   return sum;
 }
 
+/** The stored file itself (a File backed by storage, not a copy in memory). */
+export async function opfsFile(path: string): Promise<File> {
+  return (await fileHandle(path, false)).getFile();
+}
+
 export function opfsFiles(): AppFiles {
   const inWorker = typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined';
   return {

@@ -33,6 +33,8 @@ import { webWorkers } from './workers';
 import { workersSlot } from '../workers';
 import { locksSlot } from '../locks';
 import { webLocks } from './locks';
+import { localMediaSlot } from '../localmedia';
+import { webLocalMedia } from './localmedia';
 import { installHlsDownloaderStandIn } from '../standins/hlsdownloader';
 import { webLifecycle } from './lifecycle';
 
@@ -60,6 +62,7 @@ export function installWebPlatform(): void {
   filesSlot.install(opfsFiles());
   workersSlot.install(webWorkers());
   locksSlot.install(webLocks());
+  localMediaSlot.install(webLocalMedia());
   installHlsDownloaderStandIn({ maxParallel: 6 });
   cookieSlot.install(browserCookies);
   // Browsers have no UDP: the device search finds nothing and says so.
