@@ -222,6 +222,8 @@ export class HlsDownloaderStandIn {
       state = { digest, files: {} };
     }
     await files.makeDirs(folder);
+    // a write cut short by a kill leaves its temporary file
+    for (const e of await files.list(folder)) if (e.name.endsWith('.tmp')) await files.remove(joinFilePath(folder, e.name));
     await files.writeAtomic(statePath, JSON.stringify(state));
     const need: PlaylistFile[] = [...list.keys, ...list.maps, ...list.segments];
     const segmentNames = new Set(list.segments.map((s) => s.localName));
