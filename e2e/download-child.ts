@@ -1,6 +1,7 @@
 // A download run in a process of its own, for the kill-and-resume test: it
 // downloads one address (multi-part, or HLS through the stand-in) into a store
 // whose file steps are slowed, prints "started" and then "done" or the failure.
+import { readFileSync } from 'node:fs';
 import { callbackDispatcher, errorCallback, successCallback } from '../src/hlsdownloader/dispatcher';
 import { MultiPartDownloader, defaultTimings } from '../src/download/multipart';
 import { downloadWorkerEntries } from '../src/download/workerentries';
@@ -14,14 +15,29 @@ import { HLS_CHANNEL, installHlsDownloaderStandIn } from '../src/platform/standi
 import { callbackHandleFor, inProcessWorkers, openReceivePort, registerPortWithName, workersSlot } from '../src/platform/workers';
 
 const [mode, url, root, savePath, threads, stepDelay] = process.argv.slice(2);
-setDownloadLogSink(() => undefined);
+const marks: Record<string, number> = {};
+const t0 = performance.now();
+setDownloadLogSink((_level, text) => {
+  if (text === 'merge sub start') marks.merge = performance.now() - t0;
+  if (text === 'merge done, rename') marks.rename = performance.now() - t0;
+});
 clockSlot.install(systemClock());
 httpSlot.install(fetchHttpService());
 filesSlot.install(nodeFiles(root, { stepDelayMs: Number(stepDelay) }));
 workersSlot.install(inProcessWorkers(downloadWorkerEntries, () => Number(threads)));
 
+/** The peak resident memory of this process in kB (Linux), 0 elsewhere. */
+function peakRssKb(): number {
+  try {
+    return Number(/VmHWM:\s+(\d+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+}
+
 const finish = (ok: boolean, text: string) => {
-  process.stdout.write(`${ok ? 'done' : 'failed'} ${text}\n`, () => process.exit(ok ? 0 : 1));
+  const report = JSON.stringify({ ...marks, end: performance.now() - t0, peakRssKb: peakRssKb() });
+  process.stdout.write(`${ok ? 'done' : 'failed'} ${text}\n${report}\n`, () => process.exit(ok ? 0 : 1));
 };
 
 if (mode === 'hls') {
@@ -45,7 +61,8 @@ if (mode === 'hls') {
   // keep the process alive while the stand-in works
   setInterval(() => undefined, 1000);
 } else {
-  const d = new MultiPartDownloader({ ...defaultTimings, afterRequestWaitMs: 0, retryBaseMs: 50, partDeleteDelayMs: 20, idleTimeoutMs: 3000 });
+  const wait = Number(process.env.DOWNLOAD_WAIT_MS ?? 0);
+  const d = new MultiPartDownloader({ ...defaultTimings, afterRequestWaitMs: wait, retryBaseMs: 50, partDeleteDelayMs: 20, idleTimeoutMs: 3000 });
   process.stdout.write('started\n');
   setInterval(() => undefined, 1000);
   void d.downloadFile(url, savePath, Number(threads), {

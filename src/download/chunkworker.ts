@@ -61,6 +61,11 @@ export interface ChunkStatusMessage {
 }
 
 const DATA_PREVIEW_BYTES = 512;
+/** Bytes gathered before one write to the temp file. */
+const WRITE_BYTES = 1 << 20;
+/** Progress reports of a chunk at most this often (the aggregate is reported every 500 ms anyway). */
+const PROGRESS_EVERY_MS = 100;
+
 
 class ChunkError extends Error {
   constructor(message: string, readonly failure: ChunkFailure) {
@@ -236,17 +241,38 @@ export class ChunkWorker {
     const files = appFiles();
     const temp = await files.open(tempFile(job.savePath, job.index));
     let received = 0;
+    // pieces are gathered into larger writes; only bytes written count as received
+    const gather = new Uint8Array(Math.min(WRITE_BYTES, want));
+    let pendingBytes = 0;
+    let lastReport = 0;
+    const writePending = async () => {
+      if (pendingBytes === 0) return;
+      const n = pendingBytes;
+      pendingBytes = 0;
+      await temp.write(gather.subarray(0, n), received);
+      received += n;
+      const now = Date.now();
+      if (now - lastReport >= PROGRESS_EVERY_MS || received >= want) {
+        lastReport = now;
+        this.sendChunkStatus(false, ThreadStatus.downloading, { cur: this.partialLength + received, total: this.size });
+      }
+    };
     try {
       await temp.truncate(0);
       for await (const piece of res.body) {
-        const take = piece.byteLength > want - received ? piece.subarray(0, want - received) : piece;
-        await temp.write(take, received);
-        received += take.byteLength;
-        this.sendChunkStatus(false, ThreadStatus.downloading, { cur: this.partialLength + received, total: this.size });
+        let rest = piece.byteLength > want - received - pendingBytes ? piece.subarray(0, want - received - pendingBytes) : piece;
+        while (rest.byteLength > 0) {
+          const n = Math.min(rest.byteLength, gather.byteLength - pendingBytes);
+          gather.set(rest.subarray(0, n), pendingBytes);
+          pendingBytes += n;
+          rest = rest.subarray(n);
+          if (pendingBytes === gather.byteLength || received + pendingBytes >= want) await writePending();
+        }
         if (received >= want) break;
       }
     } finally {
-      // what arrived stays for the next attempt; it reaches the device before anything counts it
+      await writePending().catch(() => undefined);
+      // what arrived stays for the next attempt; it is with the OS before anything counts it
       await temp.flush().catch(() => undefined);
       await temp.close().catch(() => undefined);
       if (received >= want) res.cancel();

@@ -351,6 +351,7 @@ export class ChunkCoordinator {
         if (answer.status !== 2) failure = answer.storageFull ? `${STORAGE_FULL}: ${answer.value ?? ''}` : answer.value ?? 'merge failed';
       }
       if (failure === undefined) {
+        downloadLog.debug('merge done, rename');
         const merged = partFile(savePath, 0);
         const size = await files.fileSize(merged);
         if (size !== this.manifest.length) {

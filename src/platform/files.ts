@@ -24,6 +24,8 @@ export interface OpenFile {
   write(data: Uint8Array, position: number): Promise<void>;
   /** Reads up to `length` bytes at `position` (fewer at the end of the file). */
   read(position: number, length: number): Promise<Uint8Array>;
+  /** Reads into `buf` at `position`; the number of bytes read (fewer at the end of the file). */
+  readInto(buf: Uint8Array, position: number): Promise<number>;
   size(): Promise<number>;
   truncate(size: number): Promise<void>;
   /** Hands the bytes written so far to the device, so a crash keeps them. */
@@ -85,15 +87,19 @@ export function parentPath(path: string): string {
 }
 
 /** Copies the whole of file `from` onto the end of `onto`, a piece at a time. */
-export async function appendFile(files: AppFiles, onto: OpenFile, from: string, pieceBytes = 1 << 20): Promise<number> {
+export async function appendFile(files: AppFiles, onto: OpenFile, from: string, pieceBytes = 8 << 20): Promise<number> {
   const src = await files.open(from);
   try {
     const len = await src.size();
     let at = await onto.size();
-    for (let pos = 0; pos < len; pos += pieceBytes) {
-      const piece = await src.read(pos, Math.min(pieceBytes, len - pos));
-      await onto.write(piece, at);
-      at += piece.byteLength;
+    // one buffer for the whole copy, so a long merge makes no garbage
+    const buf = new Uint8Array(Math.min(pieceBytes, Math.max(1, len)));
+    for (let pos = 0; pos < len;) {
+      const n = await src.readInto(buf.subarray(0, Math.min(buf.byteLength, len - pos)), pos);
+      if (n === 0) break;
+      await onto.write(buf.subarray(0, n), at);
+      at += n;
+      pos += n;
     }
     return len;
   } finally {

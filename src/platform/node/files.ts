@@ -110,7 +110,6 @@ export function nodeFiles(root?: string, opts: NodeFilesOptions = {}): NodeFiles
         const fh = await fsOpen(tmp, 'w');
         try {
           await fh.writeFile(bytes);
-          await fh.sync();
         } finally {
           await fh.close();
         }
@@ -174,15 +173,25 @@ export function nodeFiles(root?: string, opts: NodeFilesOptions = {}): NodeFiles
         }
         return got === length ? buf : buf.subarray(0, got);
       },
+      async readInto(buf, position) {
+        let got = 0;
+        while (got < buf.byteLength) {
+          const { bytesRead } = await fh.read(buf, got, buf.byteLength - got, position + got);
+          if (bytesRead === 0) break;
+          got += bytesRead;
+        }
+        return got;
+      },
       async size() {
         return (await fh.stat()).size;
       },
       async truncate(size) {
         await fh.truncate(size);
       },
+      // every write is already a system call: the bytes are with the OS, which
+      // is what a killed process needs (a power cut would need a sync)
       async flush() {
         await pause();
-        await fh.datasync();
       },
       async close() {
         await fh.close();

@@ -241,7 +241,25 @@ export class HlsDownloaderStandIn {
     };
     const todo = need.filter((f) => state!.files[f.localName] === undefined);
     let next = 0;
-    let saving: Promise<void> = Promise.resolve();
+    // one write of the record at a time; files finished meanwhile share the next one
+    let saving: Promise<void> | undefined;
+    let again = false;
+    const saveState = async (): Promise<void> => {
+      if (saving) {
+        again = true;
+        while (saving) await saving;
+        return;
+      }
+      do {
+        again = false;
+        saving = files.writeAtomic(statePath, JSON.stringify(state));
+        try {
+          await saving;
+        } finally {
+          saving = undefined;
+        }
+      } while (again);
+    };
     const worker = async () => {
       while (next < todo.length && this.live(job)) {
         const f = todo[next++];
@@ -250,8 +268,7 @@ export class HlsDownloaderStandIn {
         await files.writeAtomic(joinFilePath(folder, f.localName), bytes);
         // the record follows the file it claims
         state!.files[f.localName] = bytes.byteLength;
-        saving = saving.then(() => files.writeAtomic(statePath, JSON.stringify(state)));
-        await saving;
+        await saveState();
         if (segmentNames.has(f.localName)) done++;
         bytesSince += bytes.byteLength;
         report(false);

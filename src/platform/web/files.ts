@@ -59,6 +59,9 @@ function syncFile(h: SyncHandle): OpenFile {
       const got = h.read(buf, { at: position });
       return got === length ? buf : buf.subarray(0, got);
     },
+    async readInto(buf, position) {
+      return h.read(buf, { at: position });
+    },
     async size() {
       return h.getSize();
     },
@@ -83,6 +86,12 @@ function readOnlyFile(fh: FileSystemFileHandle): OpenFile {
     async read(position, length) {
       const f = await fh.getFile();
       return new Uint8Array(await f.slice(position, position + length).arrayBuffer());
+    },
+    async readInto(buf, position) {
+      const f = await fh.getFile();
+      const bytes = new Uint8Array(await f.slice(position, position + buf.byteLength).arrayBuffer());
+      buf.set(bytes);
+      return bytes.byteLength;
     },
     async size() {
       return (await fh.getFile()).size;
