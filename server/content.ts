@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppSettings } from '../tools/app-settings';
 import type { Db } from './db';
+import type { PlaybackFaults } from './faults';
 import type { ConfigMap } from './remote-config';
 import { registerApi } from './api';
 import { registerExtras } from './extras';
@@ -26,6 +27,8 @@ export interface ContentContext {
   notices: () => Record<string, PopupNotice>;
   /** The update record answered under "app_version_url". */
   updateRecord: () => Record<string, unknown>;
+  /** The switches that make playback misbehave. */
+  faults: PlaybackFaults;
 }
 
 export async function registerContent(app: FastifyInstance, ctx: ContentContext): Promise<void> {
@@ -39,13 +42,6 @@ export async function registerContent(app: FastifyInstance, ctx: ContentContext)
     payload.on('error', (e) => done(e, undefined));
   });
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return sendError(reply, err);
-    const status = (err as { statusCode?: number }).statusCode;
-    if (status !== undefined && status >= 400 && status < 500) return sendError(reply, new ApiError(status, 'bad request'));
-    req.log.error(err);
-    return sendError(reply, new ApiError(500, 'server error'));
-  });
   app.setNotFoundHandler((_req, reply) => sendError(reply, new ApiError(404, 'not found')));
 
   // The probe of the start-up asks HEAD "/"; GET answers too.
@@ -53,5 +49,5 @@ export async function registerContent(app: FastifyInstance, ctx: ContentContext)
 
   registerApi(app, ctx, loadSeed(), makeAnswerer(answerPublicKey(ctx.settings.responsePrivateKeyPem), ctx.encryptShare));
   registerExtras(app, ctx, loadSeed());
-  registerMedia(app, (v, n) => hasEpisode(ctx.db, v, n));
+  registerMedia(app, (v, n) => hasEpisode(ctx.db, v, n), ctx.faults);
 }

@@ -6,11 +6,15 @@ import { createServer } from 'node:net';
 import { loadSettings, settingsPath as defaultSettingsPath, type AppSettings } from '../tools/app-settings';
 import { buildRemoteConfig, encryptConfig, type ConfigMap } from './remote-config';
 import { registerContent } from './content';
+import { envelopeClientErrorHandler, envelopeErrorHandler } from './http-util';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
 import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './mediafiles';
 import { segmentBytes } from './media';
 import type { PopupNotice } from './content';
+import { PlaybackFaults, type EpisodeFault, type ResolverMode } from './faults';
+
+export type { EpisodeFault, ResolverMode };
 
 export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
 
@@ -55,6 +59,12 @@ export interface DemoServer {
   setNotice(key: string, notice: PopupNotice): void;
   /** Changes keys of the update record (e.g. "android_version", "force"). */
   patchUpdateRecord(patch: Record<string, unknown>): void;
+  /** How the play-address resolver answers from now on. */
+  setResolverMode(mode: ResolverMode): void;
+  /** Seals every resolver answer (true), none (false), or the configured share again (null). */
+  setResolverSealed(sealed: boolean | null): void;
+  /** Makes one episode's HLS media misbehave (null: plays again). */
+  setEpisodeFault(vodId: number, n: number, fault: EpisodeFault | null): void;
   db: Db;
   close(): Promise<void>;
 }
@@ -98,7 +108,14 @@ function corsOptions(appOrigin: string | string[] | undefined) {
 }
 
 async function baseApp(opts: DemoServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logRequests ? { level: 'info' } : false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: opts.logRequests ? { level: 'info' } : false,
+    forceCloseConnections: true,
+    frameworkErrors: (err, req, reply) => envelopeErrorHandler(err, req, reply),
+    clientErrorHandler: envelopeClientErrorHandler,
+  });
+  // Before the CORS plugin: a route keeps the error handler of the moment it is added.
+  app.setErrorHandler(envelopeErrorHandler);
   await app.register(cors, corsOptions(opts.appOrigin));
   return app;
 }
@@ -117,6 +134,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const apps: FastifyInstance[] = [];
   const stalled = new Set<FastifyReply>();
+  const faults = new PlaybackFaults();
 
   try {
     const content = await baseApp(opts);
@@ -135,6 +153,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       resolverEncryptShare: opts.resolverEncryptShare ?? opts.encryptShare ?? 0,
       tokenWindowMs: opts.tokenWindowMs ?? 10 * 60 * 1000,
       notices: () => notices,
+      faults,
       updateRecord: () => Object.fromEntries(Object.entries(update).map(([k, v]) => [k, typeof v === 'string' ? v.replace('{{content}}', contentState.url) : v])),
     });
     const media = registerMediaFiles(content, opts.mediaFiles ?? {});
@@ -191,8 +210,18 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       patchUpdateRecord(patch) {
         update = { ...update, ...patch };
       },
+      setResolverMode(mode) {
+        faults.resolver = mode;
+      },
+      setResolverSealed(sealed) {
+        faults.resolverSealed = sealed;
+      },
+      setEpisodeFault(vodId, n, fault) {
+        faults.setEpisodeFault(vodId, n, fault);
+      },
       db,
       async close() {
+        faults.release();
         for (const r of stalled) r.raw.destroy();
         stalled.clear();
         await Promise.all(apps.map((a) => a.close()));
@@ -200,6 +229,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       },
     };
   } catch (e) {
+    faults.release();
     for (const r of stalled) r.raw.destroy();
     await Promise.allSettled(apps.map((a) => a.close()));
     db.close();

@@ -4,7 +4,7 @@
 // reports its state to the coordinator as status maps.
 import { delay } from '../platform/clock';
 import { appendFile, appFiles, StorageFullError } from '../platform/files';
-import { HttpAbortedError, HttpSocketError, HttpTimeoutError, httpService } from '../platform/http';
+import { HttpAbortedError, HttpSocketError, HttpTimeoutError, httpStream } from '../platform/http';
 import { unrefPort } from '../platform/workers';
 import { downloadLog } from './format';
 
@@ -215,7 +215,7 @@ export class ChunkWorker {
     const headers: Record<string, string> = { range: `bytes=${from}-${job.end}` };
     const validator = job.etag || job.lastModified;
     if (validator) headers['if-range'] = validator;
-    const res = await httpService().stream({
+    const res = await httpStream({
       url: job.url, headers, signal: this.cancel.signal,
       connectTimeoutMs: job.connectTimeoutMs, idleTimeoutMs: job.idleTimeoutMs,
     });

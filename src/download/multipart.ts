@@ -5,7 +5,7 @@
 // exactly one onComplete or onFailed.
 import { clock, type TimerHandle } from '../platform/clock';
 import { appFiles, joinFilePath, parentPath } from '../platform/files';
-import { HttpSocketError, httpService } from '../platform/http';
+import { HttpSocketError, httpStream } from '../platform/http';
 import { openReceivePort, spawnWorker, type ReceivePort } from '../platform/workers';
 import { md5Hex } from '../lang/helpers';
 import { partFile, ThreadStatus, threadStatusText, validatorsOf, type ChunkFailure, type ChunkStart, type ChunkStatusMessage } from './chunkworker';
@@ -503,15 +503,14 @@ export class MultiPartDownloader {
 
   /** The length and validators of the file: HEAD, else the headers of a GET that is then dropped. */
   async lengthStep(url: string): Promise<Probe> {
-    const http = httpService();
-    const read = (headers: Record<string, string>): Probe => {
+        const read = (headers: Record<string, string>): Probe => {
       const text = headers['content-length'];
       const n = text !== undefined && /^\d+$/.test(text.trim()) ? Number(text) : undefined;
       return { length: n, ...validatorsOf(headers), error: n === undefined ? 'no content-length header' : '' };
     };
     let error: string;
     try {
-      const res = await http.stream({ method: 'HEAD', url, connectTimeoutMs: this.timings.connectTimeoutMs });
+      const res = await httpStream({ method: 'HEAD', url, connectTimeoutMs: this.timings.connectTimeoutMs });
       res.cancel();
       if (res.status >= 200 && res.status < 300) {
         const p = read(res.headers);
@@ -525,7 +524,7 @@ export class MultiPartDownloader {
     }
     downloadLog.info(error);
     try {
-      const res = await http.stream({ url, connectTimeoutMs: this.timings.connectTimeoutMs });
+      const res = await httpStream({ url, connectTimeoutMs: this.timings.connectTimeoutMs });
       res.cancel();
       if (res.status === 200) {
         const p = read(res.headers);

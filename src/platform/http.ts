@@ -151,12 +151,18 @@ function socketCause(e: unknown): string {
 
 export interface HttpService {
   createClient(): OneOffHttpClient;
-  /** Sends one request and hands back the answer as soon as its headers are in. */
-  stream(req: HttpStreamRequest): Promise<HttpStream>;
+  /** Sends one request and hands back the answer as soon as its headers are in (the host's fetch when absent). */
+  stream?(req: HttpStreamRequest): Promise<HttpStream>;
 }
 
 export const httpSlot = makeSlot<HttpService>('http');
 export const httpService = (): HttpService => httpSlot.get();
+
+/** A streaming request through the installed service. */
+export function httpStream(req: HttpStreamRequest): Promise<HttpStream> {
+  const s = httpService();
+  return s.stream ? s.stream(req) : fetchStream((...a) => globalThis.fetch(...a), req);
+}
 
 /** A one-off client on the host's fetch (browsers and Node alike). */
 export function fetchHttpService(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): HttpService {
@@ -180,15 +186,12 @@ export function fetchHttpService(fetchImpl: typeof fetch = (...a) => globalThis.
           if (closed) throw new HttpClientClosedError();
           const ctl = new AbortController();
           live.add(ctl);
-          const timers: ReturnType<typeof setTimeout>[] = [];
-          const limit = (ms: number | undefined, what: string) => {
-            if (ms === undefined) return;
-            timers.push(setTimeout(() => ctl.abort(new HttpTimeoutError(what, ms)), ms));
-          };
-          // fetch cannot tell connecting from waiting; the tighter limit wins
-          // until the headers are in, then the receive limit covers the body.
-          limit(req.receiveTimeoutMs, 'receive');
-          limit(req.connectTimeoutMs, 'connect');
+          const limit = (ms: number | undefined, what: string) =>
+            ms === undefined ? undefined : setTimeout(() => ctl.abort(new HttpTimeoutError(what, ms)), ms);
+          // fetch cannot tell connecting from waiting: the connect limit runs
+          // until the headers are in, the receive limit until the body is.
+          const receiveTimer = limit(req.receiveTimeoutMs, 'receive');
+          const connectTimer = limit(req.connectTimeoutMs, 'connect');
           try {
             const res = await fetchImpl(req.url, {
               method: req.method ?? 'GET',
@@ -197,7 +200,7 @@ export function fetchHttpService(fetchImpl: typeof fetch = (...a) => globalThis.
               signal: ctl.signal,
               redirect: req.followRedirects === false ? 'manual' : 'follow',
             });
-            if (timers.length > 1) clearTimeout(timers.pop());
+            clearTimeout(connectTimer);
             const buf = req.method === 'HEAD' ? new Uint8Array(0) : await readBody(res, req.maxBodyBytes, ctl);
             const headers: Record<string, string> = {};
             res.headers.forEach((v, k) => {
@@ -208,7 +211,8 @@ export function fetchHttpService(fetchImpl: typeof fetch = (...a) => globalThis.
             const reason = ctl.signal.aborted ? ctl.signal.reason : undefined;
             throw reason instanceof Error ? reason : e;
           } finally {
-            for (const t of timers) clearTimeout(t);
+            clearTimeout(connectTimer);
+            clearTimeout(receiveTimer);
             live.delete(ctl);
           }
         },

@@ -7,7 +7,7 @@ import { DownloadStatus, DownloadTask, LocalVideoRow } from '../models/rows';
 import { RecordFormatError } from '../models/read';
 import { VideoInfo } from '../models/video';
 import { parseJson } from '../models/json';
-import { CREATE_STATEMENTS, DatabaseHelper, localTimestamp } from './database';
+import { CREATE_STATEMENTS, DatabaseHelper } from './database';
 
 // The three statements as the tables were first laid out, blanks, tabs and "REAl" included.
 const VIDEO_LINES = `          id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -59,6 +59,8 @@ ${VIDEO_LINES}          update_time\tDATETIME DEFAULT CURRENT_TIMESTAMP
 class RecordingSql implements SqlService {
   readonly persistent = false;
   readonly statements: string[] = [];
+  /** Calls into the connection (each a trip to the worker in the browser). */
+  calls = 0;
   connects = 0;
   constructor(readonly inner = new MemorySqlService()) {}
   databasesPath() {
@@ -69,8 +71,15 @@ class RecordingSql implements SqlService {
     const c = await this.inner.connect(path);
     return {
       run: (sql, params) => {
+        this.calls++;
         this.statements.push(sql);
         return c.run(sql, params);
+      },
+      upsert: async (op) => {
+        this.calls++;
+        const out = await c.upsert(op);
+        this.statements.push(op.exists.sql, out.inserted ? op.insert.sql : op.update.sql);
+        return out;
       },
       close: () => c.close(),
     };
@@ -149,6 +158,21 @@ describe('opening player.db', () => {
     });
     expect((await db.loadHistoryRows()).map((r) => r.vod_id)).toEqual(['old']);
     expect(sql.statements.some((s) => s.includes('create table'))).toBe(false);
+    expect(await raw("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+  });
+
+  it.each([
+    ['a new file', async () => undefined],
+    ['a current file made without them', async (file: SqlConnection) => {
+      for (const s of EXPECTED_CREATE) await file.run(s, []);
+      await file.run('PRAGMA user_version = 2', []);
+    }],
+  ])('indexes the vod_id lookups of %s', async (_n, setup) => {
+    await reopenWith(setup);
+    for (const table of ['table_history_video', 'table_fav_video']) {
+      const plan = await raw(`EXPLAIN QUERY PLAN SELECT 1 FROM ${table} WHERE vod_id  = ? LIMIT 1`, ['x']);
+      expect(String(plan[0].detail)).toMatch(/USING (COVERING )?INDEX/);
+    }
   });
 
   it('fails an operation when the file cannot be set up, and retries on the next one', async () => {
@@ -182,6 +206,22 @@ describe('statements', () => {
     else expect(issued[0]).toMatch(expected);
   });
 
+  it.each([
+    ['history', (id: string, n: number) => db.saveHistoryRow(history(id, { current_pos: n })), 'table_history_video'],
+    ['favourite', (id: string, n: number) => db.saveFavouriteRow(VideoInfo.fromJson(parseJson(`{"vod_id":"${id}","vod_level":${n}}`))), 'table_fav_video'],
+  ] as const)('a %s save is one call: the lookup, then the insert or the update', async (_n, save, table) => {
+    await db.ensureOpen();
+    const seen = () => sql.statements.splice(0).map((s) => s.split(' ')[0]);
+    sql.statements.length = 0;
+    const calls = sql.calls;
+    expect(await save('1', 1)).toBeGreaterThan(0);
+    expect(seen()).toEqual(['SELECT', 'INSERT']);
+    expect(await save('1', 2)).toBe(1);
+    expect(seen()).toEqual(['SELECT', 'UPDATE']);
+    expect(sql.calls - calls).toBe(2);
+    expect(await raw(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 1 }]);
+  });
+
   it('binds outside values, so quotes in them stay data', async () => {
     const id = "x' OR '1'='1";
     await db.saveHistoryRow(history('a'));
@@ -206,18 +246,31 @@ describe('history and favourites', () => {
     expect(rows[0]).toMatchObject({ vod_id: '7', vod_name: 'Video 7', vod_pic: 'a.jpg', vod_level: 1, current_pos: 5000, colindex: 2, rowindex: 0, progress: 0.5 });
   });
 
-  it('writes update_time as local time with milliseconds when inserting and when updating', async () => {
+  it('writes update_time as UTC time with milliseconds when inserting and when updating', async () => {
     await db.saveHistoryRow(history('1'));
     time.advance(10);
     await db.saveHistoryRow(history('2'));
     await db.saveHistoryRow(history('1'));
     const times = await raw('SELECT vod_id, update_time FROM table_history_video ORDER BY vod_id');
-    const start = Date.UTC(2024, 4, 6, 12, 0, 0);
     expect(times).toEqual([
-      { vod_id: '1', update_time: localTimestamp(start + 10) },
-      { vod_id: '2', update_time: localTimestamp(start + 10) },
+      { vod_id: '1', update_time: '2024-05-06 12:00:00.010' },
+      { vod_id: '2', update_time: '2024-05-06 12:00:00.010' },
     ]);
-    expect(localTimestamp(new Date(2024, 0, 2, 3, 4, 5, 6).getTime())).toBe('2024-01-02 03:04:05.006');
+  });
+
+  it('keeps the newest row first across a change of time zone', async () => {
+    const zone = process.env.TZ;
+    try {
+      process.env.TZ = 'Asia/Tokyo';
+      await db.saveHistoryRow(history('older'));
+      time.advance(3_600_000);
+      process.env.TZ = 'America/New_York';
+      await db.saveHistoryRow(history('newer'));
+      expect((await db.loadHistoryRows()).map((r) => r.vod_id)).toEqual(['newer', 'older']);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it('lists the 100 newest rows, newest first', async () => {

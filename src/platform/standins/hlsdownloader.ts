@@ -7,7 +7,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { callAppMethod, registerNativeChannel } from '../channels';
 import { clock, delay } from '../clock';
 import { appFiles, formatByteSize, joinFilePath } from '../files';
-import { httpService, type HttpStream } from '../http';
+import { httpStream, type HttpStream } from '../http';
 import { callbackFromHandle } from '../workers';
 import { bestVariant, masterVariants, PlaylistError, readMediaPlaylist, type PlaylistFile } from './m3u8';
 
@@ -173,7 +173,7 @@ export class HlsDownloaderStandIn {
     let wait = this.opts.retryBaseMs;
     for (let attempt = 1; ; attempt++) {
       try {
-        const res = await httpService().stream({ url, signal: job.abort.signal, connectTimeoutMs: this.opts.idleTimeoutMs, idleTimeoutMs: this.opts.idleTimeoutMs });
+        const res = await httpStream({ url, signal: job.abort.signal, connectTimeoutMs: this.opts.idleTimeoutMs, idleTimeoutMs: this.opts.idleTimeoutMs });
         if (res.status !== 200) {
           res.cancel();
           const final = res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429;

@@ -37,6 +37,10 @@ import { localMediaSlot } from '../localmedia';
 import { webLocalMedia } from './localmedia';
 import { installHlsDownloaderStandIn } from '../standins/hlsdownloader';
 import { webLifecycle } from './lifecycle';
+import { playbackDeviceSlot } from '../playbackdevice';
+import { installPlayerStandIn, type PlayerStandInOptions } from '../standins/player';
+import { webPlaybackDevice } from './playbackdevice';
+import { webPlayerEngines } from './playerengine';
 
 function hasLocalStorage(): boolean {
   try {
@@ -46,7 +50,11 @@ function hasLocalStorage(): boolean {
   }
 }
 
-export function installWebPlatform(): void {
+export interface WebPlatformOptions {
+  player?: PlayerStandInOptions;
+}
+
+export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   clockSlot.install(systemClock());
   kvSlot.install(hasLocalStorage() ? localStorageKeyValueStore() : new MemoryKeyValueStore());
   httpSlot.install(fetchHttpService());
@@ -76,4 +84,6 @@ export function installWebPlatform(): void {
   installAnalyticsStandIn();
   installAppUpgradeStandIn();
   packageInfoSlot.install(buildPackageInfo());
+  playbackDeviceSlot.install(webPlaybackDevice());
+  installPlayerStandIn(webPlayerEngines(), opts.player);
 }
