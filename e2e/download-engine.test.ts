@@ -32,6 +32,7 @@ afterAll(async () => {
 
 async function open(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
+  if (process.env.DEBUG_ENGINE) page.on('console', (m) => console.log('page:', m.text()));
   await page.goto(server.pageUrl('download-engine.html'));
   await page.waitForFunction(() => window.engine !== undefined);
   // the tab that was closed may still hold the download lock for a moment
@@ -39,9 +40,33 @@ async function open(context: BrowserContext): Promise<Page> {
   return page;
 }
 
-const taskOf = (page: Page, name: string) => page.evaluate((n) => window.engine.tasks().find((t) => t.name === n), name);
+const taskOf = async (page: Page, name: string) => {
+  const all = await page.evaluate(() => window.engine.tasks());
+  if (process.env.DEBUG_ENGINE) console.log(JSON.stringify(all));
+  return all.find((t) => t.name === name);
+};
 
 describe('download engine in Chromium', () => {
+  it('a download that meets the origin\'s quota fails with the storage-full reason and keeps its bytes', async () => {
+    const context = await browser.newContext();
+    const page = await open(context);
+    const origin = new URL(server.pageUrl('')).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });
+    demo.clearMediaRequests();
+    const url = `${demo.contentUrl}/media/file/clip.mp4?q=1`;
+    await page.evaluate((u) => window.engine.add(u, 'BIG', 9), url);
+    await expect.poll(async () => (await taskOf(page, 'BIG'))?.status, { timeout: 20_000 }).toBe(4);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    expect(await page.evaluate((u) => window.engine.failure(u), url)).toBe('storageFull');
+    const dir = await page.evaluate(() => '/app-support/hlsfiles');
+    const kept = await page.evaluate((d) => window.engine.list(d), dir);
+    expect(kept.some((n) => /\.manifest$/.test(n))).toBe(true);
+    expect(kept.filter((n) => /\.(partial\.(temp\.)?)?\d+$/.test(n)).length).toBeGreaterThan(0);
+    await context.close();
+  });
+
   it('an MP4 and an HLS episode go on by themselves after the page is closed twice, then the HLS copy plays offline', async () => {
     const context = await browser.newContext();
     demo.setMediaThrottle(20_000);
@@ -78,4 +103,5 @@ describe('download engine in Chromium', () => {
     expect(outside).toEqual([]);
     await context.close();
   });
+
 });
