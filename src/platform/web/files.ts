@@ -164,7 +164,13 @@ export async function opfsFile(path: string): Promise<File> {
   return (await fileHandle(path, false)).getFile();
 }
 
-export function opfsFiles(): AppFiles {
+export interface OpfsFilesOptions {
+  /** Test only: every rename, whole-file write and flush waits this long first. */
+  stepDelayMs?: number;
+}
+
+export function opfsFiles(opts: OpfsFilesOptions = {}): AppFiles {
+  const pause = () => (opts.stepDelayMs ? new Promise((r) => setTimeout(r, opts.stepDelayMs)) : Promise.resolve());
   const inWorker = typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined';
   return {
     async appSupportDir() {
@@ -195,6 +201,7 @@ export function opfsFiles(): AppFiles {
       return new Uint8Array(await (await (await fileHandle(path, false)).getFile()).arrayBuffer());
     },
     async writeAtomic(path, data) {
+      await pause();
       // creating a file makes it empty at once: write a temporary file whole, then move it over
       const tmp = `${path}.${Math.random().toString(36).slice(2, 10)}.tmp`;
       const fh = await fileHandle(tmp, true);
@@ -214,6 +221,7 @@ export function opfsFiles(): AppFiles {
       }
     },
     async rename(from, to) {
+      await pause();
       await moveOver(await fileHandle(from, false), to);
     },
     async remove(path) {
@@ -234,7 +242,8 @@ export function opfsFiles(): AppFiles {
       const fh = await fileHandle(path, true);
       if (!inWorker) return readOnlyFile(fh);
       const h = await (fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
-      return syncFile(h);
+      const f = syncFile(h);
+      return opts.stepDelayMs ? { ...f, flush: async () => { await pause(); await f.flush(); } } : f;
     },
     async freeBytes() {
       const est = await navigator.storage.estimate();

@@ -8,6 +8,8 @@ export interface WorkerStart {
   port: MessagePort;
   /** The worker runs more starts after this one: an ending entry leaves it open. */
   shared: boolean;
+  /** Test only: the slow-down of the worker's file steps. */
+  fileStepDelayMs?: number;
 }
 
 const startWorker = (name: string) => new Worker(new URL('../../workers/background.worker.ts', import.meta.url), { type: 'module', name });
@@ -16,12 +18,12 @@ const startWorker = (name: string) => new Worker(new URL('../../workers/backgrou
  * A Web Worker per start; with `shared`, every start runs as async work in
  * one worker (kept for comparing the two forms).
  */
-export function webWorkers(opts: { shared?: boolean } = {}): WorkerService {
+export function webWorkers(opts: { shared?: boolean; fileStepDelayMs?: number } = {}): WorkerService {
   let one: Worker | undefined;
   return {
     processorCount: () => navigator.hardwareConcurrency || 1,
     spawn(entry, port): StartedWorker {
-      const start: WorkerStart = { entry, port, shared: opts.shared === true };
+      const start: WorkerStart = { entry, port, shared: opts.shared === true, fileStepDelayMs: opts.fileStepDelayMs };
       if (opts.shared) {
         one ??= startWorker('shared');
         one.postMessage(start, [port]);
@@ -35,11 +37,12 @@ export function webWorkers(opts: { shared?: boolean } = {}): WorkerService {
 }
 
 /** Inside a worker: waits for the start message and runs the entry it names. */
-export function serveWorkerEntries(entries: Readonly<Record<string, WorkerMain>>): void {
+export function serveWorkerEntries(entries: Readonly<Record<string, WorkerMain>>, prepare?: (start: WorkerStart) => void): void {
   const scope = self as unknown as { onmessage: ((ev: MessageEvent<WorkerStart>) => void) | null; close(): void };
   scope.onmessage = (ev) => {
     const { entry, port, shared } = ev.data;
     if (!shared) scope.onmessage = null;
+    prepare?.(ev.data);
     const main = entries[entry];
     const exit = () => {
       if (!shared) scope.close();
