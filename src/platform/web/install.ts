@@ -37,6 +37,8 @@ import { localMediaSlot } from '../localmedia';
 import { webLocalMedia } from './localmedia';
 import { installHlsDownloaderStandIn } from '../standins/hlsdownloader';
 import { webLifecycle } from './lifecycle';
+import { keyboardSlot } from '../keyboard';
+import { webKeyboardInset } from './keyboard';
 import { playbackDeviceSlot } from '../playbackdevice';
 import { installPlayerStandIn, type PlayerStandInOptions } from '../standins/player';
 import { webPlaybackDevice } from './playbackdevice';
@@ -79,6 +81,7 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   lifecycleSlot.install(webLifecycle());
   graphicsSlot.install(webGraphics());
   backButtonSlot.install(webBackButton());
+  keyboardSlot.install(webKeyboardInset());
   appExitSlot.install(webAppExit());
   installAdNetworkStandIn(domHouseAdScreen());
   installAnalyticsStandIn();
