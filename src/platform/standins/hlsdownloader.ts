@@ -286,13 +286,23 @@ export class HlsDownloaderStandIn {
       });
     };
     const worker = async () => {
-      while (next < todo.length && this.live(job) && saveError === undefined) {
-        const f = todo[next++];
-        const bytes = await this.fetchBytes(job, f.url);
-        if (!this.live(job)) return;
-        // the file needs no rename: until its record is written it does not count
-        await this.track(job, files.writeFile(joinFilePath(folder, f.localName), bytes));
-        record(f.localName, bytes.byteLength);
+      // each worker fetches its next file while the last one is written
+      let writing: Promise<void> | undefined;
+      try {
+        while (next < todo.length && this.live(job) && saveError === undefined) {
+          const f = todo[next++];
+          const bytes = await this.fetchBytes(job, f.url);
+          if (writing) await writing;
+          writing = undefined;
+          if (!this.live(job)) return;
+          // the file needs no rename: until its record is written it does not count
+          const w = this.track(job, files.writeFile(joinFilePath(folder, f.localName), bytes)).then(() => record(f.localName, bytes.byteLength));
+          // a failed write is thrown where it is waited for
+          w.catch(() => undefined);
+          writing = w;
+        }
+      } finally {
+        await writing;
       }
     };
     const n = Math.max(1, Math.min(this.threadCount, this.opts.maxParallel, todo.length));
