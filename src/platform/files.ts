@@ -99,7 +99,7 @@ export function parentPath(path: string): string {
 }
 
 /** Copies the whole of file `from` onto the end of `onto`, a piece at a time. */
-export async function appendFile(files: AppFiles, onto: OpenFile, from: string, pieceBytes = 8 << 20): Promise<number> {
+export async function appendFile(files: AppFiles, onto: OpenFile, from: string, pieceBytes = 4 << 20): Promise<number> {
   const src = await files.open(from);
   try {
     const len = await src.size();
@@ -116,9 +116,9 @@ export async function appendFile(files: AppFiles, onto: OpenFile, from: string, 
  * take turns, so the next piece is read while the last one is written; a
  * source shorter than asked ends the copy early. Returns the bytes copied.
  */
-export async function copyRange(src: OpenFile, from: number, length: number, dst: OpenFile, to: number, pieceBytes = 8 << 20): Promise<number> {
+export async function copyRange(src: OpenFile, from: number, length: number, dst: OpenFile, to: number, pieceBytes = 4 << 20): Promise<number> {
   const size = Math.min(pieceBytes, Math.max(1, length));
-  // two buffers for the whole copy, so a long merge makes no garbage
+  // two buffers for the whole copy: a long merge makes no garbage, and holds 8 MB at most
   const bufs = [new Uint8Array(size), new Uint8Array(size)];
   let turn = 0;
   let copied = 0;
