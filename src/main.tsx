@@ -1,5 +1,5 @@
 import { createRoot } from 'react-dom/client';
-import { setAppModalHost } from './ads/modalhost';
+import { setAppModalHost } from './ui/modalhost';
 import { App } from './app';
 import { setStartServices } from './config/startup';
 import { installWebPlatform } from './platform/web/install';

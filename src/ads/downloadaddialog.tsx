@@ -1,6 +1,6 @@
 // The question before the download ad: watch an ad, or leave the download.
 import { translate } from '../lang/lang';
-import type { ModalHost } from './modalhost';
+import type { ModalHost } from '../ui/modalhost';
 
 const CANCEL_GREY = '#9E9E9E';
 

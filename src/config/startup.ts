@@ -1,16 +1,22 @@
 // The app's start: the language table, the remote configuration fetched from
 // every configuration address at once, and the choice of content server.
 import { translate, loadLanguageTable } from '../lang/lang';
-import { isTabletLayout } from '../lang/helpers';
 import { showIconToast } from '../lang/overlay';
 import { parseJson } from '../models/json';
 import { setApiBaseUrl } from '../net/apiclient';
 import { hasVpnInterface } from '../net/vpn';
 import { clock } from '../platform/clock';
-import { device } from '../platform/device';
+import { device, isTabletLayout } from '../platform/device';
 import { httpService, type OneOffHttpClient } from '../platform/http';
 import { deploymentSettings } from '../settings';
 import { decryptConfigText, RemoteConfig, setConfigGlobals } from './remoteconfig';
+
+/** The most recent local history row, as the shell's continue-watching bar shows it. */
+export interface ShellHistoryRow {
+  vod_id?: string;
+  vod_name?: string;
+  [key: string]: unknown;
+}
 
 /** What the start-up needs of the tab shell's state. */
 export interface StartupShell {

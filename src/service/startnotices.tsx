@@ -1,9 +1,9 @@
 // The two start notices: the server's pop-up notice and the configuration's
 // "tips", each in a dialog a second after its trigger.
-import { appModalHost, type ModalHost } from '../ads/modalhost';
+import { appModalHost, type ModalHost } from '../ui/modalhost';
 import { configGlobals, remoteConfig } from '../config/remoteconfig';
 import { translate } from '../lang/lang';
-import { openExternalUrl } from '../lang/helpers';
+import { openExternalUrl } from '../net/links';
 import { delay } from '../platform/clock';
 import { Glyph, GLYPH_LINK } from '../ui/glyph';
 

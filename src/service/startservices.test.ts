@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ModalStack, setAppModalHost } from '../ads/modalhost';
+import { ModalStack, setAppModalHost } from '../ui/modalhost';
 import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../config/remoteconfig';
 import type { StartupShell } from '../config/startup';
 import { setLanguageTable } from '../lang/lang';
@@ -11,8 +11,9 @@ import { startLoopback, sendJson, type Loopback } from '../net/__tests__/loopbac
 import { resetApiClient, setApiBaseUrl } from '../net/apiclient';
 import { FakeClock } from '../platform/clock';
 import { installNodePlatform } from '../platform/node/install';
+import { keptStartupData } from '../store/startupdata';
 import { startTipsDialog } from './startnotices';
-import { fetchStartupData, loadHistoryAtStart, makeStartServices, resetStartupData, setHistoryRowsSource, startupData, type ServiceShell, type StartServiceSteps } from './startservices';
+import { fetchStartupData, loadHistoryAtStart, makeStartServices, resetStartupData, setHistoryRowsSource, type ServiceShell, type StartServiceSteps } from './startservices';
 
 function newShell(): ServiceShell & { rebuilds: number } {
   return {
@@ -139,6 +140,7 @@ describe('start notices', () => {
     const outcome = fetchStartupData().then(() => false, () => true);
     await until(() => server.seen.length > 0);
     const failed = await outcome;
+    const startupData = keptStartupData();
     expect(failed).toBe(status === '1');
     expect(startupData?.notice_list === undefined).toBe(failed);
     await clock.advanceAsync(999, 1);

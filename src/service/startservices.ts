@@ -5,21 +5,21 @@
 // swallows it and the shell is marked loaded at the end of the start-up.
 import axios from 'axios';
 import { adHelper } from '../ads/adhelper';
-import { appModalHost } from '../ads/modalhost';
+import { appModalHost } from '../ui/modalhost';
 import type { RemoteConfig } from '../config/remoteconfig';
-import { markShellLoaded, type StartupShell } from '../config/startup';
-import { StartupData, StartupResponse } from '../models/startup';
+import { markShellLoaded, type ShellHistoryRow, type StartupShell } from '../config/startup';
+import { StartupResponse } from '../models/startup';
 import { apiGet } from '../net/apiclient';
-import { buildRequestToken } from '../net/token';
+import { buildRequestToken } from '../config/token';
 import { loadPackageInfo, checkForUpdate, type UpdateSlot } from '../pages/account/updatecheck';
-import { userSession } from '../pages/account/usersession';
-import type { ShellHistoryRow } from '../pages/home/tabshellstate';
+import { userSession } from '../account/usersession';
 import { registerVideoSkipStore } from '../player/videoskipstore';
 import { ANALYTICS_CHANNEL } from '../platform/analytics';
 import { MethodChannel, PlatformError } from '../platform/channels';
 import { clock } from '../platform/clock';
 import { databaseHelper } from '../store/database';
 import { initPreferences } from '../store/preferences';
+import { keepStartupData, resetKeptStartupData } from '../store/startupdata';
 import { showNoticeDialog, showStartTips } from './startnotices';
 
 export const STARTUP_PATH = 'api.php/v1.main/startup';
@@ -60,9 +60,6 @@ export function makeStartServices(steps: StartServiceSteps) {
 
 // ---- the steps ----
 
-/** The last successful startup answer's data. */
-export let startupData: StartupData | undefined;
-
 export async function initAnalytics(appKey: string): Promise<void> {
   const channel = new MethodChannel(ANALYTICS_CHANNEL);
   try {
@@ -87,7 +84,7 @@ export async function fetchStartupData(_shell?: ServiceShell): Promise<void> {
   if (answer === undefined) return;
   const read = StartupResponse.fromJson(answer);
   if (read.code !== 200 || !read.data) return;
-  startupData = read.data;
+  keepStartupData(read.data);
   const notice = read.data.notice_list?.registerd;
   if (notice?.status === '1') showNoticeDialog(notice.title ?? '', notice.content ?? '').catch(() => undefined);
 }
@@ -138,6 +135,6 @@ export const defaultStartSteps: StartServiceSteps = {
 export const startServices = makeStartServices(defaultStartSteps);
 
 export function resetStartupData(): void {
-  startupData = undefined;
+  resetKeptStartupData();
   shellUpdateSlot.dialog = null;
 }

@@ -1,6 +1,6 @@
 // Small views that pages of every kind share.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { openExternalUrl } from '../lang/helpers';
+import { openExternalUrl } from '../net/links';
 import { translate } from '../lang/lang';
 import { AppIcon, IconFontName } from './appicon';
 import { cssColor } from './color';

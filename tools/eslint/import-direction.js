@@ -6,7 +6,7 @@ import path from 'node:path';
 
 const LAYERS = [
   ['platform', []],
-  ['foundation', ['config', 'net', 'models', 'store', 'events', 'lang', 'settings', 'settings.ts']],
+  ['foundation', ['config', 'net', 'models', 'store', 'events', 'lang', 'account', 'settings', 'settings.ts']],
   ['ui', ['ui', 'ads']],
   ['media', ['player', 'danmaku', 'dlna']],
   ['features', ['pages', 'download', 'service', 'hlsdownloader']],

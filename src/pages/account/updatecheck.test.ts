@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ModalStack } from '../../ads/modalhost';
+import { ModalStack } from '../../ui/modalhost';
 import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../../config/remoteconfig';
 import { overlayState, resetOverlayState } from '../../lang/overlay';
 import { parseJson } from '../../models/json';

@@ -1,7 +1,7 @@
 // The update check: the installed version against the update record on the
 // web, the update card's controller, and the upgrade with its progress.
 import { createElement, type ReactNode } from 'react';
-import type { ModalHost } from '../../ads/modalhost';
+import type { ModalHost } from '../../ui/modalhost';
 import { remoteConfig } from '../../config/remoteconfig';
 import { Notifier } from '../../events/notifier';
 import { translate } from '../../lang/lang';

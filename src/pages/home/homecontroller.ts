@@ -1,21 +1,14 @@
 // The home page's controller: the video types asked once per run, the kept
 // type list and the type tabs.
 import { Notifier } from '../../events/notifier';
-import { setKeptVideoTypes } from '../../lang/helpers';
 import { VideoTypesData, VideoTypesResponse, type VideoType } from '../../models/home';
 import { apiGet } from '../../net/apiclient';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
+import { keepVideoTypes } from '../../models/videotypes';
 
 export const VIDEO_TYPES_PATH = 'api.php/v1.vod/types';
 
 export type HomeStatus = 'loading' | 'empty' | 'success' | 'error';
-
-let keptTypesData: VideoTypesData | undefined;
-
-/** The "data" of the last successful types answer, for the rankings and search pages. */
-export function keptVideoTypesData(): VideoTypesData | undefined {
-  return keptTypesData;
-}
 
 export class HomeController extends Notifier {
   /** "loading", "sucess" or "fail"; kept with every status change, shown nowhere. */
@@ -63,8 +56,7 @@ export class HomeController extends Notifier {
     }
     const data = answer.data ?? new VideoTypesData();
     const list = data.type_list ?? [];
-    keptTypesData = data;
-    setKeptVideoTypes(list);
+    keepVideoTypes(data);
     this.update(() => {
       this.typeList = [...list];
       this.generation++;
@@ -99,9 +91,8 @@ export function homeController(): HomeController {
   return controller;
 }
 
-/** For tests: drop the controller and the kept types. */
+/** For tests: drop the controller. */
 export function resetHomeController(): void {
   controller?.dispose();
   controller = undefined;
-  keptTypesData = undefined;
 }

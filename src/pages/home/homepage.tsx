@@ -13,7 +13,7 @@ import { IconMessageView, LoadingView } from '../../ui/views';
 import { homeController, type HomeController } from './homecontroller';
 import { HomeTypeBody } from './hometypebody';
 import { ICON_DOWNLOADS, ICON_HISTORY, ICON_SEARCH, NamedIcon } from './icon';
-import { hotSearchWords } from './startupdata';
+import { hotSearchWords } from '../../store/startupdata';
 
 
 /** Where the app bar's buttons lead and what a category tab shows; the later pages put theirs here. */

@@ -19,7 +19,7 @@ import { adSlidesForTab, bannerSlides, onAdSlideTap, type BannerSlide } from './
 import { HomeSectionList } from './homesections';
 import { HomeTypeBodyState, LOAD_FAILED, LOAD_LOADING } from './hometypebodystate';
 import { ICON_ARROW_RIGHT, ICON_BACK, ICON_NOTICE, NamedIcon } from './icon';
-import { startupNoticeList } from './startupdata';
+import { startupNoticeList } from '../../store/startupdata';
 
 export const BANNER_AUTOPLAY_MS = 3000;
 

@@ -5,7 +5,7 @@ import { translate } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
 import { HomePageResponse, type HomePageData } from '../../models/home';
 import { apiGet } from '../../net/apiclient';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
 
 export const HOME_DATA_PATH = 'api.php/v1.vod/curnavitemlist';
 

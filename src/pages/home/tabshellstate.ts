@@ -1,7 +1,7 @@
 // State of the bottom-tab shell: what the start-up fills in, the tab choice,
 // the continue-watching bar and the two-press exit.
 import { adHelper } from '../../ads/adhelper';
-import { onShellStart, type StartupShell } from '../../config/startup';
+import { onShellStart, type ShellHistoryRow, type StartupShell } from '../../config/startup';
 import { remoteConfig } from '../../config/remoteconfig';
 import { emitEvent } from '../../events/eventbus';
 import { Notifier } from '../../events/notifier';
@@ -11,13 +11,6 @@ import { appExit } from '../../platform/appexit';
 import { clock } from '../../platform/clock';
 import { backButton, backButtonSlot } from '../../platform/history';
 import type { OneOffHttpClient } from '../../platform/http';
-
-/** The most recent local history row, as the shell's continue-watching bar shows it. */
-export interface ShellHistoryRow {
-  vod_id?: string;
-  vod_name?: string;
-  [key: string]: unknown;
-}
 
 export type ShellTabId = 'home' | 'rankings' | 'live' | 'share' | 'me';
 

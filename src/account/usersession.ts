@@ -1,14 +1,14 @@
 // The signed-in state of the app: who is signed in, kept in the preference
 // "user", restored at start, refreshed from the server's user detail.
 import axios from 'axios';
-import { emitEvent, onEvent } from '../../events/eventbus';
-import { Notifier } from '../../events/notifier';
-import { showToast } from '../../lang/overlay';
-import { isJsonMap, parseJson, stringifyJson, type JsonMap, type JsonValue } from '../../models/json';
-import { UserDetailResponse, UserRecord } from '../../models/user';
-import { apiGet } from '../../net/apiclient';
-import { buildRequestToken } from '../../net/token';
-import { PrefKey, preferences, type Preferences } from '../../store/preferences';
+import { emitEvent, onEvent } from '../events/eventbus';
+import { Notifier } from '../events/notifier';
+import { showToast } from '../lang/overlay';
+import { isJsonMap, parseJson, stringifyJson, type JsonMap, type JsonValue } from '../models/json';
+import { UserDetailResponse, UserRecord } from '../models/user';
+import { apiGet } from '../net/apiclient';
+import { buildRequestToken } from '../config/token';
+import { PrefKey, preferences, type Preferences } from '../store/preferences';
 
 export const EVENT_USER_LOGIN = 'EventUserLogin';
 export const EVENT_USER_LOGOUT = 'EventUserLogout';
