@@ -36,7 +36,7 @@ beforeEach(async () => {
   resetEventBus();
   resetOverlayState();
   events = [];
-  for (const name of ['EventUserLogin', 'EventUserLogout']) eventBus().onEvent(name, () => events.push(name));
+  for (const name of ['EventUserLogin', 'EventUserLogout'] as const) eventBus().onEvent(name, () => events.push(name));
   root = await mkdtemp(join(os.tmpdir(), 'session-'));
   server = await startLoopback();
   installNodePlatform({ filesRoot: root });

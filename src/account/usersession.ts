@@ -2,6 +2,7 @@
 // "user", restored at start, refreshed from the server's user detail.
 import axios from 'axios';
 import { emitEvent, onEvent } from '../events/eventbus';
+import type { AppEventName } from '../events/events';
 import { Notifier } from '../events/notifier';
 import { showToast } from '../lang/overlay';
 import { isJsonMap, parseJson, stringifyJson, type JsonMap, type JsonValue } from '../models/json';
@@ -10,9 +11,9 @@ import { apiGet } from '../net/apiclient';
 import { buildRequestToken } from '../config/token';
 import { PrefKey, preferences, type Preferences } from '../store/preferences';
 
-export const EVENT_USER_LOGIN = 'EventUserLogin';
-export const EVENT_USER_LOGOUT = 'EventUserLogout';
-export const EVENT_USER_INFO = 'EventUserInfor';
+export const EVENT_USER_LOGIN = 'EventUserLogin' satisfies AppEventName;
+export const EVENT_USER_LOGOUT = 'EventUserLogout' satisfies AppEventName;
+export const EVENT_USER_INFO = 'EventUserInfor' satisfies AppEventName;
 export const USER_DETAIL_PATH = 'api.php/v1.user/detail';
 
 /** What the session needs of a user record. */
@@ -90,12 +91,12 @@ export class UserSession extends Notifier {
     this.random = deps.random ?? ((bound) => Math.floor(Math.random() * bound));
     this.sync = deps.syncUserLists ?? (async () => undefined);
     this.fetchDetail = deps.fetchDetail ?? (() => apiGet(USER_DETAIL_PATH, { token: buildRequestToken() }));
-    onEvent(EVENT_USER_INFO, () => {
+    this.own(onEvent(EVENT_USER_INFO, () => {
       this.pendingRefresh = this.refreshUserDetail().catch(() => undefined);
-    });
-    onEvent(EVENT_USER_LOGIN, () => {
+    }));
+    this.own(onEvent(EVENT_USER_LOGIN, () => {
       this.sync().catch(() => undefined);
-    });
+    }));
   }
 
   get signedIn(): boolean {

@@ -1,7 +1,7 @@
 // A banner placement inside a page: loads the banner when its slot is on,
 // and shows the SDK's banner view once the SDK reports a banner loaded.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { offEvent, onEvent } from '../events/eventbus';
+import { onEvent } from '../events/eventbus';
 import { Notifier } from '../events/notifier';
 import { adNetworkStandIn, AD_CHANNEL } from '../platform/adsdk';
 import { MethodChannel } from '../platform/channels';
@@ -54,11 +54,9 @@ export class BannerAdViewState extends Notifier {
     const onClose = () => {
       if (!this.disposed) this.channel.invokeMethod('removeBannerAd', { placementID: this.placementID }).catch(() => undefined);
     };
-    onEvent(BANNER_LOADED_EVENT, onLoaded);
-    onEvent(BANNER_CLOSE_EVENT, onClose);
-    // only this view's listeners: another page's banner keeps reacting
-    this.own(() => offEvent(BANNER_LOADED_EVENT, onLoaded));
-    this.own(() => offEvent(BANNER_CLOSE_EVENT, onClose));
+    // only this view's listeners go at dispose: another page's banner keeps reacting
+    this.own(onEvent(BANNER_LOADED_EVENT, onLoaded));
+    this.own(onEvent(BANNER_CLOSE_EVENT, onClose));
   }
 }
 

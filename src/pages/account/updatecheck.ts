@@ -185,7 +185,7 @@ export function startApkUpgrade(url: string): Promise<number> {
  */
 export async function beginUpgrade(slot: UpdateSlot, url: string): Promise<void> {
   setUpdateProgress(slot.dialog, 0);
-  const reports = new EventChannel(UPGRADE_EVENTS).listen((raw) => {
+  const stopReports = new EventChannel(UPGRADE_EVENTS).listen((raw) => {
     const r = (typeof raw === 'object' && raw !== null ? raw : {}) as UpgradeReport;
     if (r.status === 'failed') {
       slot.dialog?.restoreButtons();
@@ -198,7 +198,7 @@ export async function beginUpgrade(slot: UpdateSlot, url: string): Promise<void>
     await startApkUpgrade(url);
   } catch {
     // the download never started: the card offers its buttons again
-    reports.cancel();
+    stopReports();
     slot.dialog?.restoreButtons();
   }
 }

@@ -2,7 +2,7 @@
 // pages (kept alive, switched only by the bottom bar), the continue-watching
 // bar on the first tab and the two-press exit.
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { onEvent, offEvent } from '../../events/eventbus';
+import { onEvent } from '../../events/eventbus';
 import { translate } from '../../lang/lang';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
@@ -75,9 +75,7 @@ export function TabShell({ actions }: TabShellProps = {}) {
   }, [state, state.loaded]);
   useEffect(() => {
     // the app-wide full-screen flag hides the bottom bar like a phone turned sideways
-    const onFullScreen = (on: unknown) => state.setFullScreen(on === true);
-    onEvent('key_FullScreen', onFullScreen);
-    return () => offEvent('key_FullScreen', onFullScreen);
+    return onEvent('key_FullScreen', (on) => state.setFullScreen(on === true));
   }, [state]);
   useEffect(() => () => state.dispose(), [state]);
   if (!state.loaded) {
