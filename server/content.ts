@@ -1,9 +1,7 @@
 // The content server's routes: the probe, the API, the resolver and the
 // other services, media and images.
 import type { FastifyInstance } from 'fastify';
-import type { AppSettings } from '../tools/app-settings';
-import type { Db } from './db';
-import type { ConfigMap } from './remote-config';
+import type { ContentContext } from './context';
 import { registerApi } from './api';
 import { registerExtras } from './extras';
 import { registerMedia } from './media';
@@ -11,22 +9,6 @@ import { hasEpisode } from './catalogue';
 import { answerPublicKey } from './crypto';
 import { ApiError, makeAnswerer, sendError } from './http-util';
 import { loadSeed, seedDatabase } from './seed';
-
-export interface PopupNotice { status: string; title: string; content: string; type: string }
-
-export interface ContentContext {
-  db: Db;
-  settings: AppSettings;
-  config: () => ConfigMap;
-  contentUrl: () => string;
-  encryptShare: number;
-  resolverEncryptShare: number;
-  tokenWindowMs: number;
-  /** The notice switches of the startup answer. */
-  notices: () => Record<string, PopupNotice>;
-  /** The update record answered under "app_version_url". */
-  updateRecord: () => Record<string, unknown>;
-}
 
 export async function registerContent(app: FastifyInstance, ctx: ContentContext): Promise<void> {
   seedDatabase(ctx.db, loadSeed());

@@ -8,7 +8,7 @@ import { buildRemoteConfig, encryptConfig, type ConfigMap } from './remote-confi
 import { registerContent } from './content';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
-import type { PopupNotice } from './content';
+import type { PopupNotice } from './context';
 
 export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
 

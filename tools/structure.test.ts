@@ -26,6 +26,7 @@ describe('structure check', () => {
     const report = readStructure(repoRoot.split(path.sep).join('/'));
     expect(report.cycles).toEqual([]);
     expect(report.upward).toEqual([]);
+    expect(report.fileCycles).toEqual([]);
   });
 
   it('reports a loop of folders in one layer and an import up a layer', () => {
@@ -33,11 +34,13 @@ describe('structure check', () => {
       'src/config/a.ts': "import { b } from '../net/b';\nexport const a = 1;",
       'src/net/b.ts': "import { c } from '../store/c';\nexport const b = 1;",
       'src/store/c.ts': "import { a } from '../config/a';\nimport { v } from '../ui/v';\nexport const c = 1;",
-      'src/ui/v.ts': 'export const v = 1;',
+      'src/ui/v.ts': "import type { W } from './w';\nexport const v = 1;",
+      'src/ui/w.tsx': "import { v } from './v';\nexport type W = number;",
       'src/ui/v.test.ts': "import { a } from '../config/a';",
     });
     const report = readStructure(root);
     expect(report.cycles).toEqual([['src/config', 'src/net', 'src/store']]);
     expect(report.upward).toEqual([expect.stringMatching(/^src\/store\/c\.ts: foundation code may not import ui code/)]);
+    expect(report.fileCycles).toContainEqual(['src/ui/v', 'src/ui/w']);
   });
 });

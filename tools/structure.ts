@@ -1,6 +1,6 @@
 // Draws the folder graph of src/ from its imports and fails when two folders
-// import each other (directly or around a loop) or when an import runs up a
-// layer. Run it with `npm run structure`; `--graph` also prints every arrow.
+// (or two files) import each other, directly or around a loop, or when an
+// import runs up a layer. Run it with `npm run structure`; `--graph` also prints every arrow.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { checkImport } from './eslint/import-direction.js';
@@ -20,17 +20,24 @@ function sourceFiles(dir: string): string[] {
 /** The folder a file belongs to; a file at the top of src/ (settings, main) stands for itself. */
 const folderOf = (rel: string): string => (path.posix.dirname(rel) === 'src' ? rel.replace(/\.tsx?$/, '') : path.posix.dirname(rel));
 
+/** An import's file as the file list names it (imports leave out the extension). */
+const fileOf = (target: string): string => target.replace(/\.(tsx?|js)$/, '');
+
 const isTest = (rel: string): boolean => /\.test\.tsx?$/.test(rel) || rel.includes('/__tests__/');
 
 export interface StructureReport {
   arrows: Map<string, Set<string>>;
   upward: string[];
+  /** Folders that import each other, around a loop of any length. */
   cycles: string[][];
+  /** Files that import each other (type-only imports included). */
+  fileCycles: string[][];
 }
 
 /** Reads every file under `root`/src; tests count for the layer check but not for the folder graph. */
 export function readStructure(root: string): StructureReport {
   const arrows = new Map<string, Set<string>>();
+  const fileArrows = new Map<string, Set<string>>();
   const upward: string[] = [];
   for (const abs of sourceFiles(path.posix.join(root, 'src'))) {
     const rel = path.posix.relative(root, abs);
@@ -42,6 +49,9 @@ export function readStructure(root: string): StructureReport {
       if (!spec.startsWith('.') || isTest(rel)) continue;
       const target = path.posix.normalize(path.posix.join(path.posix.dirname(rel), spec));
       if (!target.startsWith('src/')) continue;
+      const fromFile = fileOf(rel);
+      if (!fileArrows.has(fromFile)) fileArrows.set(fromFile, new Set());
+      fileArrows.get(fromFile)!.add(fileOf(target));
       const from = folderOf(rel);
       const to = folderOf(target);
       if (from === to) continue;
@@ -49,7 +59,7 @@ export function readStructure(root: string): StructureReport {
       arrows.get(from)!.add(to);
     }
   }
-  return { arrows, upward, cycles: cyclesOf(arrows) };
+  return { arrows, upward, cycles: cyclesOf(arrows), fileCycles: cyclesOf(fileArrows) };
 }
 
 /** The strongly connected parts of more than one folder (Tarjan). */
@@ -99,7 +109,8 @@ if (isMain) {
     console.error(`folder cycle: ${inside.join('; ')}`);
   }
   for (const u of report.upward) console.error(`upward import: ${u}`);
+  for (const c of report.fileCycles) console.error(`file cycle: ${c.join(' <-> ')}`);
   const folders = new Set([...report.arrows.keys(), ...[...report.arrows.values()].flatMap((s) => [...s])]);
-  if (report.cycles.length || report.upward.length) process.exit(1);
-  console.log(`structure: ${folders.size} folders, no folder cycle, no upward import`);
+  if (report.cycles.length || report.upward.length || report.fileCycles.length) process.exit(1);
+  console.log(`structure: ${folders.size} folders, no folder or file cycle, no upward import`);
 }

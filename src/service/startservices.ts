@@ -11,6 +11,7 @@ import { markShellLoaded, type ShellHistoryRow, type StartupShell } from '../con
 import { StartupResponse } from '../models/startup';
 import { apiGet } from '../net/apiclient';
 import { buildRequestToken } from '../config/token';
+import { presentUpdateCard } from '../pages/account/updatecard';
 import { loadPackageInfo, checkForUpdate, type UpdateSlot } from '../pages/account/updatecheck';
 import { userSession } from '../account/usersession';
 import { registerVideoSkipStore } from '../player/videoskipstore';
@@ -95,6 +96,7 @@ export const shellUpdateSlot: UpdateSlot = {
     return appModalHost();
   },
   dialog: null,
+  present: presentUpdateCard,
 };
 
 export async function checkUpdateAtStart(_shell?: ServiceShell): Promise<void> {

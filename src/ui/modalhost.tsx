@@ -12,15 +12,18 @@ export interface ModalOptions {
   ignoreBack?: boolean;
 }
 
+/** A modal route's content: a view, or a builder called at each draw. */
+export type ModalContent = ReactNode | (() => ReactNode);
+
 /** What the callers need of a navigator: open a modal route, close the top one. */
 export interface ModalHost {
-  showModal<T = unknown>(content: ReactNode | (() => ReactNode), opts?: ModalOptions): Promise<T | undefined>;
+  showModal<T = unknown>(content: ModalContent, opts?: ModalOptions): Promise<T | undefined>;
   /** Closes the top route with a result; false when nothing could close. */
   pop(result?: unknown): boolean;
 }
 
 interface ModalEntry {
-  content: ReactNode | (() => ReactNode);
+  content: ModalContent;
   opts: ModalOptions;
   complete: (result: unknown) => void;
 }
@@ -29,7 +32,7 @@ interface ModalEntry {
 export class ModalStack extends Notifier implements ModalHost {
   routes: ModalEntry[] = [];
 
-  showModal<T = unknown>(content: ReactNode | (() => ReactNode), opts: ModalOptions = {}): Promise<T | undefined> {
+  showModal<T = unknown>(content: ModalContent, opts: ModalOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.update(() => {
         this.routes = [...this.routes, { content, opts, complete: (r) => resolve(r as T | undefined) }];
