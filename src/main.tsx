@@ -1,6 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setAppModalHost } from './ui/modalhost';
-import { App } from './app';
+import { App } from './app/app';
 import { setStartServices } from './config/startup';
 import { installWebPlatform } from './platform/web/install';
 import { startServices } from './service/startservices';

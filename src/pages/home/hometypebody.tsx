@@ -1,7 +1,8 @@
 // A home body: the banner carousel, the notice ticker and the video sections
-// of one type tab, with its load states; and the notice page the ticker opens.
+// of one type tab, with its load states; and the notice page (the ticker opens
+// it through the app's notice route).
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { translate } from '../../lang/lang';
 import type { Notice } from '../../models/startup';
 import type { BannerVideo } from '../../models/video';
@@ -11,6 +12,7 @@ import { cssColor } from '../../ui/color';
 import { useNotifier, useOwned } from '../../ui/hooks';
 import { PullList } from '../../ui/lists';
 import { MarqueeVerticalDirection, VerticalMarquee } from '../../ui/marquee';
+import { useAppActions } from '../../ui/appactions';
 import { useNavigator } from '../../ui/navigator';
 import { cardColor, highlightColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
@@ -22,15 +24,6 @@ import { ICON_ARROW_RIGHT, ICON_BACK, ICON_NOTICE, NamedIcon } from './icon';
 import { startupNoticeList } from '../../store/startupdata';
 
 export const BANNER_AUTOPLAY_MS = 3000;
-
-/** What the banner's ad slides open besides their link; the feedback page puts its own here. */
-export const bannerTargets: {
-  openFeedback: (presetText: string) => void;
-  nativeAd: ((placementId: string) => ReactNode) | null;
-} = {
-  openFeedback: () => {},
-  nativeAd: null,
-};
 
 export function HomeTypeBody({ typeId, position }: { typeId: string; position: number }) {
   const state = useOwned(() => new HomeTypeBodyState(typeId, position));
@@ -67,13 +60,15 @@ export function BannerImage({ src }: { src: string }) {
 }
 
 function BannerSlideView({ slide }: { slide: BannerSlide }) {
+  const actions = useAppActions();
+  const nav = useNavigator();
   if (slide.kind === 'native') {
-    return <div data-testid="banner-native" data-adsid={slide.adsid} style={{ width: '100%', height: '100%' }}>{bannerTargets.nativeAd?.(slide.adsid)}</div>;
+    return <div data-testid="banner-native" data-adsid={slide.adsid} style={{ width: '100%', height: '100%' }}>{actions.nativeAd?.(slide.adsid)}</div>;
   }
   if (slide.kind === 'adImage') {
     const s = slide.slide;
     return (
-      <div data-testid="banner-ad" style={{ width: '100%', height: '100%', cursor: 'pointer' }} onClick={() => void onAdSlideTap(s, () => bannerTargets.openFeedback(''))}>
+      <div data-testid="banner-ad" style={{ width: '100%', height: '100%', cursor: 'pointer' }} onClick={() => void onAdSlideTap(s, () => actions.openFeedback?.('', nav))}>
         <BannerImage src={s.imgurl ?? ''} />
       </div>
     );
@@ -135,6 +130,7 @@ export function HomeBanner({ videos, position }: { videos: readonly BannerVideo[
 export function HomeNoticeTicker() {
   const theme = useTheme();
   const nav = useNavigator();
+  const actions = useAppActions();
   const [notices] = useState<Notice[]>(() => startupNoticeList());
   if (notices.length === 0) return null;
   return (
@@ -149,7 +145,7 @@ export function HomeNoticeTicker() {
           animationDuration={300}
           interval={3000}
           direction={MarqueeVerticalDirection.moveUp}
-          onTap={(i) => void nav.push(<NoticeDetailPage index={i} />, { name: 'notice' })}
+          onTap={(i) => actions.openNotice?.(i, nav)}
           itemBuilder={(i) => (
             <div data-testid="notice-row" style={{ height: 40, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
               <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{notices[i]?.title ?? ''}</span>

@@ -1,11 +1,12 @@
 // The bottom-tab shell: empty until the start-up marks it ready, then the tab
 // pages (kept alive, switched only by the bottom bar), the continue-watching
 // bar on the first tab and the two-press exit.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { onEvent } from '../../events/eventbus';
 import { translate } from '../../lang/lang';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
+import { useAppActions } from '../../ui/appactions';
 import { useNavigator } from '../../ui/navigator';
 import { VideoDetailLink } from '../../ui/views';
 import { HomePage } from './homepage';
@@ -15,9 +16,6 @@ import './home.css';
 
 const GREY = 0xff9e9e9e;
 const BLUE = 0xff2196f3;
-
-/** The pages of the tabs other than home; their own pages put themselves here. */
-export const shellTabPages: Partial<Record<ShellTabId, () => ReactNode>> = {};
 
 function TabIcon({ id, color }: { id: ShellTabId; color: number }) {
   switch (id) {
@@ -65,6 +63,7 @@ export function TabShell({ actions }: TabShellProps = {}) {
   const [state] = useState(() => new TabShellState(actions));
   useSyncExternalStore(state.subscribe, state.getVersion);
   const nav = useNavigator();
+  const app = useAppActions();
   useEffect(() => {
     // subscribed before the navigator's own back handling (a child's effects run first)
     state.followBackButton(() => nav.canPop());
@@ -91,7 +90,7 @@ export function TabShell({ actions }: TabShellProps = {}) {
       <div className="shell-pages">
         {tabs.map((t, i) => (
           <div key={t.id} data-testid={`tab-page-${t.id}`} className="shell-page" style={{ display: i === state.currentTab ? 'block' : 'none' }}>
-            {t.id === 'home' ? <HomePage /> : shellTabPages[t.id]?.() ?? null}
+            {t.id === 'home' ? <HomePage /> : app.tabPage?.(t.id) ?? null}
           </div>
         ))}
         {state.resumeBarVisible ? <ResumeBar state={state} /> : null}

@@ -1,0 +1,89 @@
+// What the app can open: every route with its page and its argument map, and
+// the app's actions built on them, which reach the views through one context
+// (src/ui/appactions.tsx).
+//
+// To add a page: give its route's entry in `appRoutes` a builder (a later
+// page loads on first use through `lazyPage(() => import(...))`), and, when
+// the page is new, add its name and argument map to `AppRouteArgs`. An entry
+// left null is an empty slot: its action does nothing. To add an action, add
+// it to `AppActions` in src/ui/appactions.tsx and build it in `appActions`.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { NoticeDetailPage } from '../pages/home/hometypebody';
+import { startServices } from '../service/startservices';
+import { defaultAppActions, type AppActions, type MoreVideosArgs, type PageOpener, type PlayFocus } from '../ui/appactions';
+import type { NavigatorState } from '../ui/navigator';
+
+/** Every route the app can open, under its route name, with its argument map. */
+export interface AppRouteArgs {
+  /** The detail page keeps the designed argument names. */
+  detail: { detaill: { vod_id: string }; playFocus: PlayFocus };
+  search: Record<string, never>;
+  history: Record<string, never>;
+  downloads: Record<string, never>;
+  moreVideos: MoreVideosArgs;
+  feedback: { presetText: string };
+  notice: { index: number };
+}
+
+export type AppRouteName = keyof AppRouteArgs;
+
+/** Builds a route's page from its arguments; null while the page is not built yet. */
+export type PageBuilder<A> = ((args: A) => ReactNode) | null;
+
+export type RouteTable = { [K in AppRouteName]: PageBuilder<AppRouteArgs[K]> };
+
+/** A page whose code loads the first time it opens. */
+export function lazyPage<A extends object>(load: () => Promise<{ default: ComponentType<A> }>): (args: A) => ReactNode {
+  const Page = lazy(load);
+  return function LazyRoute(args: A) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...args} />
+      </Suspense>
+    );
+  };
+}
+
+export const appRoutes: RouteTable = {
+  detail: null,
+  search: null,
+  history: null,
+  downloads: null,
+  moreVideos: null,
+  feedback: null,
+  notice: ({ index }) => <NoticeDetailPage index={index} />,
+};
+
+/** Opens a route as a page; an empty slot opens nothing. */
+export function openRoute<K extends AppRouteName>(routes: RouteTable, name: K, args: AppRouteArgs[K], nav: NavigatorState): boolean {
+  const build = routes[name] as PageBuilder<AppRouteArgs[K]>;
+  if (!build) return false;
+  void nav.push(build(args), { name, args: { ...(args as object) } as Record<string, unknown> });
+  return true;
+}
+
+/** The action of a route: null when its slot is empty, else it opens the route with the arguments it reads. */
+function opener<K extends AppRouteName, A>(routes: RouteTable, name: K, toArgs: (a: A) => AppRouteArgs[K]): PageOpener<A> | null {
+  return routes[name] ? (a, nav) => void openRoute(routes, name, toArgs(a), nav) : null;
+}
+
+/** The app's actions over a route table (the app's own, or a test's). */
+export function appActions(routes: RouteTable = appRoutes): AppActions {
+  const none = (): Record<string, never> => ({});
+  return {
+    ...defaultAppActions,
+    openVideoDetail: routes.detail
+      ? async (link, nav) => {
+          if (link.closeFirst) await link.beforeOpen?.();
+          openRoute(routes, 'detail', { detaill: { vod_id: link.videoId }, playFocus: link.playFocus }, nav);
+        }
+      : null,
+    openSearch: opener(routes, 'search', none),
+    openHistory: opener(routes, 'history', none),
+    openDownloads: opener(routes, 'downloads', none),
+    openMoreVideos: opener(routes, 'moreVideos', (a: MoreVideosArgs) => a),
+    openFeedback: opener(routes, 'feedback', (presetText: string) => ({ presetText })),
+    openNotice: opener(routes, 'notice', (index: number) => ({ index })),
+    startServices,
+  };
+}
