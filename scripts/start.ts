@@ -1,5 +1,6 @@
 // `npm start`: the demo content server on the ports of the deployment
-// settings, and the app beside it. Prints the one address to open.
+// settings, and the app beside it. Prints the server's address and the
+// app's, the one to open.
 import { createServer } from 'vite';
 import { startDemoServer } from '../server/demo';
 import { loadSettings, repoRoot } from '../tools/app-settings';

@@ -21,13 +21,6 @@ export async function registerContent(app: FastifyInstance, ctx: ContentContext)
     payload.on('error', (e) => done(e, undefined));
   });
 
-  app.setErrorHandler((err, req, reply) => {
-    if (err instanceof ApiError) return sendError(reply, err);
-    const status = (err as { statusCode?: number }).statusCode;
-    if (status !== undefined && status >= 400 && status < 500) return sendError(reply, new ApiError(status, 'bad request'));
-    req.log.error(err);
-    return sendError(reply, new ApiError(500, 'server error'));
-  });
   app.setNotFoundHandler((_req, reply) => sendError(reply, new ApiError(404, 'not found')));
 
   // The probe of the start-up asks HEAD "/"; GET answers too.

@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { loadSettings, settingsPath as defaultSettingsPath, type AppSettings } from '../tools/app-settings';
 import { buildRemoteConfig, encryptConfig, type ConfigMap } from './remote-config';
 import { registerContent } from './content';
+import { envelopeClientErrorHandler, envelopeErrorHandler } from './http-util';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
 import type { PopupNotice } from './context';
@@ -92,7 +93,14 @@ function corsOptions(appOrigin: string | string[] | undefined) {
 }
 
 async function baseApp(opts: DemoServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logRequests ? { level: 'info' } : false, forceCloseConnections: true });
+  const app = Fastify({
+    logger: opts.logRequests ? { level: 'info' } : false,
+    forceCloseConnections: true,
+    frameworkErrors: (err, req, reply) => envelopeErrorHandler(err, req, reply),
+    clientErrorHandler: envelopeClientErrorHandler,
+  });
+  // Before the CORS plugin: a route keeps the error handler of the moment it is added.
+  app.setErrorHandler(envelopeErrorHandler);
   await app.register(cors, corsOptions(opts.appOrigin));
   return app;
 }

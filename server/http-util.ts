@@ -1,6 +1,8 @@
 // Envelopes, parameter readers and the request checks shared by the API routes.
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { createHash, randomBytes } from 'node:crypto';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { KeyObject } from 'node:crypto';
 import type { Db } from './db';
 import { readTokenTime, sealAnswerData, tokenCipherTexts } from './crypto';
@@ -112,6 +114,35 @@ export function makeAnswerer(publicKey: KeyObject, share: number): Answerer {
 
 export function sendError(reply: FastifyReply, e: ApiError): FastifyReply {
   return reply.code(e.status).send({ code: e.status, msg: e.message, data: null });
+}
+
+/** Every refusal of a route, the framework or a content-type parser, in the envelope. */
+export function envelopeErrorHandler(err: FastifyError, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (err instanceof ApiError) return sendError(reply, err);
+  const status = err.statusCode;
+  if (status !== undefined && status >= 400 && status < 500) return sendError(reply, new ApiError(status, 'bad request'));
+  req.log.error(err);
+  return sendError(reply, new ApiError(500, 'server error'));
+}
+
+/**
+ * A request head that could not be read (too large, a bad request line) is
+ * answered on the raw socket, in the envelope too; a HEAD request gets the
+ * head alone, as HTTP asks.
+ */
+export function envelopeClientErrorHandler(err: { code?: string; rawPacket?: unknown }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'HPE_HEADER_OVERFLOW' ? 431 : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const msg = status === 431 ? 'request head too large' : status === 408 ? 'request time-out' : 'bad request';
+  const body = JSON.stringify({ code: status, msg, data: null });
+  const head = Buffer.isBuffer(err.rawPacket) && err.rawPacket.subarray(0, 5).toString('latin1') === 'HEAD ';
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n`
+        + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${head ? '' : body}`,
+    );
+  }
+  socket.destroy();
 }
 
 /** Refuses a request whose "token" is missing, does not decrypt, or is not recent. */

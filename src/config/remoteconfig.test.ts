@@ -69,6 +69,13 @@ describe('key texts', () => {
     expect(configIvText()).toBe(IV);
   });
 
+  it('takes an empty "appkey" as none, as the servers do', () => {
+    useSettings();
+    setConfigGlobals(RemoteConfig.fromJson(parseJson('{"appkey":"","appsort":"12345670"}')));
+    expect(configKeyText()).toBe(KEY);
+    expect(configIvText()).toBe(IV);
+  });
+
   it.each([
     // appsort, key text, IV text
     ['76543210', 'p7p7p6p6p5p5p4p4p3p3p2p2p1p1AKEY', 'i3i3i2i2i1i1AKEY'],

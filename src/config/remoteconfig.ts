@@ -215,17 +215,17 @@ function buildKeyText(pieces: readonly string[], keepDigit: (d: number) => boole
     .join('');
 }
 
-/** The AES key text of the configuration cipher and the request token. */
+/** The AES key text of the configuration cipher and the request token; an empty "appkey" counts as none, as the servers read it. */
 export function configKeyText(config: RemoteConfig | undefined = configGlobals.remoteConfig): string {
   const s = deploymentSettings();
-  if (!config || config.appkey === undefined) return s.configKeyDefault;
+  if (!config?.appkey) return s.configKeyDefault;
   return buildKeyText(s.configKeyPieces, () => true, config);
 }
 
 /** The AES IV text of the configuration cipher and the request token. */
 export function configIvText(config: RemoteConfig | undefined = configGlobals.remoteConfig): string {
   const s = deploymentSettings();
-  if (!config || config.appkey === undefined) return s.configIvDefault;
+  if (!config?.appkey) return s.configIvDefault;
   return buildKeyText(s.configIvPieces, (d) => d <= 3, config);
 }
 

@@ -6,9 +6,12 @@ import { translate } from '../lang/lang';
 import { resetOverlayState, overlayState } from '../lang/overlay';
 import { apiBaseUrl, setApiBaseUrl } from '../net/apiclient';
 import { FakeDevice } from '../platform/device';
+import { httpService, httpSlot, type HttpRequest } from '../platform/http';
+import { MemoryKeyValueStore } from '../platform/kv';
 import { fixedInterfaces } from '../platform/netif';
 import { installNodePlatform } from '../platform/node/install';
 import { deploymentSettings, overrideDeploymentSettings } from '../settings';
+import { initPreferences, preferences, resetPreferences } from '../store/preferences';
 import { configGlobals, resetConfigGlobals } from './remoteconfig';
 import { fetchRemoteConfig, onShellStart, startupSequence, type StartupShell } from './startup';
 
@@ -47,6 +50,40 @@ async function configPeer(mode: Mode): Promise<Peer> {
   });
   peer.url = `${await listen(peer.server)}/config/appvela4`;
   return peer;
+}
+
+/** A content server that answers HEAD 200 only under `prefix` (with its trailing "/"). */
+async function subPathCandidate(prefix: string): Promise<Peer> {
+  const peer = { url: '', hits: 0, server: null as unknown as Server };
+  peer.server = createServer((req, res) => {
+    const ok = req.method === 'HEAD' && req.url === `${prefix}/`;
+    if (ok) peer.hits++;
+    res.writeHead(ok ? 200 : 404).end();
+  });
+  peer.url = `${await listen(peer.server)}${prefix}`;
+  return peer;
+}
+
+/** Records every request the one-off HTTP clients are asked to send. */
+function recordRequests(): HttpRequest[] {
+  const seen: HttpRequest[] = [];
+  const real = httpService();
+  httpSlot.install({
+    createClient() {
+      const client = real.createClient();
+      return {
+        request: (req) => {
+          seen.push(req);
+          return client.request(req);
+        },
+        close: (force) => client.close(force),
+        get closed() {
+          return client.closed;
+        },
+      };
+    },
+  });
+  return seen;
 }
 
 /** A content server candidate answering HEAD "/" with the given status. */
@@ -99,6 +136,7 @@ afterEach(async () => {
   restore();
   resetConfigGlobals();
   resetOverlayState();
+  resetPreferences();
   await setApiBaseUrl('');
   for (const s of servers.splice(0)) {
     s.closeAllConnections();
@@ -155,6 +193,51 @@ describe('start-up sequence', () => {
     expect(configGlobals.appName).toBe('demo');
   });
 
+  it.each([
+    ['no candidate answers: the first of two', async () => [await deadAddress(), await deadAddress()], (c: string[]) => c[0]],
+    ['a candidate under a sub-path', async () => [(await candidate(200)).url, (await subPathCandidate('/cms')).url], (c: string[]) => c[1]],
+    ['a candidate under a sub-path with its own "/"', async () => [(await candidate(200)).url, `${(await subPathCandidate('/cms')).url}/`], (c: string[]) => c[1]],
+    ['blanks around the candidates', async () => [` ${(await candidate(200)).url} `, ` ${(await candidate(200)).url}\t`], (c: string[]) => c[1].trim()],
+  ])('server choice with %s', async (_name, make, expected) => {
+    const candidates = await make();
+    await run([{ kind: 'config', json: cfg(candidates.join('$')) }, { kind: '404' }, { kind: '404' }, { kind: '404' }]);
+    expect(apiBaseUrl()).toBe(expected(candidates));
+  });
+
+  it('asks the configuration with an 8 s receive limit and probes with 2 s to connect and 4 s to answer', async () => {
+    const server = await candidate(200);
+    const peer = await configPeer({ kind: 'config', json: cfg(server.url) });
+    restore = overrideDeploymentSettings({ configAddresses: [peer.url] });
+    installNodePlatform({ interfaces: fixedInterfaces(['lo']) });
+    const seen = recordRequests();
+    await startupSequence(newShell());
+    expect(seen.map((r) => [r.method ?? 'GET', r.connectTimeoutMs, r.receiveTimeoutMs])).toEqual([
+      ['GET', undefined, 8000],
+      ['HEAD', 2000, 4000],
+    ]);
+  });
+
+  it.each([
+    ['every address refuses', (): Mode => ({ kind: '404' }), ['lo']],
+    ['a VPN is up', (): Mode => ({ kind: 'config', json: cfg('http://127.0.0.1:9') }), ['lo', 'tun0']],
+  ])('loads the preferences once when %s', async (_name, mode, interfaces) => {
+    const peers = await Promise.all([0, 1, 2, 3].map(() => configPeer(mode())));
+    restore = overrideDeploymentSettings({ configAddresses: peers.map((p) => p.url) });
+    const kv = new MemoryKeyValueStore();
+    kv.entries.set('key_danmuku', { kind: 'bool', value: false });
+    let loads = 0;
+    const load = kv.load.bind(kv);
+    kv.load = () => {
+      loads++;
+      return load();
+    };
+    installNodePlatform({ interfaces: fixedInterfaces(interfaces), kv });
+    await startupSequence(newShell());
+    expect(preferences().getPrefBool('key_danmuku', true)).toBe(false);
+    await initPreferences();
+    expect(loads).toBe(1);
+  });
+
   it('shows "vpntips" once per address and fetches nothing while a VPN is up', async () => {
     const shown: string[] = [];
     const { shell, peers } = await (async () => {
@@ -208,5 +291,15 @@ describe('start-up sequence', () => {
     expect(device.orientations).toEqual(['portraitUp', 'portraitDown']);
     expect(device.keepScreenOn).toBe(true);
     expect(shell.loaded).toBe(true);
+  });
+
+  it('leaves a tablet free to turn and still keeps the screen on', async () => {
+    const device = new FakeDevice();
+    device.screenInfo = { width: 2048, height: 2732, devicePixelRatio: 2 };
+    restore = overrideDeploymentSettings({ configAddresses: [] });
+    installNodePlatform({ device });
+    await onShellStart(newShell());
+    expect(device.orientations).toBeNull();
+    expect(device.keepScreenOn).toBe(true);
   });
 });

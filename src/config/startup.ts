@@ -9,6 +9,7 @@ import { clock } from '../platform/clock';
 import { device, isTabletLayout } from '../platform/device';
 import { httpService, type OneOffHttpClient } from '../platform/http';
 import { deploymentSettings } from '../settings';
+import { initPreferences } from '../store/preferences';
 import { decryptConfigText, RemoteConfig, setConfigGlobals } from './remoteconfig';
 
 /** The most recent local history row, as the shell's continue-watching bar shows it. */
@@ -62,7 +63,10 @@ export function onShellStart(shell: StartupShell): Promise<void> {
 }
 
 export async function startupSequence(shell: StartupShell): Promise<void> {
-  await loadLanguageTable();
+  // Pages read settings whether or not a configuration ever arrives
+  // (off-line, every address refused, a VPN up). A store that fails to load
+  // is tried again by the service start-up.
+  await Promise.all([loadLanguageTable(), initPreferences().catch(() => undefined)]);
   const now = String(clock().now());
   const runs = deploymentSettings().configAddresses.map((address) =>
     fetchRemoteConfig(shell, `${address}?ttss=${now}`).catch(() => undefined),
@@ -96,22 +100,30 @@ export async function fetchRemoteConfig(shell: StartupShell, address: string): P
   }
 }
 
-/** Probes each "$"-separated candidate in turn; the last that answers wins. */
+/**
+ * Probes each "$"-separated candidate in turn; the last that answers wins.
+ * When none answers the first is taken: the whole "a$b" text is no address.
+ */
 export async function chooseServer(shell: StartupShell, serverIp: string): Promise<string> {
-  let choice = serverIp;
-  for (const candidate of serverIp.split('$')) {
+  const candidates = serverIp.split('$').map((c) => c.trim());
+  let choice = candidates[0];
+  for (const candidate of candidates) {
     if (await probeServer(shell, candidate)) choice = candidate;
   }
   return choice;
 }
 
+/** The candidate's "/" joined as the API client joins its paths, so a server under a sub-path is probed there. */
+export function probeUrl(candidate: string): string {
+  return `${candidate.replace(/\/?\/$/, '')}/`;
+}
+
 export async function probeServer(_shell: StartupShell, candidate: string): Promise<boolean> {
   const client = httpService().createClient();
   try {
-    const url = new URL('/', candidate.trim()).href;
     const answer = await client.request({
       method: 'HEAD',
-      url,
+      url: probeUrl(candidate),
       connectTimeoutMs: PROBE_TIMEOUT_MS,
       // the answer may take its own 2 s once the connection is open
       receiveTimeoutMs: PROBE_TIMEOUT_MS * 2,

@@ -7,9 +7,12 @@ export { LosslessNumber, isLosslessNumber };
 export type JsonValue = null | boolean | string | LosslessNumber | JsonValue[] | { [key: string]: JsonValue };
 export type JsonMap = { [key: string]: JsonValue };
 
-/** Parses JSON text keeping every number as a LosslessNumber. Throws SyntaxError on bad text. */
+/**
+ * Parses JSON text keeping every number as a LosslessNumber. Throws SyntaxError on bad text.
+ * A key given twice keeps its last value, as the usual decoders on the other side do.
+ */
 export function parseJson(text: string): JsonValue {
-  return parse(text) as JsonValue;
+  return parse(text, null, { onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
 }
 
 /** Writes JSON text; LosslessNumbers are written exactly as they were read. */

@@ -97,6 +97,13 @@ const readCases: [string, () => unknown, unknown][] = [
 ];
 
 describe('reading kinds', () => {
+  it.each([
+    ['a repeated key', '{"code":1,"msg":"a","code":200}', '{"code":200,"msg":"a"}'],
+    ['a repeated key inside a list', '[{"a":"x","a":{"b":1}}]', '[{"a":{"b":1}}]'],
+  ])('%s keeps its last value', (_name, text, expected) => {
+    expect(stringifyJson(parseJson(text))).toBe(expected);
+  });
+
   it.each(readCases)('%s', (_name, read, expected) => {
     if (expected === FAILS) expect(read).toThrow(RecordFormatError);
     else expect(read()).toEqual(expected);

@@ -128,15 +128,12 @@ export function fetchHttpService(fetchImpl: typeof fetch = (...a) => globalThis.
           if (closed) throw new HttpClientClosedError();
           const ctl = new AbortController();
           live.add(ctl);
-          const timers: ReturnType<typeof setTimeout>[] = [];
-          const limit = (ms: number | undefined, what: string) => {
-            if (ms === undefined) return;
-            timers.push(setTimeout(() => ctl.abort(new HttpTimeoutError(what, ms)), ms));
-          };
-          // fetch cannot tell connecting from waiting; the tighter limit wins
-          // until the headers are in, then the receive limit covers the body.
-          limit(req.receiveTimeoutMs, 'receive');
-          limit(req.connectTimeoutMs, 'connect');
+          const limit = (ms: number | undefined, what: string) =>
+            ms === undefined ? undefined : setTimeout(() => ctl.abort(new HttpTimeoutError(what, ms)), ms);
+          // fetch cannot tell connecting from waiting: the connect limit runs
+          // until the headers are in, the receive limit until the body is.
+          const receiveTimer = limit(req.receiveTimeoutMs, 'receive');
+          const connectTimer = limit(req.connectTimeoutMs, 'connect');
           try {
             const res = await fetchImpl(req.url, {
               method: req.method ?? 'GET',
@@ -145,7 +142,7 @@ export function fetchHttpService(fetchImpl: typeof fetch = (...a) => globalThis.
               signal: ctl.signal,
               redirect: req.followRedirects === false ? 'manual' : 'follow',
             });
-            if (timers.length > 1) clearTimeout(timers.pop());
+            clearTimeout(connectTimer);
             const buf = req.method === 'HEAD' ? new Uint8Array(0) : await readBody(res, req.maxBodyBytes, ctl);
             const headers: Record<string, string> = {};
             res.headers.forEach((v, k) => {
@@ -156,7 +153,8 @@ export function fetchHttpService(fetchImpl: typeof fetch = (...a) => globalThis.
             const reason = ctl.signal.aborted ? ctl.signal.reason : undefined;
             throw reason instanceof Error ? reason : e;
           } finally {
-            for (const t of timers) clearTimeout(t);
+            clearTimeout(connectTimer);
+            clearTimeout(receiveTimer);
             live.delete(ctl);
           }
         },

@@ -7,7 +7,7 @@ import { DownloadStatus, DownloadTask, LocalVideoRow } from '../models/rows';
 import { RecordFormatError } from '../models/read';
 import { VideoInfo } from '../models/video';
 import { parseJson } from '../models/json';
-import { CREATE_STATEMENTS, DatabaseHelper, localTimestamp } from './database';
+import { CREATE_STATEMENTS, DatabaseHelper } from './database';
 
 // The three statements as the tables were first laid out, blanks, tabs and "REAl" included.
 const VIDEO_LINES = `          id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -206,18 +206,31 @@ describe('history and favourites', () => {
     expect(rows[0]).toMatchObject({ vod_id: '7', vod_name: 'Video 7', vod_pic: 'a.jpg', vod_level: 1, current_pos: 5000, colindex: 2, rowindex: 0, progress: 0.5 });
   });
 
-  it('writes update_time as local time with milliseconds when inserting and when updating', async () => {
+  it('writes update_time as UTC time with milliseconds when inserting and when updating', async () => {
     await db.saveHistoryRow(history('1'));
     time.advance(10);
     await db.saveHistoryRow(history('2'));
     await db.saveHistoryRow(history('1'));
     const times = await raw('SELECT vod_id, update_time FROM table_history_video ORDER BY vod_id');
-    const start = Date.UTC(2024, 4, 6, 12, 0, 0);
     expect(times).toEqual([
-      { vod_id: '1', update_time: localTimestamp(start + 10) },
-      { vod_id: '2', update_time: localTimestamp(start + 10) },
+      { vod_id: '1', update_time: '2024-05-06 12:00:00.010' },
+      { vod_id: '2', update_time: '2024-05-06 12:00:00.010' },
     ]);
-    expect(localTimestamp(new Date(2024, 0, 2, 3, 4, 5, 6).getTime())).toBe('2024-01-02 03:04:05.006');
+  });
+
+  it('keeps the newest row first across a change of time zone', async () => {
+    const zone = process.env.TZ;
+    try {
+      process.env.TZ = 'Asia/Tokyo';
+      await db.saveHistoryRow(history('older'));
+      time.advance(3_600_000);
+      process.env.TZ = 'America/New_York';
+      await db.saveHistoryRow(history('newer'));
+      expect((await db.loadHistoryRows()).map((r) => r.vod_id)).toEqual(['newer', 'older']);
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
   });
 
   it('lists the 100 newest rows, newest first', async () => {

@@ -162,12 +162,16 @@ function buildUpdate(table: string, values: RowValues, where: string, whereArgs:
   };
 }
 
-/** Local date and time as "YYYY-MM-DD HH:MM:SS.mmm". */
-export function localTimestamp(ms: number): string {
+/**
+ * UTC date and time as "YYYY-MM-DD HH:MM:SS.mmm". The lists order rows by
+ * this text, so it must not move with the time zone or repeat when the
+ * clocks go back; it is never shown.
+ */
+export function utcTimestamp(ms: number): string {
   const d = new Date(ms);
   const p = (n: number, w = 2) => String(n).padStart(w, '0');
-  return `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())} `
-    + `${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+  return `${p(d.getUTCFullYear(), 4)}-${p(d.getUTCMonth() + 1)}-${p(d.getUTCDate())} `
+    + `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}.${p(d.getUTCMilliseconds(), 3)}`;
 }
 
 // ---- the operations ------------------------------------------------------
@@ -244,7 +248,7 @@ export class PlayerTables {
   saveHistoryRow(row: LocalVideoRow): Promise<number> {
     return this.atomic(async (t) => {
       const vodId = row.vod_id ?? '0';
-      const values = { ...row.toRow(), [names.updateTime]: localTimestamp(clock().now()) };
+      const values = { ...row.toRow(), [names.updateTime]: utcTimestamp(clock().now()) };
       if (!(await t.findHistoryRow(vodId))) return t.insert(names.tableHistory, values);
       return t.update(names.tableHistory, values, `${names.vodId} = ?`, [vodId]);
     });
@@ -274,7 +278,7 @@ export class PlayerTables {
   saveFavouriteRow(video: VideoInfo): Promise<number> {
     return this.atomic(async (t) => {
       const vodId = video.vod_id ?? '0';
-      const values = { ...jsonToRow(video.toJson()), [names.updateTime]: localTimestamp(clock().now()) };
+      const values = { ...jsonToRow(video.toJson()), [names.updateTime]: utcTimestamp(clock().now()) };
       if (!(await t.findFavouriteRow(vodId))) return t.insert(names.tableFavourite, values);
       return t.update(names.tableFavourite, values, `${names.vodId} = ?`, [vodId]);
     });

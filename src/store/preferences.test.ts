@@ -12,6 +12,7 @@ import {
 } from './preferences';
 
 const HOUR = 3_600_000;
+const clock0 = Date.UTC(2024, 5, 30, 21, 59, 58);
 let store: MemoryKeyValueStore;
 let prefs: Preferences;
 let clock: FakeClock;
@@ -130,5 +131,16 @@ describe('expiring values', () => {
       expect(parseLocalDateTime(formatLocalDateTime(ms))).toBe(ms);
     }
     expect(parseLocalDateTime('2024-07-01 08:09:10.000Z')).toBe(Date.UTC(2024, 6, 1, 8, 9, 10));
+  });
+
+  it.each([
+    // a fraction that rounds up to the next millisecond
+    [clock0 + 1.9996, '.002'],
+    [clock0 + 0.9999999, '.001'],
+    [clock0 - 0.0004, '.000'],
+    [clock0 + 0.25, '.000250'],
+  ])('write %f with three or six fraction digits, never 1000 µs', (ms, fraction) => {
+    const text = formatLocalDateTime(ms);
+    expect(text.slice(text.indexOf('.'))).toBe(fraction);
   });
 });

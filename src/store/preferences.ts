@@ -72,8 +72,10 @@ const pad = (n: number, width: number) => String(Math.abs(n)).padStart(width, '0
 
 /** "yyyy-MM-dd HH:mm:ss.mmm" in local time (".mmmuuu" when microseconds are given and not zero). */
 export function formatLocalDateTime(ms: number): string {
-  const whole = Math.floor(ms);
-  const micros = Math.round((ms - whole) * 1000);
+  // One rounding to whole microseconds, so the fraction can never carry into 1000 µs.
+  const total = Math.round(ms * 1000);
+  const whole = Math.floor(total / 1000);
+  const micros = total - whole * 1000;
   const d = new Date(whole);
   if (Number.isNaN(d.getTime())) throw new PrefFormatError('date out of range');
   const y = d.getFullYear();
@@ -235,6 +237,7 @@ export class Preferences {
 }
 
 let instance: Preferences | undefined;
+let initialLoad: Promise<void> | undefined;
 
 /** The process-wide preferences, made at first use. */
 export function preferences(): Preferences {
@@ -242,12 +245,23 @@ export function preferences(): Preferences {
   return instance;
 }
 
-/** Loads the platform store into the preferences (once, at start-up). */
-export async function initPreferences(): Promise<void> {
-  await preferences().load(keyValueStore());
+/**
+ * Loads the platform store into the preferences once: the start-up and the
+ * service start-up both ask, and a second load would drop what was written
+ * in between. A failed load may be tried again.
+ */
+export function initPreferences(): Promise<void> {
+  initialLoad ??= preferences()
+    .load(keyValueStore())
+    .catch((e: unknown) => {
+      initialLoad = undefined;
+      throw e;
+    });
+  return initialLoad;
 }
 
 /** For tests: forget the process-wide preferences. */
 export function resetPreferences(): void {
   instance = undefined;
+  initialLoad = undefined;
 }
