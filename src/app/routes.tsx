@@ -9,9 +9,9 @@
 // it to `AppActions` in src/ui/appactions.tsx and build it in `appActions`.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { NoticeDetailPage } from '../pages/home/hometypebody';
-import { startServices } from '../service/startservices';
+import { startServicesOn } from '../service/startservices';
 import { defaultAppActions, type AppActions, type MoreVideosArgs, type PageOpener, type PlayFocus } from '../ui/appactions';
-import type { NavigatorState } from '../ui/navigator';
+import { rootNavigator, type NavigatorState } from '../ui/navigator';
 
 /** Every route the app can open, under its route name, with its argument map. */
 export interface AppRouteArgs {
@@ -84,6 +84,7 @@ export function appActions(routes: RouteTable = appRoutes): AppActions {
     openMoreVideos: opener(routes, 'moreVideos', (a: MoreVideosArgs) => a),
     openFeedback: opener(routes, 'feedback', (presetText: string) => ({ presetText })),
     openNotice: opener(routes, 'notice', (index: number) => ({ index })),
-    startServices,
+    // the start-up's dialogs (notices, the update card) open on the app's navigator
+    startServices: startServicesOn(rootNavigator()),
   };
 }

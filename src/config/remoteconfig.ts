@@ -235,3 +235,8 @@ export function decryptConfigText(text: string): string {
   const plain = aesCtrPkcs7Decrypt(utf8Bytes(configKeyText()), utf8Bytes(configIvText()), cipher);
   return utf8Text(plain);
 }
+
+/** Hardware decoding ("key_YingJieMa") is on unless the remote configuration turns it off. */
+export function hardwareDecodingDefault(): boolean {
+  return remoteConfig()?.enablehardware ?? true;
+}

@@ -5,9 +5,9 @@
 // swallows it and the shell is marked loaded at the end of the start-up.
 import axios from 'axios';
 import { adHelper } from '../ads/adhelper';
-import { appModalHost } from '../ui/modalhost';
+import type { ModalHost } from '../ui/modalhost';
 import type { RemoteConfig } from '../config/remoteconfig';
-import { markShellLoaded, type ShellHistoryRow, type StartupShell } from '../config/startup';
+import type { ShellHistoryRow, StartServices, StartupServicesRun } from '../config/startup';
 import { StartupResponse } from '../models/startup';
 import { apiGet } from '../net/apiclient';
 import { buildRequestToken } from '../config/token';
@@ -25,12 +25,6 @@ import { showNoticeDialog, showStartTips } from './startnotices';
 
 export const STARTUP_PATH = 'api.php/v1.main/startup';
 
-/** What the service start-up needs of the tab shell. */
-export interface ServiceShell extends StartupShell {
-  lastPlayedRow: ShellHistoryRow | null;
-  showResumeBar: boolean;
-}
-
 export interface StartServiceSteps {
   initPreferences(): Promise<void>;
   registerSkipStore(): Promise<void>;
@@ -38,24 +32,23 @@ export interface StartServiceSteps {
   startAds(): Promise<void>;
   restoreSavedUser(): Promise<void>;
   initAnalytics(appKey: string): Promise<void>;
-  fetchStartupData(shell: ServiceShell): Promise<void>;
-  checkUpdateAtStart(shell: ServiceShell): Promise<void>;
-  loadHistoryAtStart(shell: ServiceShell): Promise<void>;
+  fetchStartupData(run: StartupServicesRun): Promise<void>;
+  checkUpdateAtStart(run: StartupServicesRun): Promise<void>;
+  loadHistoryAtStart(run: StartupServicesRun): Promise<void>;
 }
 
-export function makeStartServices(steps: StartServiceSteps) {
-  return async (shell: StartupShell, config: RemoteConfig): Promise<void> => {
-    const s = shell as ServiceShell;
+export function makeStartServices(steps: StartServiceSteps): StartServices {
+  return async (run: StartupServicesRun, config: RemoteConfig): Promise<void> => {
     await steps.initPreferences();
     await steps.registerSkipStore();
     await steps.initAdSdk();
     await steps.startAds();
     await steps.restoreSavedUser();
     await steps.initAnalytics(config.umappkey ?? '');
-    for (const run of [steps.fetchStartupData, steps.checkUpdateAtStart, steps.loadHistoryAtStart]) {
-      run(s).catch(() => undefined);
+    for (const step of [steps.fetchStartupData, steps.checkUpdateAtStart, steps.loadHistoryAtStart]) {
+      step(run).catch(() => undefined);
     }
-    markShellLoaded(shell);
+    run.markLoaded();
   };
 }
 
@@ -71,9 +64,10 @@ export async function initAnalytics(appKey: string): Promise<void> {
   }
 }
 
-export async function fetchStartupData(_shell?: ServiceShell): Promise<void> {
+/** The startup answer, kept for the pages; its notices open on `host`. */
+export async function fetchStartupData(host: ModalHost): Promise<void> {
   clock().setTimeout(() => {
-    showStartTips().catch(() => undefined);
+    showStartTips(host).catch(() => undefined);
   }, 0);
   let answer;
   try {
@@ -87,21 +81,13 @@ export async function fetchStartupData(_shell?: ServiceShell): Promise<void> {
   if (read.code !== 200 || !read.data) return;
   keepStartupData(read.data);
   const notice = read.data.notice_list?.registerd;
-  if (notice?.status === '1') showNoticeDialog(notice.title ?? '', notice.content ?? '').catch(() => undefined);
+  if (notice?.status === '1') showNoticeDialog(notice.title ?? '', notice.content ?? '', host).catch(() => undefined);
 }
 
-/** The card of the start-up check, kept for the shell. */
-export const shellUpdateSlot: UpdateSlot = {
-  get context() {
-    return appModalHost();
-  },
-  dialog: null,
-  present: presentUpdateCard,
-};
-
-export async function checkUpdateAtStart(_shell?: ServiceShell): Promise<void> {
+/** The start-up's update check; `slot` keeps the card it shows for the shell. */
+export async function checkUpdateAtStart(slot: UpdateSlot): Promise<void> {
   await loadPackageInfo();
-  await checkForUpdate(shellUpdateSlot, true);
+  await checkForUpdate(slot, true);
 }
 
 type HistorySource = () => Promise<ShellHistoryRow[]>;
@@ -112,31 +98,33 @@ export function setHistoryRowsSource(source: HistorySource): void {
   historyRows = source;
 }
 
-export async function loadHistoryAtStart(shell: ServiceShell): Promise<void> {
+export async function loadHistoryAtStart(run: StartupServicesRun): Promise<void> {
   const rows = await historyRows();
   if (!rows.length) return;
-  shell.rebuild(() => {
-    shell.lastPlayedRow = rows[0];
-    shell.showResumeBar = true;
-  });
+  run.port.showLastPlayed(rows[0]);
 }
 
-export const defaultStartSteps: StartServiceSteps = {
-  initPreferences,
-  registerSkipStore: () => registerVideoSkipStore(),
-  initAdSdk: () => adHelper().initAdSdk(),
-  startAds: () => adHelper().startAds(),
-  restoreSavedUser: () => userSession().restoreSavedUser(),
-  initAnalytics,
-  fetchStartupData,
-  checkUpdateAtStart,
-  loadHistoryAtStart,
-};
+/** The app's steps; the start notices and the update card open on `host`. */
+export function defaultStartSteps(host: ModalHost): StartServiceSteps {
+  const updateSlot: UpdateSlot = { context: host, dialog: null, present: presentUpdateCard };
+  return {
+    initPreferences,
+    registerSkipStore: () => registerVideoSkipStore(),
+    initAdSdk: () => adHelper().initAdSdk(),
+    startAds: () => adHelper().startAds(),
+    restoreSavedUser: () => userSession().restoreSavedUser(),
+    initAnalytics,
+    fetchStartupData: () => fetchStartupData(host),
+    checkUpdateAtStart: () => checkUpdateAtStart(updateSlot),
+    loadHistoryAtStart,
+  };
+}
 
-/** The start-up's hand-over after the server choice. */
-export const startServices = makeStartServices(defaultStartSteps);
+/** The start-up's hand-over after the server choice, with its dialogs on `host`. */
+export function startServicesOn(host: ModalHost): StartServices {
+  return makeStartServices(defaultStartSteps(host));
+}
 
 export function resetStartupData(): void {
   resetKeptStartupData();
-  shellUpdateSlot.dialog = null;
 }

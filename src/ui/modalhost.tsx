@@ -1,5 +1,6 @@
 // Modal routes over the pages: dialogs that the ads, the notices and the
-// update card open. A page context hands its host to the callers.
+// update card open. The app's navigator is the host; code run without it
+// (tests, tools) uses a stack of its own.
 import type { ReactNode } from 'react';
 import { Notifier } from '../events/notifier';
 
@@ -61,16 +62,4 @@ export class ModalStack extends Notifier implements ModalHost {
   tapBarrier(): void {
     if (this.routes[this.routes.length - 1]?.opts.barrierDismissible) this.pop();
   }
-}
-
-let appHost: ModalHost | undefined;
-
-/** The navigator the start-up and the ads open their dialogs on. */
-export function appModalHost(): ModalHost {
-  appHost ??= new ModalStack();
-  return appHost;
-}
-
-export function setAppModalHost(host: ModalHost | undefined): void {
-  appHost = host;
 }

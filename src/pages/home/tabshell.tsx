@@ -60,10 +60,10 @@ export interface TabShellProps {
 }
 
 export function TabShell({ actions }: TabShellProps = {}) {
-  const [state] = useState(() => new TabShellState(actions));
+  const app = useAppActions();
+  const [state] = useState(() => new TabShellState(actions, app.startServices));
   useSyncExternalStore(state.subscribe, state.getVersion);
   const nav = useNavigator();
-  const app = useAppActions();
   useEffect(() => {
     // subscribed before the navigator's own back handling (a child's effects run first)
     state.followBackButton(() => nav.canPop());

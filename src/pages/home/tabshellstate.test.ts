@@ -58,10 +58,7 @@ describe('tabs', () => {
 describe('continue-watching bar', () => {
   it('shows on the first tab only while its flag is set and there is a row', () => {
     expect(shell.resumeBarVisible).toBe(false);
-    shell.rebuild(() => {
-      shell.lastPlayedRow = { vod_id: '12', vod_name: 'A film' };
-      shell.showResumeBar = true;
-    });
+    shell.showLastPlayed({ vod_id: '12', vod_name: 'A film' });
     expect(shell.resumeBarVisible).toBe(true);
     shell.selectTab(1);
     expect(shell.resumeBarVisible).toBe(false);
@@ -75,7 +72,7 @@ describe('continue-watching bar', () => {
   });
 
   it('never shows without a row', () => {
-    shell.rebuild(() => (shell.showResumeBar = true));
+    shell.showLastPlayed(null);
     expect(shell.resumeBarVisible).toBe(false);
   });
 });
@@ -104,7 +101,7 @@ describe('the back button', () => {
     let routesAbove = false;
     shell.followBackButton(() => routesAbove);
     expect(back.guards).toBe(0);
-    shell.rebuild(() => (shell.loaded = true));
+    shell.startupReady();
     shell.guardWhenReady();
     shell.guardWhenReady();
     expect(back.guards).toBe(1);
