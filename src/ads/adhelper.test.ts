@@ -6,7 +6,7 @@ import { installAdNetworkStandIn, ScriptedHouseAdScreen } from '../platform/adsd
 import { PlatformError, resetChannels } from '../platform/channels';
 import { clockSlot, FakeClock } from '../platform/clock';
 import { deviceSlot, FakeDevice } from '../platform/device';
-import { AdConfig } from './adconfig';
+import { AdConfig } from '../models/adconfig';
 import { adHelper, resetAdHelper } from './adhelper';
 import { BannerAdViewState } from './banneradview';
 

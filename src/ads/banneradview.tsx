@@ -6,7 +6,7 @@ import { Notifier } from '../events/notifier';
 import { adNetworkStandIn, AD_CHANNEL } from '../platform/adsdk';
 import { MethodChannel } from '../platform/channels';
 import { device } from '../platform/device';
-import { DEFAULT_BANNER_HEIGHT, type BannerAdConfig } from './adconfig';
+import { DEFAULT_BANNER_HEIGHT, type BannerAdConfig } from '../models/adconfig';
 import { BANNER_CLOSE_EVENT, BANNER_LOADED_EVENT } from './adhelper';
 
 /** The screen's logical width. */
