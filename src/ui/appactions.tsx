@@ -50,8 +50,6 @@ export interface AppActions {
   openNotice: PageOpener<number> | null;
   /** The body of a home category tab (type id above 0). */
   categoryPage: ((typeId: string) => ReactNode) | null;
-  /** The ad network's native ad view of a banner slide. */
-  nativeAd: ((placementId: string) => ReactNode) | null;
   /** The page of a bottom tab other than home, by the tab's id. */
   tabPage: ((tabId: string) => ReactNode) | null;
   /** What runs after the start-up chose the server (the service start-up); by default nothing. */
@@ -67,7 +65,6 @@ export const defaultAppActions: AppActions = {
   openFeedback: null,
   openNotice: null,
   categoryPage: null,
-  nativeAd: null,
   tabPage: null,
   startServices: null,
 };
