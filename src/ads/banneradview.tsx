@@ -3,7 +3,8 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { onEvent } from '../events/eventbus';
 import { Notifier } from '../events/notifier';
-import { adNetworkStandIn, AD_CHANNEL } from '../platform/adsdk';
+import { AD_BANNER_VIEW, AD_CHANNEL } from '../platform/adsdk';
+import { platformViews, platformViewsSlot } from '../platform/platformviews';
 import { MethodChannel } from '../platform/channels';
 import { device } from '../platform/device';
 import { DEFAULT_BANNER_HEIGHT, type BannerAdConfig } from '../models/adconfig';
@@ -64,9 +65,8 @@ export class BannerAdViewState extends Notifier {
 export function SdkBannerView({ placementID, width, height }: { placementID: string; width: number; height: number }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const sdk = adNetworkStandIn();
-    if (!sdk || !host.current) return;
-    return sdk.mountBanner(host.current, placementID, width, height);
+    if (!platformViewsSlot.installed() || !host.current) return;
+    return platformViews().mount(AD_BANNER_VIEW, host.current, { placementID, width, height });
   }, [placementID, width, height]);
   return <div ref={host} className="sdk-banner" data-testid="sdk-banner" data-placement={placementID} style={{ width, height }} />;
 }

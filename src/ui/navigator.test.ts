@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { FakeBackButton } from '../platform/history';
 import { installNodePlatform } from '../platform/node/install';
-import { installAnalyticsStandIn } from '../platform/analytics';
+import { installAnalyticsStandIn } from '../platform/standins/analytics';
 import { NavigatorState, ROUTE_TRANSITION_MS } from './navigator';
 
 let fake: FakeClock;

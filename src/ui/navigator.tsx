@@ -4,7 +4,7 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Notifier } from '../events/notifier';
 import { clock } from '../platform/clock';
-import { noteRouteChange } from '../platform/analytics';
+import { noteRouteInView } from '../platform/analytics';
 import { backButton, backButtonSlot } from '../platform/history';
 import { cssColor } from './color';
 import { useTheme } from './themeroot';
@@ -185,7 +185,7 @@ export class NavigatorState extends Notifier {
   private notePageInView(): void {
     const pages = this.stack.filter((x) => x.kind === 'page');
     const top = pages[pages.length - 1];
-    if (top) noteRouteChange(top.name ?? `page-${top.id}`);
+    if (top) noteRouteInView(top.name ?? `page-${top.id}`);
   }
 
   private close(e: RouteEntry, result: unknown): void {

@@ -23,6 +23,12 @@ describe('import direction', () => {
     ['src/ui/x.ts', "const l = import('../../e2e/helpers');", /does not import e2e/],
     ['server/x.ts', "import { a } from '../src/config/startup';", /other side of the wire/],
     ['src/ui/x.ts', 'export const w = window.innerWidth;', /browser-only/],
+    ['src/ads/x.ts', "import { adNetworkStandIn } from '../platform/standins/adsdk';", /a stand-in .* is installed with the platform/],
+    ['src/pages/home/x.tsx', "import { installAnalyticsStandIn } from '../../platform/standins/analytics';", /a stand-in/],
+    ['src/platform/analytics2.ts', "import { AnalyticsStandIn } from './standins/analytics';", /do not import their implementations/],
+    ['src/account/x.ts', "import { a } from '../pages/home/tabshellstate';", /foundation code may not import features/],
+    ['src/store/x.ts', "import { a } from '../service/startservices';", /foundation code may not import features/],
+    ['src/pages/x.ts', "import { a } from '../app/routes';", /features code may not import app/],
   ])('%s: %s is reported', async (file, code, message) => {
     const found = await problems(file, code);
     expect(found.some((m) => message.test(m)), found.join('; ')).toBe(true);
@@ -35,6 +41,10 @@ describe('import direction', () => {
     ['src/platform/web/x.ts', 'export const w = window.innerWidth;'],
     ['src/main.tsx', "import { installWebPlatform } from './platform/web/install';"],
     ['src/config/x.test.ts', "import { installNodePlatform } from '../platform/node/install'; import c from 'node:crypto';"],
+    ['src/ads/x.ts', "import { AD_CHANNEL } from '../platform/adsdk'; import { platformViews } from '../platform/platformviews';"],
+    ['src/platform/web/x.ts', "import { installAdNetworkStandIn } from '../standins/adsdk';"],
+    ['src/ads/x.test.ts', "import { installAdNetworkStandIn } from '../platform/standins/adsdk';"],
+    ['src/app/x.tsx', "import { startServicesOn } from '../service/startservices'; import { a } from '../account/usersession';"],
   ])('%s: allowed imports pass', async (file, code) => {
     expect(await problems(file, code)).toEqual([]);
   });
