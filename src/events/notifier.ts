@@ -7,6 +7,7 @@ export class Notifier {
   private disposers: (() => void)[] = [];
   private _disposed = false;
   private _version = 0;
+  private aborter: AbortController | undefined;
 
   get disposed(): boolean {
     return this._disposed;
@@ -37,6 +38,19 @@ export class Notifier {
     if (this._disposed) return;
     fn?.();
     this.notify();
+  }
+
+  /**
+   * A signal aborted at dispose(), for the requests the state starts: a late
+   * answer then never reaches a closed state. Made at its first use.
+   */
+  get signal(): AbortSignal {
+    if (!this.aborter) {
+      const aborter = new AbortController();
+      this.aborter = aborter;
+      this.own(() => aborter.abort());
+    }
+    return this.aborter.signal;
   }
 
   /** Registers a release step that dispose() runs (timers, subscriptions). */

@@ -159,29 +159,30 @@ export function apiBaseUrl(): string {
   return instance?.transport.defaults.baseURL ?? '';
 }
 
-async function send(method: Method, path: string, params: QueryParams): Promise<JsonValue | undefined> {
+async function send(method: Method, path: string, params: QueryParams, owner?: AbortSignal): Promise<JsonValue | undefined> {
   if (await hasVpnInterface()) return undefined;
   const client = apiClient();
   const res = await client.transport.request<JsonValue>({
     method,
     url: path,
     params,
-    signal: client.cancelHandle.signal,
+    // the request ends with the client or with its owner, whichever goes first
+    signal: owner ? AbortSignal.any([client.cancelHandle.signal, owner]) : client.cancelHandle.signal,
   });
   return res.data;
 }
 
-/** GET `path` with `params` in the query; none while a VPN is up. */
-export function apiGet(path: string, params: QueryParams = {}): Promise<JsonValue | undefined> {
-  return send('GET', path, params);
+/** GET `path` with `params` in the query; none while a VPN is up. `signal` ends the request with its owner. */
+export function apiGet(path: string, params: QueryParams = {}, signal?: AbortSignal): Promise<JsonValue | undefined> {
+  return send('GET', path, params, signal);
 }
 
 /** POST with the parameters in the query string and no body; none while a VPN is up. */
-export function apiPost(path: string, params: QueryParams = {}): Promise<JsonValue | undefined> {
-  return send('POST', path, params);
+export function apiPost(path: string, params: QueryParams = {}, signal?: AbortSignal): Promise<JsonValue | undefined> {
+  return send('POST', path, params, signal);
 }
 
 /** DELETE with the parameters in the query string and no body; none while a VPN is up. */
-export function apiDelete(path: string, params: QueryParams = {}): Promise<JsonValue | undefined> {
-  return send('DELETE', path, params);
+export function apiDelete(path: string, params: QueryParams = {}, signal?: AbortSignal): Promise<JsonValue | undefined> {
+  return send('DELETE', path, params, signal);
 }
