@@ -10,6 +10,8 @@ import { UserDetailResponse, UserRecord } from '../models/user';
 import { apiGet } from '../net/apiclient';
 import { buildRequestToken } from '../config/token';
 import { PrefKey, preferences, type Preferences } from '../store/preferences';
+import { isExchangeFailure } from '../config/failurekinds';
+import { quietly } from '../events/quietfailures';
 
 export const EVENT_USER_LOGIN = 'EventUserLogin' satisfies AppEventName;
 export const EVENT_USER_LOGOUT = 'EventUserLogout' satisfies AppEventName;
@@ -92,10 +94,10 @@ export class UserSession extends Notifier {
     this.sync = deps.syncUserLists ?? (async () => undefined);
     this.fetchDetail = deps.fetchDetail ?? (() => apiGet(USER_DETAIL_PATH, { token: buildRequestToken() }, this.signal));
     this.own(onEvent(EVENT_USER_INFO, () => {
-      this.pendingRefresh = this.refreshUserDetail().catch(() => undefined);
+      this.pendingRefresh = this.refreshUserDetail().catch(quietly('session: detail refresh', isExchangeFailure));
     }));
     this.own(onEvent(EVENT_USER_LOGIN, () => {
-      this.sync().catch(() => undefined);
+      this.sync().catch(quietly('session: list sync', isExchangeFailure));
     }));
   }
 
@@ -138,7 +140,7 @@ export class UserSession extends Notifier {
     // an answer without a user leaves the session as it was
     if (!answer.data) return;
     this.setUser(answer.data);
-    this.saveUser().catch(() => undefined);
+    this.saveUser().catch(quietly('session: save'));
     emitEvent(EVENT_USER_LOGIN);
   }
 

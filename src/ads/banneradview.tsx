@@ -9,6 +9,8 @@ import { MethodChannel } from '../platform/channels';
 import { device } from '../platform/device';
 import { DEFAULT_BANNER_HEIGHT, type BannerAdConfig } from '../models/adconfig';
 import { BANNER_CLOSE_EVENT, BANNER_LOADED_EVENT } from './adhelper';
+import { isExchangeFailure } from '../config/failurekinds';
+import { quietly } from '../events/quietfailures';
 
 /** The screen's logical width. */
 export function bannerWidth(): number {
@@ -48,12 +50,12 @@ export class BannerAdViewState extends Notifier {
     if (this.config?.open !== true) return;
     this.channel
       .invokeMethod('loadBannerAd', { placementID: this.placementID, extraDic: bannerMap(this.config) })
-      .catch(() => undefined);
+      .catch(quietly('banner: load', isExchangeFailure));
     const onLoaded = () => {
       if (!this.disposed) this.update(() => (this.loaded = true));
     };
     const onClose = () => {
-      if (!this.disposed) this.channel.invokeMethod('removeBannerAd', { placementID: this.placementID }).catch(() => undefined);
+      if (!this.disposed) this.channel.invokeMethod('removeBannerAd', { placementID: this.placementID }).catch(quietly('banner: remove', isExchangeFailure));
     };
     // only this view's listeners go at dispose: another page's banner keeps reacting
     this.own(onEvent(BANNER_LOADED_EVENT, onLoaded));

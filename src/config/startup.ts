@@ -10,6 +10,8 @@ import { httpService, type OneOffHttpClient } from '../platform/http';
 import { deploymentSettings } from '../settings';
 import { initPreferences } from '../store/preferences';
 import { decryptConfigText, RemoteConfig, setConfigGlobals } from './remoteconfig';
+import { quietly } from '../events/quietfailures';
+import { isExchangeFailure } from './failurekinds';
 
 /** The most recent local history row, as the shell's continue-watching bar shows it. */
 export interface ShellHistoryRow {
@@ -94,10 +96,10 @@ export class StartupRun implements StartupServicesRun {
     // Pages read settings whether or not a configuration ever arrives
     // (off-line, every address refused, a VPN up). A store that fails to load
     // is tried again by the service start-up.
-    await Promise.all([loadLanguageTable(), initPreferences().catch(() => undefined)]);
+    await Promise.all([loadLanguageTable(), initPreferences().catch(quietly('start-up: preferences'))]);
     const now = String(clock().now());
     const runs = deploymentSettings().configAddresses.map((address) =>
-      this.fetchRemoteConfig(`${address}?ttss=${now}`).catch(() => undefined),
+      this.fetchRemoteConfig(`${address}?ttss=${now}`).catch(quietly('start-up: configuration fetch')),
     );
     await Promise.all(runs);
     this.markLoaded();
@@ -124,8 +126,9 @@ export class StartupRun implements StartupServicesRun {
       await setApiBaseUrl(await chooseServer(config.server_ip ?? ''));
       if (this.services) await this.services(this, config);
       else this.markLoaded();
-    } catch {
+    } catch (e) {
       // a failed fetch ends quietly; the others go on
+      quietly('start-up: configuration fetch', isExchangeFailure)(e);
     }
   }
 

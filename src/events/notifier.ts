@@ -1,5 +1,7 @@
 // Base of every stateful piece (page states, controllers): subscribers are
 // told after each change; dispose() releases what the state owns.
+import { noteQuietFailure } from './quietfailures';
+
 export type Listener = () => void;
 
 export class Notifier {
@@ -67,8 +69,9 @@ export class Notifier {
     for (const step of steps) {
       try {
         step();
-      } catch {
+      } catch (e) {
         // one failing release must not keep the others from running
+        noteQuietFailure('a release step of dispose()', e);
       }
     }
     this.listeners.clear();

@@ -22,6 +22,8 @@ import { databaseHelper } from '../store/database';
 import { initPreferences } from '../store/preferences';
 import { keepStartupData, resetKeptStartupData } from '../store/startupdata';
 import { showNoticeDialog, showStartTips } from './startnotices';
+import { isExchangeFailure } from '../config/failurekinds';
+import { quietly } from '../events/quietfailures';
 
 export const STARTUP_PATH = 'api.php/v1.main/startup';
 
@@ -46,7 +48,7 @@ export function makeStartServices(steps: StartServiceSteps): StartServices {
     await steps.restoreSavedUser();
     await steps.initAnalytics(config.umappkey ?? '');
     for (const step of [steps.fetchStartupData, steps.checkUpdateAtStart, steps.loadHistoryAtStart]) {
-      step(run).catch(() => undefined);
+      step(run).catch(quietly('start-up: late service step', isExchangeFailure));
     }
     run.markLoaded();
   };
@@ -67,7 +69,7 @@ export async function initAnalytics(appKey: string): Promise<void> {
 /** The startup answer, kept for the pages; its notices open on `host`. */
 export async function fetchStartupData(host: ModalHost): Promise<void> {
   clock().setTimeout(() => {
-    showStartTips(host).catch(() => undefined);
+    showStartTips(host).catch(quietly('start-up: tips'));
   }, 0);
   let answer;
   try {
@@ -81,7 +83,7 @@ export async function fetchStartupData(host: ModalHost): Promise<void> {
   if (read.code !== 200 || !read.data) return;
   keepStartupData(read.data);
   const notice = read.data.notice_list?.registerd;
-  if (notice?.status === '1') showNoticeDialog(notice.title ?? '', notice.content ?? '', host).catch(() => undefined);
+  if (notice?.status === '1') showNoticeDialog(notice.title ?? '', notice.content ?? '', host).catch(quietly('start-up: notice'));
 }
 
 /** The start-up's update check; `slot` keeps the card it shows for the shell. */

@@ -5,6 +5,8 @@ import { VideoTypesData, VideoTypesResponse, type VideoType } from '../../models
 import { apiGet } from '../../net/apiclient';
 import { buildRequestToken } from '../../config/token';
 import { keepVideoTypes } from '../../models/videotypes';
+import { isExchangeFailure } from '../../config/failurekinds';
+import { quietly } from '../../events/quietfailures';
 
 export const VIDEO_TYPES_PATH = 'api.php/v1.vod/types';
 
@@ -43,8 +45,9 @@ export class HomeController extends Notifier {
       const json = await apiGet(VIDEO_TYPES_PATH, { token: buildRequestToken() }, this.signal);
       // while a VPN is up nothing was sent: that counts as a failed load
       if (json !== undefined) answer = VideoTypesResponse.fromJson(json);
-    } catch {
+    } catch (e) {
       // a failed exchange or an answer that does not read: the failed view offers a retry
+      quietly('home: video types', isExchangeFailure)(e);
     }
     if (seq !== this.loadSeq || this.disposed) return;
     if (!answer?.ok) {

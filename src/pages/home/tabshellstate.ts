@@ -10,6 +10,8 @@ import { showIconToast, showToast } from '../../lang/overlay';
 import { appExit } from '../../platform/appexit';
 import { clock } from '../../platform/clock';
 import { backButton, backButtonSlot } from '../../platform/history';
+import { isExchangeFailure } from '../../config/failurekinds';
+import { quietly } from '../../events/quietfailures';
 
 export type ShellTabId = 'home' | 'rankings' | 'live' | 'share' | 'me';
 
@@ -42,7 +44,7 @@ export interface ShellActions {
 
 export const defaultShellActions: ShellActions = {
   showTimedInterstitial: () => {
-    adHelper().showTimedInterstitial().catch(() => undefined);
+    adHelper().showTimedInterstitial().catch(quietly('shell: timed interstitial', isExchangeFailure));
   },
   leaveApp: () => appExit().exitApp(),
 };
