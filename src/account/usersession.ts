@@ -9,6 +9,7 @@ import { isJsonMap, parseJson, stringifyJson, type JsonMap, type JsonValue } fro
 import { UserDetailResponse, UserRecord } from '../models/user';
 import { apiGet } from '../net/apiclient';
 import { buildRequestToken } from '../config/token';
+import { processWide } from '../platform/slot';
 import { PrefKey, preferences, type Preferences } from '../store/preferences';
 import { isExchangeFailure } from '../config/failurekinds';
 import { quietly } from '../events/quietfailures';
@@ -190,20 +191,16 @@ export class UserSession extends Notifier {
   }
 }
 
-let session: UserSession | undefined;
+const session = processWide(() => new UserSession(), (old) => old.dispose());
 
 /** The process-wide session, made at its first use. */
-export function userSession(): UserSession {
-  session ??= new UserSession();
-  return session;
-}
+export const userSession = (): UserSession => session.get();
 
 export function currentUser(): SessionUser | null {
   return userSession().currentUser;
 }
 
-/** For tests: forget the session (its event subscriptions go with the bus reset). */
+/** For tests: forget the session and its event subscriptions. */
 export function resetUserSession(): void {
-  session?.dispose();
-  session = undefined;
+  session.reset();
 }

@@ -7,6 +7,7 @@ import { isJsonMap } from '../models/json';
 import { AD_CHANNEL, AD_EVENT_CHANNELS } from '../platform/adsdk';
 import { EventChannel, MethodChannel, PlatformError } from '../platform/channels';
 import { clock } from '../platform/clock';
+import { processWide } from '../platform/slot';
 import {
   adAppId, adAppKey, adConfig, downloadRewardConfig, fullScreenVideoConfig, pauseInterstitialConfig,
   playInterstitialConfig, rewardVideoConfig, splashConfig, startInterstitialConfig, timedInterstitialConfig,
@@ -293,16 +294,12 @@ export class AdHelper {
   }
 }
 
-let helper: AdHelper | undefined;
+const helper = processWide(() => new AdHelper(), (old) => old.release());
 
-export function adHelper(): AdHelper {
-  helper ??= new AdHelper();
-  return helper;
-}
+export const adHelper = (): AdHelper => helper.get();
 
 /** For tests: a fresh helper with zero counters. */
 export function resetAdHelper(): void {
-  helper?.release();
-  helper = undefined;
+  helper.reset();
   debugLines.length = 0;
 }

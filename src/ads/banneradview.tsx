@@ -1,7 +1,8 @@
 // A banner placement inside a page: loads the banner when its slot is on,
 // and shows the SDK's banner view once the SDK reports a banner loaded.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef } from 'react';
 import { onEvent } from '../events/eventbus';
+import { useNotifier, useOwned } from '../ui/hooks';
 import { Notifier } from '../events/notifier';
 import { AD_BANNER_VIEW, AD_CHANNEL } from '../platform/adsdk';
 import { platformViews, platformViewsSlot } from '../platform/platformviews';
@@ -78,12 +79,9 @@ export function buildSdkBannerView(placementID: string, width = bannerWidth(), h
 }
 
 export function BannerAdView({ config }: { config: BannerAdConfig | undefined }) {
-  const [state] = useState(() => new BannerAdViewState(config));
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useOwned(() => new BannerAdViewState(config));
+  useNotifier(state);
+  useEffect(() => state.start(), [state]);
   if (!state.loaded) return <div className="banner-ad-empty" data-testid="banner-ad-empty" style={{ width: 0, height: 0 }} />;
   const w = bannerWidth();
   const h = bannerHeight(config);

@@ -6,6 +6,8 @@ import { FakeClock } from '../platform/clock';
 import { installNodePlatform } from '../platform/node/install';
 import { loadLanguageTable, setLanguageTable, translate } from './lang';
 import { overlayState, resetOverlayState, showIconToast, showToast } from './overlay';
+import { watchLeaks } from '../events/__tests__/leaks';
+import { OverlayState } from './overlay';
 
 function assetRoot(lang: string | null): string {
   const dir = mkdtempSync(join(tmpdir(), 'lang-'));
@@ -59,5 +61,17 @@ describe('toasts', () => {
     overlayState().busy('jiazaizhong');
     showIconToast('vpntips');
     expect(overlayState().current).toMatchObject({ kind: 'toast', text: 'vpntips', icon: 0xe168 });
+  });
+});
+
+describe('the overlay state after dispose', () => {
+  it('leaves no toast timer behind', () => {
+    const fake = new FakeClock();
+    installNodePlatform({ clock: fake });
+    const leaks = watchLeaks(fake);
+    const s = new OverlayState();
+    s.toast('one');
+    s.dispose();
+    leaks.expectNothingLeft();
   });
 });

@@ -3,6 +3,7 @@ import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse
 import { isLosslessNumber, parseJson, type JsonValue, type LosslessNumber } from '../models/json';
 import { cookieSupport } from '../platform/cookies';
 import { appSupportDir } from '../platform/files';
+import { processWide } from '../platform/slot';
 import { decryptResponseData } from './decrypt';
 import { hasVpnInterface } from './vpn';
 
@@ -127,17 +128,13 @@ export class ApiClient {
   }
 }
 
-let instance: ApiClient | undefined;
+const instance = processWide(() => new ApiClient(), (old) => old.close());
 
-export function apiClient(): ApiClient {
-  instance ??= new ApiClient();
-  return instance;
-}
+export const apiClient = (): ApiClient => instance.get();
 
 /** For tests: close and forget the process-wide client. */
 export function resetApiClient(): void {
-  instance?.close();
-  instance = undefined;
+  instance.reset();
 }
 
 /** Points `client` at the content server `address` with the request options of the app. */
@@ -156,7 +153,7 @@ export async function setApiBaseUrl(address: string): Promise<void> {
 }
 
 export function apiBaseUrl(): string {
-  return instance?.transport.defaults.baseURL ?? '';
+  return instance.made() ? instance.get().transport.defaults.baseURL ?? '' : '';
 }
 
 async function send(method: Method, path: string, params: QueryParams, owner?: AbortSignal): Promise<JsonValue | undefined> {

@@ -6,6 +6,7 @@ import { Notifier } from '../events/notifier';
 import { clock } from '../platform/clock';
 import { noteRouteInView } from '../platform/analytics';
 import { backButton, backButtonSlot } from '../platform/history';
+import { processWide } from '../platform/slot';
 import { cssColor } from './color';
 import { useTheme } from './themeroot';
 
@@ -204,17 +205,13 @@ export class NavigatorState extends Notifier {
   }
 }
 
-let root: NavigatorState | undefined;
+const root = processWide(() => new NavigatorState(), (old) => old.dispose());
 
 /** The app's navigator, for code outside the view tree (start-up, ads). */
-export function rootNavigator(): NavigatorState {
-  root ??= new NavigatorState();
-  return root;
-}
+export const rootNavigator = (): NavigatorState => root.get();
 
 export function resetRootNavigator(): void {
-  root?.dispose();
-  root = undefined;
+  root.reset();
 }
 
 interface RouteContextValue {

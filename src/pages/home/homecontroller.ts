@@ -5,6 +5,7 @@ import { VideoTypesData, VideoTypesResponse, type VideoType } from '../../models
 import { apiGet } from '../../net/apiclient';
 import { buildRequestToken } from '../../config/token';
 import { keepVideoTypes } from '../../models/videotypes';
+import { processWide } from '../../platform/slot';
 import { isExchangeFailure } from '../../config/failurekinds';
 import { quietly } from '../../events/quietfailures';
 
@@ -83,19 +84,19 @@ export class HomeController extends Notifier {
   }
 }
 
-let controller: HomeController | undefined;
+const controller = processWide(
+  () => {
+    const c = new HomeController();
+    c.start();
+    return c;
+  },
+  (old) => old.dispose(),
+);
 
 /** The one home controller of the run, started at its first lookup. */
-export function homeController(): HomeController {
-  if (!controller) {
-    controller = new HomeController();
-    controller.start();
-  }
-  return controller;
-}
+export const homeController = (): HomeController => controller.get();
 
 /** For tests: drop the controller. */
 export function resetHomeController(): void {
-  controller?.dispose();
-  controller = undefined;
+  controller.reset();
 }

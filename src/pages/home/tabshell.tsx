@@ -1,12 +1,13 @@
 // The bottom-tab shell: empty until the start-up marks it ready, then the tab
 // pages (kept alive, switched only by the bottom bar), the continue-watching
 // bar on the first tab and the two-press exit.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect } from 'react';
 import { onEvent } from '../../events/eventbus';
 import { translate } from '../../lang/lang';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
 import { useAppActions } from '../../ui/appactions';
+import { useNotifier, useOwned } from '../../ui/hooks';
 import { useNavigator } from '../../ui/navigator';
 import { VideoDetailLink } from '../../ui/views';
 import { HomePage } from './homepage';
@@ -61,8 +62,8 @@ export interface TabShellProps {
 
 export function TabShell({ actions }: TabShellProps = {}) {
   const app = useAppActions();
-  const [state] = useState(() => new TabShellState(actions, app.startServices));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const state = useOwned(() => new TabShellState(actions, app.startServices));
+  useNotifier(state);
   const nav = useNavigator();
   useEffect(() => {
     // subscribed before the navigator's own back handling (a child's effects run first)
@@ -76,7 +77,6 @@ export function TabShell({ actions }: TabShellProps = {}) {
     // the app-wide full-screen flag hides the bottom bar like a phone turned sideways
     return onEvent('key_FullScreen', (on) => state.setFullScreen(on === true));
   }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
   if (!state.loaded) {
     return (
       <div className="shell-loading" data-testid="shell-loading" role="status" aria-label={translate('jiazaizhong')}>

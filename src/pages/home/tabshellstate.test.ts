@@ -7,6 +7,7 @@ import { FakeClock } from '../../platform/clock';
 import { FakeBackButton } from '../../platform/history';
 import { installNodePlatform } from '../../platform/node/install';
 import { TabShellState } from './tabshellstate';
+import { watchLeaks } from '../../events/__tests__/leaks';
 
 let clock: FakeClock;
 let back: FakeBackButton;
@@ -118,5 +119,19 @@ describe('the back button', () => {
     back.press();
     expect(calls).toContain('leave');
     expect(back.guards).toBe(0);
+  });
+});
+
+describe('after dispose', () => {
+  it('leaves no timer, bus callback or back-button listener behind', () => {
+    back = new FakeBackButton();
+    installNodePlatform({ clock, backButton: back });
+    const leaks = watchLeaks(clock);
+    const s = new TabShellState({ showTimedInterstitial: () => {}, leaveApp: () => {} });
+    s.followBackButton(() => false);
+    s.selectTab(1);
+    s.dispose();
+    leaks.expectNothingLeft();
+    expect(back.listenerCount()).toBe(0);
   });
 });
