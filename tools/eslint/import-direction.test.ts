@@ -6,7 +6,8 @@ const eslint = new ESLint({ cwd: repoRoot });
 
 async function problems(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${repoRoot}/${file}` });
-  return result.messages.filter((m) => m.ruleId === 'local/import-direction' || m.ruleId === 'no-restricted-globals').map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === 'local/import-direction' || m.ruleId === 'no-restricted-globals'
+    || m.ruleId === '@typescript-eslint/no-restricted-imports').map((m) => m.message);
 }
 
 describe('import direction', () => {
@@ -29,6 +30,9 @@ describe('import direction', () => {
     ['src/account/x.ts', "import { a } from '../pages/home/tabshellstate';", /foundation code may not import features/],
     ['src/store/x.ts', "import { a } from '../service/startservices';", /foundation code may not import features/],
     ['src/pages/x.ts', "import { a } from '../app/routes';", /features code may not import app/],
+    ['src/platform/web/player.ts', "import Hls from 'hls.js';", /import\(\) where it is first used/],
+    ['src/pages/share/card.tsx', "import { toPng } from 'html-to-image';", /import\(\) where it is first used/],
+    ['src/ui/qr.ts', "import QRCode from 'qrcode/lib/browser';", /import\(\) where it is first used/],
   ])('%s: %s is reported', async (file, code, message) => {
     const found = await problems(file, code);
     expect(found.some((m) => message.test(m)), found.join('; ')).toBe(true);
@@ -45,6 +49,7 @@ describe('import direction', () => {
     ['src/platform/web/x.ts', "import { installAdNetworkStandIn } from '../standins/adsdk';"],
     ['src/ads/x.test.ts', "import { installAdNetworkStandIn } from '../platform/standins/adsdk';"],
     ['src/app/x.tsx', "import { startServicesOn } from '../service/startservices'; import { a } from '../account/usersession';"],
+    ['src/platform/web/player.ts', "import type { HlsConfig } from 'hls.js'; export const load = () => import('hls.js');"],
   ])('%s: allowed imports pass', async (file, code) => {
     expect(await problems(file, code)).toEqual([]);
   });
