@@ -13,7 +13,7 @@ import { FakeClock } from '../platform/clock';
 import { installNodePlatform } from '../platform/node/install';
 import { keptStartupData } from '../store/startupdata';
 import { startTipsDialog } from './startnotices';
-import { fetchStartupData, loadHistoryAtStart, makeStartServices, resetStartupData, setHistoryRowsSource, type StartServiceSteps } from './startservices';
+import { fetchStartupData, loadHistoryAtStart, makeStartServices, resetStartupData, type StartServiceSteps } from './startservices';
 
 /** The start-up's owner as the tests watch it: what the run reported, and the run. */
 function newShell() {
@@ -84,11 +84,9 @@ describe('service start-up order', () => {
     { rows: [], bar: false, row: null },
     { rows: [{ vod_id: '7' }, { vod_id: '3' }], bar: true, row: '7' },
   ])('local history of $rows.length rows: resume bar $bar', async ({ rows, bar, row }) => {
-    setHistoryRowsSource(async () => rows);
     const shell = newShell();
-    await loadHistoryAtStart(shell.run);
+    await loadHistoryAtStart(shell.run, async () => rows);
     expect([shell.showResumeBar, shell.lastPlayedRow?.vod_id ?? null]).toEqual([bar, row]);
-    setHistoryRowsSource(async () => []);
   });
 });
 

@@ -92,15 +92,12 @@ export async function checkUpdateAtStart(slot: UpdateSlot): Promise<void> {
   await checkForUpdate(slot, true);
 }
 
-type HistorySource = () => Promise<ShellHistoryRow[]>;
-let historyRows: HistorySource = async () => (await databaseHelper().loadHistoryRows()) as unknown as ShellHistoryRow[];
+export type HistorySource = () => Promise<ShellHistoryRow[]>;
 
-/** Where the local history rows come from (the database's history, newest first). */
-export function setHistoryRowsSource(source: HistorySource): void {
-  historyRows = source;
-}
+/** The local history rows: the database's history, newest first. */
+export const databaseHistoryRows: HistorySource = async () => (await databaseHelper().loadHistoryRows()) as unknown as ShellHistoryRow[];
 
-export async function loadHistoryAtStart(run: StartupServicesRun): Promise<void> {
+export async function loadHistoryAtStart(run: StartupServicesRun, historyRows: HistorySource = databaseHistoryRows): Promise<void> {
   const rows = await historyRows();
   if (!rows.length) return;
   run.port.showLastPlayed(rows[0]);
@@ -118,7 +115,7 @@ export function defaultStartSteps(host: ModalHost): StartServiceSteps {
     initAnalytics,
     fetchStartupData: () => fetchStartupData(host),
     checkUpdateAtStart: () => checkUpdateAtStart(updateSlot),
-    loadHistoryAtStart,
+    loadHistoryAtStart: (run) => loadHistoryAtStart(run),
   };
 }
 
