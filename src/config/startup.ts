@@ -74,10 +74,6 @@ export class StartupRun implements StartupServicesRun {
     return this.taken;
   }
 
-  get isLoaded(): boolean {
-    return this.loaded;
-  }
-
   markLoaded(): void {
     if (this.loaded) return;
     this.loaded = true;

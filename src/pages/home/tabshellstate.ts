@@ -1,5 +1,6 @@
-// State of the bottom-tab shell: what the start-up fills in, the tab choice,
-// the continue-watching bar and the two-press exit.
+// State of the bottom-tab shell: it owns the app's start-up run and changes
+// itself from what the run reports; the tab choice, the continue-watching bar
+// and the two-press exit.
 import { adHelper } from '../../ads/adhelper';
 import { StartupRun, type ShellHistoryRow, type StartServices, type StartupPort } from '../../config/startup';
 import { remoteConfig } from '../../config/remoteconfig';
