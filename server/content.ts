@@ -28,5 +28,5 @@ export async function registerContent(app: FastifyInstance, ctx: ContentContext)
 
   registerApi(app, ctx, loadSeed(), makeAnswerer(answerPublicKey(ctx.settings.responsePrivateKeyPem), ctx.encryptShare));
   registerExtras(app, ctx, loadSeed());
-  registerMedia(app, (v, n) => hasEpisode(ctx.db, v, n));
+  registerMedia(app, (v, n) => hasEpisode(ctx.db, v, n), ctx.faults);
 }

@@ -2,6 +2,7 @@
 // the configuration and the switches a test or the demo can turn.
 import type { AppSettings } from '../tools/app-settings';
 import type { Db } from './db';
+import type { PlaybackFaults } from './faults';
 import type { ConfigMap } from './remote-config';
 
 export interface PopupNotice { status: string; title: string; content: string; type: string }
@@ -18,4 +19,6 @@ export interface ContentContext {
   notices: () => Record<string, PopupNotice>;
   /** The update record answered under "app_version_url". */
   updateRecord: () => Record<string, unknown>;
+  /** The switches that make playback misbehave. */
+  faults: PlaybackFaults;
 }
