@@ -22,6 +22,7 @@ import {
 import { NativePlayer, SeekMode } from '../../src/player/nativeplayer';
 import { PlayerReport, type EpisodeMode, type VodCallbackHost, type VodPlayerEventName, type VodPlayerEvents } from '../../src/player/playerreport';
 import { PlayerView } from '../../src/player/playerview';
+import { presentUpdateCard } from '../../src/pages/account/updatecard';
 import { startServicesOn } from '../../src/service/startservices';
 import { rootNavigator } from '../../src/ui/navigator';
 import { databaseHelper } from '../../src/store/database';
@@ -65,7 +66,7 @@ installWebPlatform({ player: stall ? { stallTimeoutMs: Number(stall) } : {} });
 // the app's own start-up, reporting to nobody but the toast overlay
 const startup = new StartupRun(
   { startupReady: () => undefined, showLastPlayed: () => undefined, startupNotice: (text) => showIconToast(text) },
-  startServicesOn(rootNavigator()),
+  startServicesOn({ host: rootNavigator(), presentUpdate: presentUpdateCard }),
 );
 
 let signedIn = false;

@@ -1,6 +1,7 @@
 // What the app can open: every route with its page and its argument map, and
-// the app's actions built on them, which reach the views through one context
-// (src/ui/appactions.tsx).
+// the app's actions built on them (the page openers, the service start-up with
+// its dialogs' host and the update card's presenter), which reach the views
+// through one context (src/ui/appactions.tsx).
 //
 // To add a page: give its route's entry in `appRoutes` a builder (a later
 // page loads on first use through `lazyPage(() => import(...))`), and, when
@@ -8,6 +9,7 @@
 // left null is an empty slot: its action does nothing. To add an action, add
 // it to `AppActions` in src/ui/appactions.tsx and build it in `appActions`.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { presentUpdateCard } from '../pages/account/updatecard';
 import { NoticeDetailPage } from '../pages/home/hometypebody';
 import { startServicesOn } from '../service/startservices';
 import { defaultAppActions, type AppActions, type MoreVideosArgs, type PageOpener, type PlayFocus } from '../ui/appactions';
@@ -85,6 +87,6 @@ export function appActions(routes: RouteTable = appRoutes): AppActions {
     openFeedback: opener(routes, 'feedback', (presetText: string) => ({ presetText })),
     openNotice: opener(routes, 'notice', (index: number) => ({ index })),
     // the start-up's dialogs (notices, the update card) open on the app's navigator
-    startServices: startServicesOn(rootNavigator()),
+    startServices: startServicesOn({ host: rootNavigator(), presentUpdate: presentUpdateCard }),
   };
 }

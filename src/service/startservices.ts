@@ -11,8 +11,7 @@ import type { ShellHistoryRow, StartServices, StartupServicesRun } from '../conf
 import { StartupResponse } from '../models/startup';
 import { apiGet } from '../net/apiclient';
 import { buildRequestToken } from '../config/token';
-import { presentUpdateCard } from '../pages/account/updatecard';
-import { loadPackageInfo, checkForUpdate, type UpdateSlot } from '../pages/account/updatecheck';
+import { loadPackageInfo, checkForUpdate, type UpdatePresenter, type UpdateSlot } from '../pages/account/updatecheck';
 import { userSession } from '../account/usersession';
 import { registerVideoSkipStore } from '../player/videoskipstore';
 import { ANALYTICS_CHANNEL } from '../platform/analytics';
@@ -103,9 +102,15 @@ export async function loadHistoryAtStart(run: StartupServicesRun, historyRows: H
   run.port.showLastPlayed(rows[0]);
 }
 
-/** The app's steps; the start notices and the update card open on `host`. */
-export function defaultStartSteps(host: ModalHost): StartServiceSteps {
-  const updateSlot: UpdateSlot = { context: host, dialog: null, present: presentUpdateCard };
+/** Where the start-up's dialogs open, and how the update card is drawn. */
+export interface StartDialogs {
+  host: ModalHost;
+  presentUpdate: UpdatePresenter;
+}
+
+/** The app's steps; the start notices and the update card open on the dialogs' host. */
+export function defaultStartSteps({ host, presentUpdate }: StartDialogs): StartServiceSteps {
+  const updateSlot: UpdateSlot = { context: host, dialog: null, present: presentUpdate };
   return {
     initPreferences,
     registerSkipStore: () => registerVideoSkipStore(),
@@ -119,9 +124,9 @@ export function defaultStartSteps(host: ModalHost): StartServiceSteps {
   };
 }
 
-/** The start-up's hand-over after the server choice, with its dialogs on `host`. */
-export function startServicesOn(host: ModalHost): StartServices {
-  return makeStartServices(defaultStartSteps(host));
+/** The start-up's hand-over after the server choice, with its dialogs where `dialogs` says. */
+export function startServicesOn(dialogs: StartDialogs): StartServices {
+  return makeStartServices(defaultStartSteps(dialogs));
 }
 
 export function resetStartupData(): void {
