@@ -3,11 +3,13 @@
 // its dialogs' host and the update card's presenter), which reach the views
 // through one context (src/ui/appactions.tsx).
 //
-// To add a page: give its route's entry in `appRoutes` a builder (a later
-// page loads on first use through `lazyPage(() => import(...))`), and, when
-// the page is new, add its name and argument map to `AppRouteArgs`. An entry
-// left null is an empty slot: its action does nothing. To add an action, add
-// it to `AppActions` in src/ui/appactions.tsx and build it in `appActions`.
+// To add a page: give its route's entry in `appRoutes` a builder, and when
+// the route is new, add its name and argument map to `AppRouteArgs`. A tab's
+// page goes in `appTabPages`, the home category body in `appCategoryPage`.
+// A later page loads on first use: `lazyPage(() => import('../pages/x/page'))`.
+// An entry left null is an empty slot: its action does nothing. To add an
+// action, add it to `AppActions` in src/ui/appactions.tsx and build it in
+// `appActions` below.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { presentUpdateCard } from '../pages/account/updatecard';
 import { NoticeDetailPage } from '../pages/home/hometypebody';
@@ -56,6 +58,17 @@ export const appRoutes: RouteTable = {
   notice: ({ index }) => <NoticeDetailPage index={index} />,
 };
 
+/** The pages of the bottom tabs other than home (built the first time their tab is chosen). */
+export const appTabPages: Record<'rankings' | 'live' | 'share' | 'me', (() => ReactNode) | null> = {
+  rankings: null,
+  live: null,
+  share: null,
+  me: null,
+};
+
+/** The body of a home category tab (a type id above 0); null leaves the tab empty. */
+export const appCategoryPage: ((typeId: string) => ReactNode) | null = null;
+
 /** Opens a route as a page; an empty slot opens nothing. */
 export function openRoute<K extends AppRouteName>(routes: RouteTable, name: K, args: AppRouteArgs[K], nav: NavigatorState): boolean {
   const build = routes[name] as PageBuilder<AppRouteArgs[K]>;
@@ -70,7 +83,7 @@ function opener<K extends AppRouteName, A>(routes: RouteTable, name: K, toArgs: 
 }
 
 /** The app's actions over a route table (the app's own, or a test's). */
-export function appActions(routes: RouteTable = appRoutes): AppActions {
+export function appActions(routes: RouteTable = appRoutes, tabPages = appTabPages, categoryPage = appCategoryPage): AppActions {
   const none = (): Record<string, never> => ({});
   return {
     ...defaultAppActions,
@@ -86,6 +99,8 @@ export function appActions(routes: RouteTable = appRoutes): AppActions {
     openMoreVideos: opener(routes, 'moreVideos', (a: MoreVideosArgs) => a),
     openFeedback: opener(routes, 'feedback', (presetText: string) => ({ presetText })),
     openNotice: opener(routes, 'notice', (index: number) => ({ index })),
+    categoryPage,
+    tabPage: (tabId) => (tabId in tabPages ? tabPages[tabId as keyof typeof tabPages]?.() ?? null : null),
     // the start-up's dialogs (notices, the update card) open on the app's navigator
     startServices: startServicesOn({ host: rootNavigator(), presentUpdate: presentUpdateCard }),
   };
