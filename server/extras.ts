@@ -5,6 +5,7 @@ import type { ContentContext } from './context';
 import { FIXTURE_SECONDS, danmakuFile, episodeAddress, episodeOfAddress, findVideo, hasEpisode, hlsRepeats, liveChannelText } from './catalogue';
 import { aesCtrEncrypt, readPlaySignature, readTokenTime, tokenCipherTexts } from './crypto';
 import { ShareCounter, params, query } from './http-util';
+import { KEYWORD_MAX } from './api';
 import type { SeedFile } from './seed';
 import { avatarSvg, bannerSvg, posterSvg } from './images';
 
@@ -68,7 +69,7 @@ export function registerExtras(app: FastifyInstance, ctx: ContentContext, seed: 
   app.get('/live/channels.txt', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(liveChannelText(seed, ctx.contentUrl())));
 
   app.get('/suggest', async (req, reply) => {
-    const wd = params.text(query(req), 'wd', { max: 50 }).trim().toLowerCase();
+    const wd = params.text(query(req), 'wd', { max: KEYWORD_MAX }).trim().toLowerCase();
     if (wd === '') return reply.send({ success: true, data: [] });
     const names = (db.prepare('SELECT DISTINCT vod_name FROM videos ORDER BY vod_name').all() as { vod_name: string }[]).map((r) => r.vod_name);
     const data = [...names, ...seed.suggestExtra].filter((n) => n.toLowerCase().includes(wd)).slice(0, 10);

@@ -13,6 +13,9 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import { presentUpdateCard } from '../pages/account/updatecard';
 import { NoticeDetailPage } from '../pages/home/hometypebody';
+import { CategoryFilterPage, MoreVideosPage } from '../pages/lists/gridpages';
+import { RankingsTab } from '../pages/lists/rankingstab';
+import { SearchPage } from '../pages/lists/searchpage';
 import { startServicesOn } from '../service/startservices';
 import { defaultAppActions, type AppActions, type MoreVideosArgs, type PageOpener, type PlayFocus } from '../ui/appactions';
 import { rootNavigator, type NavigatorState } from '../ui/navigator';
@@ -24,7 +27,7 @@ export interface AppRouteArgs {
   search: Record<string, never>;
   history: Record<string, never>;
   downloads: Record<string, never>;
-  moreVideos: MoreVideosArgs;
+  morevideo: MoreVideosArgs;
   feedback: { presetText: string };
   notice: { index: number };
 }
@@ -50,24 +53,24 @@ export function lazyPage<A extends object>(load: () => Promise<{ default: Compon
 
 export const appRoutes: RouteTable = {
   detail: null,
-  search: null,
+  search: () => <SearchPage />,
   history: null,
   downloads: null,
-  moreVideos: null,
+  morevideo: (args) => <MoreVideosPage args={args} />,
   feedback: null,
   notice: ({ index }) => <NoticeDetailPage index={index} />,
 };
 
 /** The pages of the bottom tabs other than home (built the first time their tab is chosen). */
 export const appTabPages: Record<'rankings' | 'live' | 'share' | 'me', (() => ReactNode) | null> = {
-  rankings: null,
+  rankings: () => <RankingsTab />,
   live: null,
   share: null,
   me: null,
 };
 
 /** The body of a home category tab (a type id above 0); null leaves the tab empty. */
-export const appCategoryPage: ((typeId: string) => ReactNode) | null = null;
+export const appCategoryPage: ((typeId: string) => ReactNode) | null = (typeId) => <CategoryFilterPage typeId={typeId} />;
 
 /** Opens a route as a page; an empty slot opens nothing. */
 export function openRoute<K extends AppRouteName>(routes: RouteTable, name: K, args: AppRouteArgs[K], nav: NavigatorState): boolean {
@@ -96,7 +99,7 @@ export function appActions(routes: RouteTable = appRoutes, tabPages = appTabPage
     openSearch: opener(routes, 'search', none),
     openHistory: opener(routes, 'history', none),
     openDownloads: opener(routes, 'downloads', none),
-    openMoreVideos: opener(routes, 'moreVideos', (a: MoreVideosArgs) => a),
+    openMoreVideos: opener(routes, 'morevideo', (a: MoreVideosArgs) => a),
     openFeedback: opener(routes, 'feedback', (presetText: string) => ({ presetText })),
     openNotice: opener(routes, 'notice', (index: number) => ({ index })),
     categoryPage,
