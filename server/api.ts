@@ -256,6 +256,8 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
 
   route('POST', 'v1.danmu', (req, reply) => {
     const q = query(req);
+    if (ctx.danmaku.sendRefusal === 'error') throw new ApiError(403, 'bullet comments are closed for now');
+    if (ctx.danmaku.sendRefusal === 'code-without-msg') return reply.send({ code: 500, data: null });
     const vodId = params.int(q, 'vod_id', { min: 1, max: 1e9 });
     const index = params.int(q, 'vod_index', { min: 0, max: 10000 });
     const content = params.text(q, 'content', { required: true, max: 100 }).trim();

@@ -45,7 +45,7 @@ export class HomeController extends Notifier {
     });
     let answer: VideoTypesResponse | undefined;
     try {
-      const json = await apiGet(VIDEO_TYPES_PATH, { token: buildRequestToken() }, this.signal);
+      const json = await apiGet(VIDEO_TYPES_PATH, { token: buildRequestToken() }, { signal: this.signal });
       // while a VPN is up nothing was sent: that counts as a failed load
       if (json !== undefined) answer = VideoTypesResponse.fromJson(json);
     } catch (e) {
