@@ -124,7 +124,7 @@ describe('the back button', () => {
   it('lets a view that takes the press (a full-screen player) go first, and keeps the guard', () => {
     let fullScreen = true;
     shell.followBackButton(() => false, () => fullScreen);
-    shell.rebuild(() => (shell.loaded = true));
+    shell.startupReady();
     shell.guardWhenReady();
     back.press();
     expect([toastText(), back.guards]).toEqual([null, 1]);
