@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { setAppModalHost } from './ads/modalhost';
 import { App } from './app';
 import { setStartServices } from './config/startup';
+import { installDownloadPages } from './pages/downloads/install';
 import { installListPages } from './pages/lists/install';
 import { installWebPlatform } from './platform/web/install';
 import { jobsSlot } from './platform/jobs';
@@ -16,4 +17,5 @@ jobsSlot.install(workerJobs(() => new Worker(new URL('./jobs.worker.ts', import.
 setAppModalHost(rootNavigator());
 setStartServices(startServices);
 installListPages();
+installDownloadPages();
 createRoot(document.getElementById('root')!).render(<App />);

@@ -37,6 +37,8 @@ export class OfflinePlayerPageState extends Notifier {
   /** The focused episode has reported a position since it started: only then is it worth saving. */
   private reported = false;
   private readonly fullScreenListener = () => this.update();
+  /** Learnt at start: the window must be asked for inside the tap, with no wait before it. */
+  private pipAvailable = false;
 
   constructor(private readonly args: OfflinePlayerArgs, private readonly provider: DownloadTaskProvider, player?: NativePlayer) {
     super();
@@ -48,7 +50,9 @@ export class OfflinePlayerPageState extends Notifier {
     void this.loadLocalPlaylist().catch(quiet);
     this.listenFullScreenChanges();
     this.own(listenAppLifecycle(this.player));
-    this.own(playbackDevice().onPipAction((a) => this.onOfflinePipAction(a)));
+    const pip = playbackDevice();
+    void pip.pipAvailable().then((v) => (this.pipAvailable = v), quiet);
+    this.own(pip.onPipAction((a) => this.onOfflinePipAction(a)));
   }
 
   async loadLocalPlaylist(): Promise<void> {
@@ -101,13 +105,10 @@ export class OfflinePlayerPageState extends Notifier {
   };
 
   onOfflinePipButton = (name: string, value: unknown): void => {
-    if (name !== 'pipbtn') return;
-    void (async () => {
-      const pip = playbackDevice();
-      if (!(await pip.pipAvailable())) return;
-      pip.setPipPlaying(value === true);
-      await pip.enterPip([16, 9]);
-    })().catch(quiet);
+    if (name !== 'pipbtn' || !this.pipAvailable) return;
+    const pip = playbackDevice();
+    pip.setPipPlaying(value === true);
+    void pip.enterPip([16, 9]).catch(quiet);
   };
 
   onOfflineEpisodeSelected = (row: number, col: number): void => {
