@@ -9,7 +9,7 @@ import { absoluteImageUrl } from '../home/imageurl';
 import { DownloadedEpisodesPageState } from './episodesstate';
 import { OfflinePlayerPage } from './offlinepage';
 import { episodeTitle, watchedShare } from './records';
-import { DownloadsAppBar, EmptyListView, ManageBar, openDeleteDialog, Poster, TickBox, Tile } from './shared';
+import { DownloadsAppBar, EmptyListView, PageManageBar, Poster, TickBox, Tile } from './shared';
 
 export function DownloadedEpisodesPage({ vodId }: { vodId: string }) {
   const provider = useDownloadTaskProvider();
@@ -44,16 +44,7 @@ export function DownloadedEpisodesPage({ vodId }: { vodId: string }) {
           />
         ))}
       </div>
-      {state.manageMode ? (
-        <ManageBar
-          allSelected={state.everythingSelected}
-          onSelectAll={() => state.selectAll()}
-          onDelete={() => {
-            const p = state.deletePrompt();
-            if (p) openDeleteDialog(nav, p, (x) => state.confirmDelete(x.tasks));
-          }}
-        />
-      ) : null}
+      <PageManageBar state={state} navigator={nav} />
     </div>
   );
 }

@@ -14,7 +14,7 @@ import { absoluteImageUrl } from '../home/imageurl';
 import { DownloadedEpisodesPage } from './episodespage';
 import { failureReasonText, speedText, statusText, taskTitle } from './records';
 import { DownloadRecordsPageState } from './recordsstate';
-import { DownloadsAppBar, EmptyListView, GREY, ManageBar, openDeleteDialog, Poster, RED, TickBox, Tile } from './shared';
+import { DownloadsAppBar, EmptyListView, GREY, PageManageBar, Poster, RED, TickBox, Tile } from './shared';
 
 /** Opens the download records page. */
 export function downloadRecordsRoute(nav: NavigatorState): Promise<unknown> {
@@ -49,16 +49,7 @@ export function DownloadRecordsPage() {
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {state.tabIndex === 0 ? <FinishedList state={state} navigator={nav} /> : <UnfinishedList state={state} />}
       </div>
-      {state.manageMode ? (
-        <ManageBar
-          allSelected={state.everythingSelected}
-          onSelectAll={() => state.selectAll()}
-          onDelete={() => {
-            const p = state.deletePrompt();
-            if (p) openDeleteDialog(nav, p, (x) => state.confirmDelete(x.tasks));
-          }}
-        />
-      ) : null}
+      <PageManageBar state={state} navigator={nav} />
     </div>
   );
 }

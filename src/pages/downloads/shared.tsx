@@ -10,6 +10,7 @@ import type { NavigatorState } from '../../ui/navigator';
 import { BLUE, foregroundColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { NetworkImage } from '../../ui/views';
+import type { DownloadTask } from '../../models/rows';
 import type { DeletePrompt } from './records';
 
 export const RED = 0xfff44336;
@@ -131,4 +132,28 @@ export function openDeleteDialog(navigator: NavigatorState, prompt: DeletePrompt
       onConfirm={() => void confirm(prompt).finally(() => navigator.removeRoute(route))}
     />
   ), { name: 'delete-downloads' });
+}
+
+/** A page state with manage mode: its selection, prompt and deletion. */
+export interface ManagedList {
+  readonly manageMode: boolean;
+  readonly everythingSelected: boolean;
+  selectAll(): void;
+  deletePrompt(): DeletePrompt | null;
+  confirmDelete(tasks: DownloadTask[]): Promise<void>;
+}
+
+/** The manage bar of a page in manage mode (nothing otherwise). */
+export function PageManageBar({ state, navigator }: { state: ManagedList; navigator: NavigatorState }) {
+  if (!state.manageMode) return null;
+  return (
+    <ManageBar
+      allSelected={state.everythingSelected}
+      onSelectAll={() => state.selectAll()}
+      onDelete={() => {
+        const p = state.deletePrompt();
+        if (p) openDeleteDialog(navigator, p, (x) => state.confirmDelete(x.tasks));
+      }}
+    />
+  );
 }
