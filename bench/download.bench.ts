@@ -9,6 +9,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { startDemoServer } from '../server/demo';
 import { repoRoot } from '../tools/app-settings';
+import { launchBrowser, servePages } from '../e2e/harness';
 
 const MB = 1024 * 1024;
 const CHILD = join(repoRoot, 'e2e', 'download-child.ts');
@@ -98,6 +99,22 @@ export async function run(): Promise<void> {
       rmSync(root, { recursive: true, force: true });
     }
     console.log(`peak RSS (VmHWM) at 4 parts: 50 MB file ${peaks[0].toFixed(0)} MB, 200 MB file ${peaks[1].toFixed(0)} MB (${(((peaks[1] - peaks[0]) / peaks[0]) * 100).toFixed(1)}% apart)`);
+
+    // Chromium, 4 parts into the origin-private file system: a worker per chunk against one worker
+    const [pages, browser] = await Promise.all([servePages(), launchBrowser()]);
+    try {
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(pages.pageUrl('download-bench.html'));
+      await page.waitForFunction(() => window.downloadBench !== undefined);
+      const url50 = `${demo.contentUrl}/media/file/f50.bin`;
+      for (const shared of [false, true, false, true]) {
+        const r = await page.evaluate(([u, s]) => window.downloadBench.run(u as string, 4, s as boolean), [url50, shared]);
+        console.log(`Chromium 50 MB at 4 parts, ${shared ? 'one worker        ' : 'a worker per chunk'}: ${(r.ms / 1000).toFixed(2)} s, ${(r.bytes / MB / (r.ms / 1000)).toFixed(0)} MB/s`);
+      }
+    } finally {
+      await browser.close();
+      await pages.close();
+    }
   } finally {
     await demo.close();
     rmSync(dir, { recursive: true, force: true });

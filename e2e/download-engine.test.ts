@@ -30,18 +30,60 @@ afterAll(async () => {
   await demo?.close().catch(() => undefined);
 });
 
-async function open(context: BrowserContext): Promise<Page> {
+async function open(context: BrowserContext, query = ''): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(server.pageUrl('download-engine.html'));
+  if (process.env.DEBUG_ENGINE) page.on('console', (m) => console.log('page:', m.text()));
+  await page.goto(server.pageUrl(`download-engine.html${query}`));
   await page.waitForFunction(() => window.engine !== undefined);
   // the tab that was closed may still hold the download lock for a moment
   await expect.poll(() => page.evaluate(() => window.engine.ready()), { timeout: 20_000 }).toBe(true);
   return page;
 }
 
-const taskOf = (page: Page, name: string) => page.evaluate((n) => window.engine.tasks().find((t) => t.name === n), name);
+const taskOf = async (page: Page, name: string) => {
+  const all = await page.evaluate(() => window.engine.tasks());
+  if (process.env.DEBUG_ENGINE) console.log(JSON.stringify(all));
+  return all.find((t) => t.name === name);
+};
 
 describe('download engine in Chromium', () => {
+  it('a download that meets the origin\'s quota fails with the storage-full reason and keeps its bytes', async () => {
+    const context = await browser.newContext();
+    const page = await open(context);
+    const origin = new URL(server.pageUrl('')).origin;
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: usage + 200_000 });
+    demo.clearMediaRequests();
+    const url = `${demo.contentUrl}/media/file/clip.mp4?q=1`;
+    await page.evaluate((u) => window.engine.add(u, 'BIG', 9), url);
+    await expect.poll(async () => (await taskOf(page, 'BIG'))?.status, { timeout: 20_000 }).toBe(4);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    expect(await page.evaluate((u) => window.engine.failure(u), url)).toBe('storageFull');
+    const dir = await page.evaluate(() => '/app-support/hlsfiles');
+    const kept = await page.evaluate((d) => window.engine.list(d), dir);
+    expect(kept.some((n) => /\.manifest$/.test(n))).toBe(true);
+    expect(kept.filter((n) => /\.(partial\.(temp\.)?)?\d+$/.test(n)).length).toBeGreaterThan(0);
+    await context.close();
+  });
+
+  it('a page closed in the middle of the merge goes on after the reopening, to a file equal to the server\'s', async () => {
+    const context = await browser.newContext();
+    let page = await open(context, '?slow=150');
+    const url = `${demo.contentUrl}/media/file/clip.mp4?merge=1`;
+    await page.evaluate((u) => window.engine.add(u, 'MERGE', 1), url);
+    const dir = '/app-support/hlsfiles';
+    await expect.poll(async () => (await page.evaluate((d) => window.engine.list(d), dir)).some((n) => n.endsWith('.merge.journal')), { timeout: 30_000, interval: 20 }).toBe(true);
+    await page.close();
+    page = await open(context, '?slow=150');
+    await expect.poll(async () => (await taskOf(page, 'MERGE'))?.status, { timeout: 40_000 }).toBe(SUCCESS);
+    const t = (await taskOf(page, 'MERGE'))!;
+    expect(await page.evaluate((p) => window.engine.digest(p), t.savePath!)).toBe(createHash('sha256').update(readFileSync(CLIP)).digest('hex'));
+    const base = t.savePath!.slice(dir.length + 1);
+    expect((await page.evaluate((d) => window.engine.list(d), dir)).filter((n) => n.startsWith(base))).toEqual([base]);
+    await context.close();
+  });
+
   it('an MP4 and an HLS episode go on by themselves after the page is closed twice, then the HLS copy plays offline', async () => {
     const context = await browser.newContext();
     demo.setMediaThrottle(20_000);
@@ -78,4 +120,5 @@ describe('download engine in Chromium', () => {
     expect(outside).toEqual([]);
     await context.close();
   });
+
 });

@@ -9,9 +9,9 @@ import { registerContent } from './content';
 import { envelopeClientErrorHandler, envelopeErrorHandler } from './http-util';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
-import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './content';
 import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './mediafiles';
 import { segmentBytes } from './media';
+import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './content';
 import { PlaybackFaults, type EpisodeFault, type ResolverMode } from './faults';
 
 export type { EpisodeFault, ResolverMode };
@@ -40,10 +40,10 @@ export interface DemoServerOptions {
   houseSplash?: boolean;
   /** Log each request (npm start); tests keep it quiet. */
   logRequests?: boolean;
-  /** Comments in the large danmaku file (video 2, episode 1); the seed's 3,200 by default. */
-  loadDanmakuCount?: number;
   /** Test only: files served from disk at /media/file/<name>. */
   mediaFiles?: Record<string, string>;
+  /** Comments in the large danmaku file (video 2, episode 1); the seed's 3,200 by default. */
+  loadDanmakuCount?: number;
 }
 
 export interface DemoServer {

@@ -3,7 +3,10 @@
 // downloads through local media. The page test calls it through window.engine.
 import { DownloadTaskProvider, setDownloadTaskProvider } from '../../src/download/downloadtaskservice';
 import { defaultTimings } from '../../src/download/multipart';
-import { appFiles } from '../../src/platform/files';
+import { appFiles, filesSlot } from '../../src/platform/files';
+import { opfsFiles } from '../../src/platform/web/files';
+import { webWorkers } from '../../src/platform/web/workers';
+import { workersSlot } from '../../src/platform/workers';
 import { localMedia } from '../../src/platform/localmedia';
 import { installWebPlatform } from '../../src/platform/web/install';
 import { initPreferences } from '../../src/store/preferences';
@@ -35,6 +38,12 @@ declare global {
 }
 
 installWebPlatform();
+// test only: "?slow=ms" slows every file step, so a close can land inside a merge
+const slow = Number(new URLSearchParams(location.search).get('slow') ?? 0);
+if (slow > 0) {
+  filesSlot.install(opfsFiles({ stepDelayMs: slow }));
+  workersSlot.install(webWorkers({ fileStepDelayMs: slow }));
+}
 const provider = new DownloadTaskProvider({ timings: { ...defaultTimings, afterRequestWaitMs: 0, retryBaseMs: 200 }, settleMs: 50 });
 setDownloadTaskProvider(provider);
 const video = document.getElementById('v') as HTMLVideoElement;

@@ -3,7 +3,7 @@
 // already on disk, keeps only bytes that provably belong to the range, and
 // reports its state to the coordinator as status maps.
 import { delay } from '../platform/clock';
-import { appendFile, appFiles, StorageFullError } from '../platform/files';
+import { appendFile, appFiles, isStorageFull } from '../platform/files';
 import { HttpAbortedError, HttpSocketError, HttpTimeoutError, httpStream } from '../platform/http';
 import { unrefPort } from '../platform/workers';
 import { downloadLog } from './format';
@@ -161,8 +161,8 @@ export class ChunkWorker {
       this.sendChunkStatus(true, e.status, e.message, e.failure);
     } else if (this.cancel.signal.aborted || e instanceof HttpAbortedError) {
       this.sendChunkStatus(true, ThreadStatus.downloadCancel, `download cancel sub thread: ${i}`);
-    } else if (e instanceof StorageFullError) {
-      this.sendChunkStatus(true, ThreadStatus.downloadFailed, `sub thread: ${i} failed: ${e.message}`, 'storage');
+    } else if (isStorageFull(e)) {
+      this.sendChunkStatus(true, ThreadStatus.downloadFailed, `sub thread: ${i} failed: storage full: ${String(e)}`, 'storage');
     } else if (e instanceof ChunkError) {
       this.sendChunkStatus(true, ThreadStatus.downloadFailed, e.message, e.failure);
     } else if (e instanceof HttpSocketError) {
@@ -187,7 +187,14 @@ export class ChunkWorker {
     const journal = journalFile(savePath, i);
     if ((await files.kindOf(journal)) === 'file') {
       // a temp append was cut short: take the partial file back to its length before it
-      const before = Number(JSON.parse(new TextDecoder().decode(await files.readBytes(journal))).length);
+      // (an unreadable journal leaves that length unknown: the chunk starts again)
+      let before = 0;
+      try {
+        const n = Number(JSON.parse(new TextDecoder().decode(await files.readBytes(journal))).length);
+        before = Number.isInteger(n) && n >= 0 ? n : 0;
+      } catch {
+        await files.remove(tempFile(savePath, i));
+      }
       const f = await files.open(partialFile(savePath, i));
       try {
         if ((await f.size()) > before) await f.truncate(before);
@@ -304,7 +311,7 @@ export class ChunkWorker {
       }
       await files.remove(journalFile(savePath, i));
     } catch (e) {
-      if (e instanceof StorageFullError) throw e;
+      if (isStorageFull(e)) throw e;
       throw new FinalReport(ThreadStatus.mergeFailed, `sub thread: ${i}, mergeTemp failed with exception: ${String(e)}`, 'final');
     }
   }

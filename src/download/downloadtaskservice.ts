@@ -25,6 +25,8 @@ import type { AggregateProgress } from './progress';
 
 export const DOWNLOAD_DIR_NAME = 'hlsfiles';
 const BYTES_PER_MB = 1048576;
+/** A browser opens at most 6 connections to a host; more chunks would queue while their connect timer runs. */
+export const MAX_CHUNKS = 6;
 
 /** Why a task failed, kept for the pages to show. */
 export type FailureKind = 'storageFull' | 'noConnection' | 'refused' | 'fileChanged' | 'noAddress' | 'other';
@@ -98,6 +100,15 @@ export class DownloadTaskProvider extends Notifier {
   private readonly settleMs: number;
   /** Addresses of multi-part downloads under way, so a late report of a paused one is dropped. */
   private readonly activeMultiPart = new Set<string>();
+  /** Bumped at each start and pause of an address, so a delayed start can tell it was paused since. */
+  private readonly turns = new Map<string, number>();
+  private lastTurn = 0;
+
+  private nextTurn(url: string): number {
+    const t = ++this.lastTurn;
+    this.turns.set(url, t);
+    return t;
+  }
 
   constructor(opts: DownloadTaskProviderOptions = {}) {
     super();
@@ -239,6 +250,8 @@ export class DownloadTaskProvider extends Notifier {
     if (this.firstRunning()) return;
     const next = this.firstWaiting();
     if (!next?.url) return;
+    // two calls close together (two additions) must not both start it: it counts as running now
+    next.status = DownloadStatus.running;
     await this.startTask(next.url, downloadDisplayName(next));
   }
 
@@ -246,6 +259,7 @@ export class DownloadTaskProvider extends Notifier {
     let url = urlIn;
     const row = await this.database.findDownloadRow(url);
     if (!row) {
+      await this.reloadTasks();
       void this.startNextWaiting();
       return;
     }
@@ -269,9 +283,10 @@ export class DownloadTaskProvider extends Notifier {
       url = resolved;
     }
     if (isHlsAddress(url)) {
+      const turn = this.nextTurn(url);
       void delay(this.settleMs).then(() => {
         // paused or deleted meanwhile: do not start it
-        if (this.taskByUrl(url)?.status !== DownloadStatus.running) return;
+        if (this.turns.get(url) !== turn) return;
         return startHlsDownload(displayName, url);
       }).catch((e: unknown) => downloadLog.warn(`the HLS download did not start: ${String(e)}`));
     } else {
@@ -296,7 +311,7 @@ export class DownloadTaskProvider extends Notifier {
     const savePath = multiPartSavePath(dir, url);
     this.activeMultiPart.add(url);
     const live = () => this.activeMultiPart.has(url);
-    await this.multiPartDownloader.downloadFile(url, savePath, processorCount(), {
+    await this.multiPartDownloader.downloadFile(url, savePath, Math.min(processorCount(), MAX_CHUNKS), {
       onComplete: () => {
         if (live()) void this.onMultiPartComplete(url, savePath);
       },
@@ -315,16 +330,33 @@ export class DownloadTaskProvider extends Notifier {
       t.progress = p.progress;
       t.speed = p.speed / BYTES_PER_MB;
     }
-    await this.database.updateDownloadRow(url, { status: DownloadStatus.running, fileId: formatFileSize(p.totalBytes), progress: p.progress });
+    await this.database.updateDownloadRow(url, { status: DownloadStatus.running, fileId: formatFileSize(p.totalBytes), progress: p.progress })
+      .catch((e: unknown) => downloadLog.error(`the download row could not be written: ${String(e)}`));
     this.notify();
+  }
+
+  /**
+   * Writes a task's end; where the database cannot take it (a full store
+   * refuses its writes too) the list shows it from memory.
+   */
+  private async writeEnd(url: string, changes: Parameters<DatabaseHelper['updateDownloadRow']>[1]): Promise<void> {
+    const written = await this.database.updateDownloadRow(url, changes).then(() => true, (e: unknown) => {
+      downloadLog.error(`the download row could not be written: ${String(e)}`);
+      return false;
+    });
+    if (written) {
+      await this.reloadTasks();
+      return;
+    }
+    const t = this.taskByUrl(url);
+    if (t) Object.assign(t, changes);
   }
 
   async onMultiPartComplete(url: string, savePath: string): Promise<void> {
     this.activeMultiPart.delete(url);
     const task = this.taskByUrl(url);
-    void this.database.updateDownloadRow(url, { status: DownloadStatus.success, savePath, progress: 1 });
     this.setFailure(url, undefined);
-    await this.reloadTasks();
+    await this.writeEnd(url, { status: DownloadStatus.success, savePath, progress: 1 });
     this.toast('wenjianxiazaichenggong', task);
     await this.reloadGroups();
     void this.startNextWaiting();
@@ -334,15 +366,15 @@ export class DownloadTaskProvider extends Notifier {
   async onMultiPartFailed(url: string, reason: string): Promise<void> {
     this.activeMultiPart.delete(url);
     const task = this.taskByUrl(url);
-    void this.database.updateDownloadRow(url, { status: DownloadStatus.fail });
     this.setFailure(url, failureReasonOf(reason));
-    await this.reloadTasks();
+    await this.writeEnd(url, { status: DownloadStatus.fail });
     this.toast('wenjianxiazaishibai', task);
     void this.startNextWaiting();
     this.notify();
   }
 
   async pauseTask(url: string): Promise<void> {
+    this.nextTurn(url);
     if (isHlsAddress(url)) {
       void pauseHlsDownload(url).catch(() => undefined);
     } else {

@@ -3,7 +3,7 @@
 // and the first part's length, so a run cut short resumes without doubling
 // or losing bytes, and no part is deleted before the journal has moved past it.
 import { delay } from '../platform/clock';
-import { appendFile, appFiles, StorageFullError } from '../platform/files';
+import { appendFile, appFiles, isStorageFull } from '../platform/files';
 import { unrefPort } from '../platform/workers';
 import { partFile } from './chunkworker';
 import { downloadLog } from './format';
@@ -93,7 +93,7 @@ export function mergeWorkerMain(coordinator: MessagePort, exit: () => void): voi
       (e: unknown) => {
         const value = `merge all sub failed with exception: ${String(e)}`;
         downloadLog.warn(value);
-        return { status: 1, value, storageFull: e instanceof StorageFullError } as MergeAnswer;
+        return { status: 1, value, storageFull: isStorageFull(e) } as MergeAnswer;
       },
     ).then((answer) => {
       coordinator.postMessage(answer);

@@ -204,6 +204,26 @@ describe('the task flow', () => {
     expect(statuses(p)).toEqual({ E2: 'running' });
   });
 
+  it('deleteAllTasks stops the running task and deletes every row but no file; saveTask writes the whole row', async () => {
+    await seed(task(1), task(2), task(3, { status: DownloadStatus.success, savePath: '/x' }));
+    const { p, downloads, stops } = await startProvider();
+    await until(() => downloads.length > 0);
+    const done = p.tasks.find((t) => t.name === 'E3')!;
+    done.current_pos = 61000;
+    done.duration = 120000;
+    await p.saveTask(done);
+    expect((await databaseHelper().findDownloadRow(done.url!))?.current_pos).toBe(61000);
+    const files = nodeFiles(root);
+    await files.writeAtomic(`${downloads[0].savePath}.partial.0`, 'abc');
+    await p.deleteAllTasks();
+    await settle();
+    expect(stops).toEqual([0]);
+    expect(p.tasks).toEqual([]);
+    expect(p.groups).toEqual([]);
+    expect(await files.list(join(root, 'app-support', 'hlsfiles'))).toHaveLength(1);
+    expect(downloads).toHaveLength(1);
+  });
+
   it('multi-part reports: progress keeps the size text, failure keeps its reason kind, the end starts the next', async () => {
     await seed(task(1), task(2));
     const { p, downloads } = await startProvider();

@@ -18,6 +18,12 @@ export class StorageFullError extends Error {
   }
 }
 
+/** True for every form a full store takes: ours, the browser's quota error, Node's ENOSPC. */
+export function isStorageFull(e: unknown): boolean {
+  const x = e as { name?: string; code?: string } | null;
+  return e instanceof StorageFullError || x?.name === 'QuotaExceededError' || x?.code === 'ENOSPC';
+}
+
 /** A file opened for positional reads and writes. */
 export interface OpenFile {
   /** Writes all of `data` at `position`; the file grows as needed. */

@@ -5,4 +5,6 @@ import { installWorkerPlatform } from '../platform/web/workerinstall';
 import { serveWorkerEntries } from '../platform/web/workers';
 
 installWorkerPlatform();
-serveWorkerEntries(downloadWorkerEntries);
+serveWorkerEntries(downloadWorkerEntries, (start) => {
+  if (start.fileStepDelayMs) installWorkerPlatform({ fileStepDelayMs: start.fileStepDelayMs });
+});

@@ -101,6 +101,22 @@ function readOnlyFile(fh: FileSystemFileHandle): OpenFile {
   };
 }
 
+type Movable = { move(d: FileSystemDirectoryHandle, n: string): Promise<void> };
+
+/** Moves a file to a path, replacing a file there (in one step where the browser can). */
+async function moveOver(src: FileSystemFileHandle, to: string): Promise<void> {
+  const ps = pieces(to);
+  const name = ps.pop()!;
+  const dir = await folder(ps, true);
+  try {
+    await (src as unknown as Movable).move(dir, name);
+  } catch (e) {
+    if ((e as DOMException)?.name !== 'InvalidModificationError' && (e as DOMException)?.name !== 'NoModificationAllowedError') throw e;
+    await dir.removeEntry(name);
+    await (src as unknown as Movable).move(dir, name);
+  }
+}
+
 async function kindOf(path: string): Promise<EntryKind | null> {
   const ps = pieces(path);
   if (ps.length === 0) return 'dir';
@@ -148,7 +164,13 @@ export async function opfsFile(path: string): Promise<File> {
   return (await fileHandle(path, false)).getFile();
 }
 
-export function opfsFiles(): AppFiles {
+export interface OpfsFilesOptions {
+  /** Test only: every rename, whole-file write and flush waits this long first. */
+  stepDelayMs?: number;
+}
+
+export function opfsFiles(opts: OpfsFilesOptions = {}): AppFiles {
+  const pause = () => (opts.stepDelayMs ? new Promise((r) => setTimeout(r, opts.stepDelayMs)) : Promise.resolve());
   const inWorker = typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined';
   return {
     async appSupportDir() {
@@ -179,24 +201,28 @@ export function opfsFiles(): AppFiles {
       return new Uint8Array(await (await (await fileHandle(path, false)).getFile()).arrayBuffer());
     },
     async writeAtomic(path, data) {
-      const fh = await fileHandle(path, true);
-      const w = await fh.createWritable({ keepExistingData: false });
+      await pause();
+      // creating a file makes it empty at once: write a temporary file whole, then move it over
+      const tmp = `${path}.${Math.random().toString(36).slice(2, 10)}.tmp`;
+      const fh = await fileHandle(tmp, true);
       try {
-        await w.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
-        await w.close();
+        const w = await fh.createWritable({ keepExistingData: false });
+        try {
+          await w.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+          await w.close();
+        } catch (e) {
+          await w.abort().catch(() => undefined);
+          throw e;
+        }
+        await moveOver(fh, path);
       } catch (e) {
-        await w.abort().catch(() => undefined);
+        await this.remove(tmp).catch(() => undefined);
         storageError(e);
       }
     },
     async rename(from, to) {
-      const src = await fileHandle(from, false);
-      const ps = pieces(to);
-      const name = ps.pop()!;
-      const dir = await folder(ps, true);
-      // move() replaces an existing file in Chromium; remove it first where it would not.
-      await dir.removeEntry(name).catch(() => undefined);
-      await (src as unknown as { move(d: FileSystemDirectoryHandle, n: string): Promise<void> }).move(dir, name);
+      await pause();
+      await moveOver(await fileHandle(from, false), to);
     },
     async remove(path) {
       const ps = pieces(path);
@@ -216,7 +242,8 @@ export function opfsFiles(): AppFiles {
       const fh = await fileHandle(path, true);
       if (!inWorker) return readOnlyFile(fh);
       const h = await (fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
-      return syncFile(h);
+      const f = syncFile(h);
+      return opts.stepDelayMs ? { ...f, flush: async () => { await pause(); await f.flush(); } } : f;
     },
     async freeBytes() {
       const est = await navigator.storage.estimate();

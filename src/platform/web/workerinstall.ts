@@ -7,9 +7,9 @@ import { workersSlot } from '../workers';
 import { opfsFiles } from './files';
 import { webWorkers } from './workers';
 
-export function installWorkerPlatform(): void {
+export function installWorkerPlatform(opts: { fileStepDelayMs?: number } = {}): void {
   clockSlot.install(systemClock());
   httpSlot.install(fetchHttpService());
-  filesSlot.install(opfsFiles());
+  filesSlot.install(opfsFiles({ stepDelayMs: opts.fileStepDelayMs }));
   workersSlot.install(webWorkers());
 }
