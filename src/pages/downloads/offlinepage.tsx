@@ -4,7 +4,8 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { device } from '../../platform/device';
 import { useDownloadTaskProvider } from '../../service/downloadtaskcontext';
 import { isFullScreenLayout, playerBoxFrame, type ViewSize } from '../../player/fullscreen';
-import { PlayerView } from '../../player/playerview';
+import { VodPlayerControls } from '../../player/vodcontrols';
+import { topSafeInset } from '../../player/vodcontrolsstate';
 import { useNotifier, useOwned } from '../../ui/hooks';
 import type { OfflinePlayerArgs } from './episodesstate';
 import { OfflinePlayerPageState } from './offlinestate';
@@ -48,10 +49,23 @@ export function OfflinePlayerPage({ args }: { args: OfflinePlayerArgs }) {
   const frame = playerBoxFrame(view);
   return (
     <div ref={box} data-testid="offline-player-page" style={{ height: '100%', background: 'transparent', display: 'flex', flexDirection: 'column' }}>
-      {isFullScreenLayout(view) ? null : <div data-testid="status-strip" style={{ height: 'env(safe-area-inset-top, 0px)', background: '#000', flex: 'none' }} />}
+      {isFullScreenLayout(view) ? null : <div data-testid="status-strip" style={{ height: topSafeInset(), background: '#000', flex: 'none' }} />}
+      {/* the browser's picture-in-picture window shows the video element itself, so one overlay serves both */}
       <div data-testid="player-box" style={frame.style}>
-        <PlayerView width={frame.width} height={frame.height} onViewCreated={(id) => void state.player.setPlayerView(id).catch(() => undefined)} />
-        <div data-testid="offline-title" style={{ position: 'absolute', left: 8, top: 8, color: '#fff' }}>{state.title}</div>
+        <VodPlayerControls
+          player={state.player}
+          size={{ width: frame.width, height: frame.height }}
+          view={view}
+          title={state.title}
+          poster=""
+          options={state.overlayOptions}
+          playSources={state.playData}
+          row={state.focus.row_id}
+          column={state.focus.col_id}
+          onEpisodeRequest={state.onOfflineEpisodeSelected}
+          onPlayerEvent={state.onOfflinePlayerEvent}
+          onOverlayEvent={state.onOfflinePipButton}
+        />
       </div>
     </div>
   );

@@ -32,6 +32,9 @@ describe('offline player page', () => {
     expect(calls(s).map((c) => [c.method, c.arg])).toEqual([['stop', ''], ['setUrl', '/app/hlsfiles/1/index.m3u8'], ['setAutoPlay', true], ['prepare', '']]);
     expect(s.playData.video?.[0].name).toBe('本地');
     expect(s.title).toBe('Show-EP2');
+    const o = s.overlayOptions;
+    expect([o.statusVisible, o.statusMessage, o.danmakuOn, o.flag4, o.flag5, o.flag6, o.flag7, o.flag8, o.flag9, o.flag10, o.flag11, o.autoRotate])
+      .toEqual([false, '', false, false, false, true, true, false, true, false, true, false]);
     s.onOfflinePlayerEvent('onprepared', null);
     s.onOfflinePlayerEvent('onprepared', null);
     s.onOfflineEpisodeSelected(0, 2);

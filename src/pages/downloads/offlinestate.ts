@@ -10,6 +10,7 @@ import { DownloadTask } from '../../models/rows';
 import { playbackDevice, type PipAction } from '../../platform/playbackdevice';
 import { FULL_SCREEN_EVENT } from '../../player/fullscreen';
 import { NativePlayer, SeekMode } from '../../player/nativeplayer';
+import { OverlayOptions } from '../../player/overlaymodel';
 import { listenAppLifecycle } from '../../player/playersettings';
 import type { DownloadTaskProvider } from '../../download/downloadtaskservice';
 import type { OfflinePlayerArgs } from './episodesstate';
@@ -29,6 +30,8 @@ const quiet = () => undefined;
 export class OfflinePlayerPageState extends Notifier {
   playData = new EpisodeGroupList();
   readonly player: NativePlayer;
+  /** No status, no danmaku, sources or casting. */
+  readonly overlayOptions = OverlayOptions.forOfflinePage();
   startPosition = 0;
   duration = 0;
   position = 0;
