@@ -61,7 +61,105 @@ const waitFor = async (cond: () => Promise<boolean>, ms = 40000) => {
     await new Promise((r) => setTimeout(r, 100));
   }
 };
+/** Generous waits: the machine is shared. */
+const poll = <T>(fn: () => T | Promise<T>) => expect.poll(fn, { timeout: 20000, interval: 100 });
 const rangeStart = (range: string | undefined) => Number(/^bytes=(\d+)-/.exec(range ?? '')?.[1] ?? 0);
+
+describe('download pages: deleting, failures, download all, the home button', () => {
+  it('deletes a running MP4 with its parts and manifest, then every finished video with its folder (dark)', async () => {
+    const vid = videoWith(8);
+    const { context, page } = await openApp({ dark: true });
+    stack.demo.setVodThrottle(undefined);
+    await openSheet(page, vid, 0);
+    await chip(page, 0).click();
+    await waitFor(async () => (await tasks(page)).some((t) => t.status === 3));
+    const afterHls = await page.evaluate(() => window.sheetPage.walk());
+    expect(afterHls.filter((p) => p.endsWith('/index.m3u8'))).toHaveLength(1);
+    await page.screenshot({ path: join(shots, 'sheet-dark.png') });
+    await closeSheet(page);
+    stack.demo.setVodThrottle(THROTTLE);
+    await openSheet(page, vid, 2);
+    await chip(page, 1).click();
+    await waitFor(async () => ((await tasks(page)).find((t) => t.colindex === 1)?.progress ?? 0) > 0.1);
+    const mp4Files = (await page.evaluate(() => window.sheetPage.walk())).filter((p) => !afterHls.includes(p));
+    expect(mp4Files.length).toBeGreaterThan(1);
+    await page.getByTestId('open-records').click();
+    await page.getByTestId('records-tab-1').click();
+    await page.screenshot({ path: join(shots, 'records-dark.png') });
+    await page.getByTestId('manage-button').click();
+    await page.getByTestId('unfinished-tile').getByTestId('tick').check();
+    await page.getByTestId('delete-selected').click();
+    await page.getByTestId('dialog-confirm').click();
+    await poll(() => page.getByTestId('unfinished-tile').count()).toBe(0);
+    await page.getByTestId('empty-list').waitFor();
+    expect(await page.getByTestId('manage-bar').count()).toBe(0);
+    await poll(() => page.evaluate(() => window.sheetPage.walk())).toEqual(afterHls);
+
+    await page.getByTestId('records-tab-0').click();
+    await page.getByTestId('finished-tile').click();
+    await page.getByTestId('downloaded-episodes-page').waitFor();
+    await page.screenshot({ path: join(shots, 'episodes-dark.png') });
+    await page.getByTestId('episode-tile').click();
+    await page.getByTestId('offline-player-page').waitFor();
+    await page.screenshot({ path: join(shots, 'offline-dark.png') });
+    await page.goBack();
+    await page.goBack();
+    await page.getByTestId('downloaded-episodes-page').waitFor({ state: 'detached' });
+    await page.getByTestId('manage-button').click();
+    await page.getByTestId('select-all').click();
+    expect(await page.getByTestId('select-all').textContent()).toBe(text('fanxuan'));
+    await page.getByTestId('delete-selected').click();
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('empty-list').waitFor();
+    await page.getByTestId('records-tab-1').click();
+    await page.getByTestId('empty-list').waitFor();
+    await poll(() => page.evaluate(() => window.sheetPage.walk())).toEqual([]);
+    expect(await tasks(page)).toEqual([]);
+    await context.close();
+  }, 90000);
+
+  it('shows a refused MP4 as failed with its reason; once the fault is gone a tap downloads it', async () => {
+    const vid = videoWith(8);
+    const { context, page } = await openApp();
+    stack.demo.setVodThrottle(undefined);
+    stack.demo.setEpisodeFault(vid, 3, 'mp4-404');
+    await openSheet(page, vid, 2);
+    await chip(page, 2).click();
+    await page.getByTestId('open-records').click();
+    await page.getByTestId('records-tab-1').click();
+    const tile = page.getByTestId('unfinished-tile');
+    await poll(() => tile.getByTestId('task-status').getAttribute('data-status')).toBe('4');
+    const status = tile.getByTestId('task-status').locator('span').first();
+    expect(await status.textContent()).toBe(text('xiazaishibai'));
+    expect(await status.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(244, 67, 54)');
+    expect(await tile.getByTestId('task-reason').textContent()).toBe(`: ${text('fuwuqijujue').replace('{status}', '404')}`);
+    stack.demo.setEpisodeFault(vid, 3, null);
+    await tile.click();
+    await waitFor(async () => (await tasks(page)).every((t) => t.status === 3));
+    await page.getByTestId('empty-list').waitFor();
+    await context.close();
+  }, 90000);
+
+  it('"qubuxiazai" on a 36-episode series asks with "xianzhixiazai" and queues the first 20; the home button opens the records', async () => {
+    const vid = videoWith(36);
+    const { context, page } = await openApp();
+    stack.demo.setVodThrottle(THROTTLE);
+    await page.getByTestId('home-downloads').click();
+    await page.getByTestId('download-records-page').waitFor();
+    await page.getByTestId('empty-list').waitFor();
+    await page.goBack();
+    await page.getByTestId('download-records-page').waitFor({ state: 'detached' });
+    await openSheet(page, vid, 0);
+    expect(await page.getByTestId('download-all').textContent()).toBe(text('qubuxiazai'));
+    await page.getByTestId('download-all').click();
+    expect(await page.getByTestId('download-all-dialog').getByTestId('dialog-text').textContent()).toBe(text('xianzhixiazai'));
+    await page.getByTestId('dialog-confirm').click();
+    await page.getByTestId('download-all-dialog').waitFor({ state: 'detached' });
+    await poll(async () => (await tasks(page)).map((t) => t.colindex).sort((a, b) => a! - b!)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    await poll(() => page.getByTestId('pending-badge').textContent()).not.toBe('0');
+    await context.close();
+  }, 90000);
+});
 
 describe('download pages', () => {
   it('queues HLS and MP4 episodes, follows, pauses and resumes them, and plays them offline', async () => {
@@ -71,19 +169,19 @@ describe('download pages', () => {
     stack.demo.clearVodRequests();
     // the MP4 episode first, so the task that runs first is the multi-part one
     await openSheet(page, vid, 2);
-    await expect.poll(() => page.getByTestId('sheet-source').textContent()).toBe('(Vela MP4)');
+    await poll(() => page.getByTestId('sheet-source').textContent()).toBe('(Vela MP4)');
     await chip(page, 2).click();
     await closeSheet(page);
     await openSheet(page, vid, 0);
     await chip(page, 0).click();
     await chip(page, 1).click();
-    await expect.poll(() => page.getByTestId('pending-badge').textContent()).toBe('3');
-    await expect.poll(() => page.getByTestId('episode-mark').count()).toBe(3);
+    await poll(() => page.getByTestId('pending-badge').textContent()).toBe('3');
+    await poll(() => page.getByTestId('episode-mark').count()).toBe(3);
     await page.screenshot({ path: join(shots, 'sheet-light.png') });
     await page.getByTestId('open-records').click();
     await page.getByTestId('download-records-page').waitFor();
     await page.getByTestId('records-tab-1').click();
-    await expect.poll(() => page.getByTestId('unfinished-tile').count()).toBe(3);
+    await poll(() => page.getByTestId('unfinished-tile').count()).toBe(3);
 
     // the MP4 task runs: pause it and resume it
     const mp4 = (await tasks(page)).find((t) => t.url?.endsWith('.mp4'))!;
@@ -91,7 +189,7 @@ describe('download pages', () => {
     await waitFor(async () => ((await tasks(page)).find((t) => t.url === mp4.url)?.progress ?? 0) > 0.2);
     const mp4Tile = page.getByTestId('unfinished-tile').filter({ hasText: '-EP03' });
     await mp4Tile.click();
-    await expect.poll(() => mp4Tile.getByTestId('task-status').textContent()).toContain(text('dengdaixiazai'));
+    await poll(() => mp4Tile.getByTestId('task-status').textContent()).toContain(text('dengdaixiazai'));
     await new Promise((r) => setTimeout(r, 800));
     const atPause = stack.demo.vodRequests().length;
     await new Promise((r) => setTimeout(r, 1500));
@@ -107,9 +205,9 @@ describe('download pages', () => {
     await waitFor(async () => (await statusOf(page, hls.url!)) === 2 && stack.demo.vodRequests().some((r) => r.path.includes(`/media/vod/${vid}/1/seg`)));
     const hlsTile = page.getByTestId('unfinished-tile').filter({ hasText: '-EP01' });
     const progressBefore = Number(await hlsTile.getByTestId('task-progress').getAttribute('data-progress'));
-    await expect.poll(async () => Number(await hlsTile.getByTestId('task-progress').getAttribute('data-progress')), { timeout: 20000 }).toBeGreaterThan(progressBefore);
+    await poll(async () => Number(await hlsTile.getByTestId('task-progress').getAttribute('data-progress'))).toBeGreaterThan(progressBefore);
     await hlsTile.click();
-    await expect.poll(() => hlsTile.getByTestId('task-status').textContent()).toContain(text('dengdaixiazai'));
+    await poll(() => hlsTile.getByTestId('task-status').textContent()).toContain(text('dengdaixiazai'));
     await new Promise((r) => setTimeout(r, 800));
     const finishedSegments = stack.demo.vodRequests().filter((r) => r.path.includes('/seg') && r.method === 'GET' && r.status === 200).map((r) => r.path);
     const beforeQuiet = stack.demo.vodRequests().length;
@@ -126,13 +224,13 @@ describe('download pages', () => {
     for (const ep of ['EP01', 'EP02', 'EP03']) expect(toasts.some((t) => t.includes(`-${ep}`))).toBe(true);
     await page.getByTestId('records-tab-0').click();
     const finished = page.getByTestId('finished-tile');
-    await expect.poll(() => finished.count()).toBe(1);
+    await poll(() => finished.count()).toBe(1);
     expect(await finished.getByTestId('tile-title').textContent()).toContain(text('yigongxiazaile').replace('{count}', '3'));
     await page.screenshot({ path: join(shots, 'records-light.png') });
     await finished.click();
     await page.getByTestId('downloaded-episodes-page').waitFor();
     const tiles = page.getByTestId('episode-tile');
-    await expect.poll(() => tiles.count()).toBe(3);
+    await poll(() => tiles.count()).toBe(3);
     expect(await tiles.getByTestId('episode-size').allTextContents()).toEqual(expect.arrayContaining([expect.stringMatching(/\d/)]));
     expect(await tiles.getByTestId('episode-watched').allTextContents()).toEqual(['0%', '0%', '0%']);
     await page.screenshot({ path: join(shots, 'episodes-light.png') });
@@ -146,15 +244,15 @@ describe('download pages', () => {
     await tiles.nth(0).click();
     await page.getByTestId('offline-player-page').waitFor();
     const played = () => page.locator('[data-testid="offline-player-page"] video').evaluate((v: HTMLVideoElement) => v.currentTime);
-    await expect.poll(played, { timeout: 20000 }).toBeGreaterThan(3);
+    await poll(played).toBeGreaterThan(3);
     await page.screenshot({ path: join(shots, 'offline-light.png') });
     await page.goBack();
     await page.getByTestId('offline-player-page').waitFor({ state: 'detached' });
-    await expect.poll(() => tiles.nth(0).getByTestId('episode-watched').textContent()).not.toBe('0%');
+    await poll(() => tiles.nth(0).getByTestId('episode-watched').textContent()).not.toBe('0%');
     await tiles.nth(0).click();
     await page.getByTestId('offline-player-page').waitFor();
-    await expect.poll(played, { timeout: 20000 }).toBeGreaterThan(2.5);
+    await poll(played).toBeGreaterThan(2.5);
     expect(media).toEqual([]);
     await context.close();
-  });
+  }, 180000);
 });
