@@ -7,7 +7,7 @@ import { downloadTaskProvider, getDownloadDirectory } from '../../src/download/d
 import { overlayState } from '../../src/lang/overlay';
 import { DetailResponse } from '../../src/models/detail';
 import { apiGet } from '../../src/net/apiclient';
-import { buildRequestToken } from '../../src/net/token';
+import { buildRequestToken } from '../../src/config/token';
 import { appFiles, joinFilePath } from '../../src/platform/files';
 import { openEpisodeDownloadSheet } from '../../src/pages/downloads/sheet';
 import { rootNavigator } from '../../src/ui/navigator';

@@ -1,6 +1,6 @@
 // The downloaded episodes page: one video's finished episodes with their
 // sizes and watched shares; a tap plays one offline.
-import { typeNameOf } from '../../lang/helpers';
+import { typeNameOf } from '../../models/videotypes';
 import { translate } from '../../lang/lang';
 import { useDownloadTaskProvider } from '../../service/downloadtaskcontext';
 import { useNotifier, useOwned } from '../../ui/hooks';

@@ -2,7 +2,7 @@
 // play list, the player that plays their files, the resume seek, the
 // picture-in-picture and lifecycle reactions, and the position kept on leaving.
 import { Notifier } from '../../events/notifier';
-import { offEvent, onEvent } from '../../events/eventbus';
+import { onEvent } from '../../events/eventbus';
 import { showToast } from '../../lang/overlay';
 import { translate } from '../../lang/lang';
 import { EpisodeGroupList } from '../../models/detail';
@@ -39,7 +39,6 @@ export class OfflinePlayerPageState extends Notifier {
   focus: Focus = { row_id: 0, col_id: 0 };
   /** The focused episode has reported a position since it started: only then is it worth saving. */
   private reported = false;
-  private readonly fullScreenListener = () => this.update();
   /** Learnt at start: the window must be asked for inside the tap, with no wait before it. */
   private pipAvailable = false;
 
@@ -70,9 +69,8 @@ export class OfflinePlayerPageState extends Notifier {
   }
 
   listenFullScreenChanges(): void {
-    onEvent(FULL_SCREEN_EVENT, this.fullScreenListener);
-    // only this page's listener: the detail page below keeps its own
-    this.own(() => offEvent(FULL_SCREEN_EVENT, this.fullScreenListener));
+    // only this page's listener goes at release: the detail page below keeps its own
+    this.own(onEvent(FULL_SCREEN_EVENT, () => this.update()));
   }
 
   /** Plays a stored file from its start; position and duration begin again with it. */

@@ -1,6 +1,6 @@
 // The download records page: finished videos and unfinished tasks in two
 // tabs, with manage mode for deleting several at once.
-import { typeNameOf } from '../../lang/helpers';
+import { typeNameOf } from '../../models/videotypes';
 import { fillPlaceholders, translate } from '../../lang/lang';
 import { DownloadStatus, type DownloadGroup, type DownloadTask } from '../../models/rows';
 import { useDownloadTaskProvider } from '../../service/downloadtaskcontext';
@@ -16,10 +16,8 @@ import { failureReasonText, speedText, statusText, taskTitle } from './records';
 import { DownloadRecordsPageState } from './recordsstate';
 import { DownloadsAppBar, EmptyListView, GREY, PageManageBar, Poster, RED, TickBox, Tile } from './shared';
 
-/** Opens the download records page. */
-export function downloadRecordsRoute(nav: NavigatorState): Promise<unknown> {
-  return nav.push(<DownloadRecordsPage />, { name: 'download-records' });
-}
+/** The download records page as the route table builds it (it takes no arguments). */
+export const downloadRecordsRoute = () => <DownloadRecordsPage />;
 
 export function DownloadRecordsPage() {
   const provider = useDownloadTaskProvider();

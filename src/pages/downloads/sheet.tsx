@@ -8,10 +8,10 @@ import { useDownloadTaskProvider } from '../../service/downloadtaskcontext';
 import { cssColor } from '../../ui/color';
 import { GLYPH_FORMAT_LINE_SPACING, Glyph } from '../../ui/glyph';
 import { useNotifier, useOwned } from '../../ui/hooks';
+import { useAppActions } from '../../ui/appactions';
 import { useNavigator, type NavigatorState } from '../../ui/navigator';
 import { backgroundColor, foregroundColor, isDarkTheme, mutedTextColor, subtleIconColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
-import { downloadRecordsRoute } from './recordspage';
 import { ConfirmDialog, Question, RED } from './shared';
 import { EpisodeDownloadSheetState, type DownloadAllPrompt } from './sheetstate';
 
@@ -26,6 +26,7 @@ export function EpisodeDownloadSheet({ detailData, sourceRow, focusCol }: Episod
   const state = useOwned(() => new EpisodeDownloadSheetState(detailData, sourceRow, focusCol, provider));
   useNotifier(state);
   const nav = useNavigator();
+  const { openDownloads } = useAppActions();
   const theme = useTheme();
   const button = { border: 'none', borderRadius: 5, background: cssColor(subtleIconColor(theme)), color: cssColor(foregroundColor(theme)), fontSize: 14, padding: '8px 14px', cursor: 'pointer' } as const;
   const pending = state.pendingTasks.length;
@@ -49,7 +50,7 @@ export function EpisodeDownloadSheet({ detailData, sourceRow, focusCol }: Episod
           {translate(state.allMarked ? 'quanbuquxiao' : 'qubuxiazai')}
         </button>
         <div style={{ flex: 1 }} />
-        <button type="button" data-testid="open-records" style={{ ...button, width: 130, position: 'relative' }} onClick={() => void downloadRecordsRoute(nav)}>
+        <button type="button" data-testid="open-records" style={{ ...button, width: 130, position: 'relative' }} onClick={() => openDownloads?.(undefined, nav)}>
           {translate('xiazailiebiao')}
           <span data-testid="pending-badge" style={{ position: 'absolute', top: -4, right: -4, width: 15, height: 15, borderRadius: 8, background: cssColor(RED), color: '#fff', fontSize: 9, lineHeight: '15px', textAlign: 'center' }}>{pending}</span>
         </button>

@@ -1,7 +1,7 @@
 // State of the episode download sheet: which episodes of one play source
 // have a download task, and the taps that queue or remove them.
 import { Notifier } from '../../events/notifier';
-import { ensureStoragePermission } from '../../lang/helpers';
+import { ensureStoragePermission } from '../../platform/device';
 import { showToast } from '../../lang/overlay';
 import { translate } from '../../lang/lang';
 import type { DetailData } from '../../models/detail';
