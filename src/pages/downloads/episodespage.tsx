@@ -4,18 +4,19 @@ import { typeNameOf } from '../../models/videotypes';
 import { translate } from '../../lang/lang';
 import { useDownloadTaskProvider } from '../../service/downloadtaskcontext';
 import { useNotifier, useOwned } from '../../ui/hooks';
+import { useAppActions } from '../../ui/appactions';
 import { useNavigator } from '../../ui/navigator';
 import { absoluteImageUrl } from '../home/imageurl';
 import { DownloadedEpisodesPageState } from './episodesstate';
-import { OfflinePlayerPage } from './offlinepage';
 import { episodeTitle, watchedShare } from './records';
 import { DownloadsAppBar, EmptyListView, PageManageBar, Poster, TickBox, Tile } from './shared';
 
 export function DownloadedEpisodesPage({ vodId }: { vodId: string }) {
   const provider = useDownloadTaskProvider();
   const nav = useNavigator();
+  const { openOfflinePlayer } = useAppActions();
   const state = useOwned(() => {
-    const s = new DownloadedEpisodesPageState(provider, (args) => void nav.push(<OfflinePlayerPage args={args} />, { name: 'offline-player', args: { ...args } }));
+    const s = new DownloadedEpisodesPageState(provider, (args) => openOfflinePlayer?.(args, nav));
     s.start(vodId);
     return s;
   });

@@ -5,13 +5,9 @@ import { showToast } from '../../lang/overlay';
 import { translate } from '../../lang/lang';
 import { compareRowsByNumber, DownloadStatus, type DownloadTask } from '../../models/rows';
 import type { DownloadTaskProvider } from '../../download/downloadtaskservice';
+import type { OfflinePlayerArgs } from '../../ui/appactions';
 import { deletePrompt, episodeTitle, Selection, type DeletePrompt } from './records';
 
-/** The offline player's route arguments. */
-export interface OfflinePlayerArgs {
-  playFocus?: { row_id: number; col_id: number };
-  playlist: DownloadTask[];
-}
 
 export class DownloadedEpisodesPageState extends Notifier {
   manageMode = false;

@@ -7,7 +7,7 @@ import { isFullScreenLayout, playerBoxFrame, type ViewSize } from '../../player/
 import { VodPlayerControls } from '../../player/vodcontrols';
 import { topSafeInset } from '../../player/vodcontrolsstate';
 import { useNotifier, useOwned } from '../../ui/hooks';
-import type { OfflinePlayerArgs } from './episodesstate';
+import type { OfflinePlayerArgs } from '../../ui/appactions';
 import { OfflinePlayerPageState } from './offlinestate';
 
 function screenSize(): ViewSize {

@@ -13,7 +13,7 @@ import { NativePlayer, SeekMode } from '../../player/nativeplayer';
 import { OverlayOptions } from '../../player/overlaymodel';
 import { listenAppLifecycle } from '../../player/playersettings';
 import type { DownloadTaskProvider } from '../../download/downloadtaskservice';
-import type { OfflinePlayerArgs } from './episodesstate';
+import type { OfflinePlayerArgs } from '../../ui/appactions';
 
 /** The name of the one group of the local play list. */
 export const LOCAL_GROUP_NAME = '本地';

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DownloadStatus } from '../../models/rows';
-import { DownloadedEpisodesPageState, type OfflinePlayerArgs } from './episodesstate';
+import type { OfflinePlayerArgs } from '../../ui/appactions';
+import { DownloadedEpisodesPageState } from './episodesstate';
 import { episodeTitle, failureReasonText, speedText, statusText, taskTitle, watchedShare } from './records';
 import { DownloadRecordsPageState } from './recordsstate';
 import { startPagesWorld, task, type PagesWorld } from './__tests__/world';

@@ -7,11 +7,11 @@ import { useDownloadTaskProvider } from '../../service/downloadtaskcontext';
 import { cssColor } from '../../ui/color';
 import { GLYPH_FILE_DOWNLOAD, GLYPH_PAUSE, Glyph } from '../../ui/glyph';
 import { useNotifier, useOwned } from '../../ui/hooks';
+import { useAppActions } from '../../ui/appactions';
 import { useNavigator, type NavigatorState } from '../../ui/navigator';
 import { backgroundColor, BLUE } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { absoluteImageUrl } from '../home/imageurl';
-import { DownloadedEpisodesPage } from './episodespage';
 import { failureReasonText, speedText, statusText, taskTitle } from './records';
 import { DownloadRecordsPageState } from './recordsstate';
 import { DownloadsAppBar, EmptyListView, GREY, PageManageBar, Poster, RED, TickBox, Tile } from './shared';
@@ -53,6 +53,7 @@ export function DownloadRecordsPage() {
 }
 
 function FinishedList({ state, navigator }: { state: DownloadRecordsPageState; navigator: NavigatorState }) {
+  const { openDownloadedEpisodes } = useAppActions();
   if (state.finished.length === 0) return <EmptyListView text={translate('meiyouxiazaishipin')} />;
   return (
     <div data-testid="finished-list">
@@ -64,7 +65,7 @@ function FinishedList({ state, navigator }: { state: DownloadRecordsPageState; n
           title={`${g.vod_name || translate('zanwubiaoti')}${fillPlaceholders(translate('yigongxiazaile'), { count: g.count ?? 0 })}`}
           subtitle={translate(typeNameOf(g.type_id ?? ''))}
           trailing={state.manageMode ? <TickBox checked={state.finishedFlags[i] ?? false} onChange={(on) => state.setFinishedFlag(i, on)} /> : <div style={{ width: 5 }} />}
-          onTap={() => void navigator.push(<DownloadedEpisodesPage vodId={g.vod_id ?? ''} />, { name: 'downloaded-episodes' })}
+          onTap={() => openDownloadedEpisodes?.(g.vod_id ?? '', navigator)}
         />
       ))}
     </div>
