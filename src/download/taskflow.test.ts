@@ -306,6 +306,20 @@ describe('resolving parse-service addresses', () => {
   });
 });
 
+describe('release', () => {
+  it('a released provider starts nothing, even from a report already on its way', async () => {
+    await seed(task(1), task(2));
+    const { p, downloads } = await startProvider();
+    await until(() => downloads.length > 0);
+    expect(downloads).toHaveLength(1);
+    p.dispose();
+    await p.onMultiPartFailed(downloads[0].url, 'HTTP 404');
+    await p.startNextWaiting();
+    await settle();
+    expect(downloads).toHaveLength(1);
+  });
+});
+
 describe('HLS plugin reports', () => {
   it.each<[string, Record<string, unknown>, Partial<DownloadTask>, string[]]>([
     ['progress', { status: 1, progress: 0.5, speed: 2097152 }, { progress: 0.5, speed: 2, status: DownloadStatus.running }, []],
