@@ -117,6 +117,8 @@ beforeEach(async () => {
 afterEach(async () => {
   provider?.dispose();
   provider = undefined;
+  // work a report had already started ends (and starts nothing) before its folder goes
+  await settle();
   vi.restoreAllMocks();
   await resetDatabaseHelper();
   rmSync(root, { recursive: true, force: true });
