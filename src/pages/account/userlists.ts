@@ -1,7 +1,6 @@
 // The user's history and favourites kept in step with the server: the local
 // tables change first and announce it, the server is told only while someone
 // is signed in, and a sign-in pulls the server's lists into the local tables.
-import axios from 'axios';
 import { emitEvent } from '../../events/eventbus';
 import { isJsonMap, type JsonValue } from '../../models/json';
 import { parseIntegerText } from '../../models/read';
@@ -9,6 +8,7 @@ import { LocalVideoRow } from '../../models/rows';
 import { PlayLogRecord, ViewLogItem, ViewLogResponse } from '../../models/user';
 import { VIDEO_TEXT_KEYS, VideoInfo } from '../../models/video';
 import { apiDelete, apiGet, apiPost, type QueryParams } from '../../net/apiclient';
+import { answerCode, askServer } from '../../net/answer';
 import { buildRequestToken } from '../../net/token';
 import { clock } from '../../platform/clock';
 import type { DatabaseHelper, PlayerTables } from '../../store/database';
@@ -58,18 +58,6 @@ class SyncStopped extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'SyncStopped';
-  }
-}
-
-type Outcome = { sent: true; json: JsonValue | undefined } | { sent: false };
-
-/** Runs a request whose failure must stay quiet: only the HTTP client's error is dropped. */
-async function quietly(send: () => Promise<JsonValue | undefined>): Promise<Outcome> {
-  try {
-    return { sent: true, json: await send() };
-  } catch (e) {
-    if (axios.isAxiosError(e)) return { sent: false };
-    throw e;
   }
 }
 
@@ -167,14 +155,12 @@ export class UserLists {
 
   private async syncOnce(): Promise<SyncReport> {
     const report: SyncReport = { historyEntries: 0, historyWritten: 0, favouriteEntries: 0, favouritesWritten: 0, skipped: 0 };
-    const history = await quietly(() => this.requests.get(VIEW_LOG_PATH, { page: 1, limit: SYNC_PAGE_SIZE, token: buildRequestToken() }));
-    if (history.sent) {
-      // no answer at all (a VPN is up): nothing more is asked at this sign-in
-      if (history.json === undefined) throw new SyncStopped('the history request sent nothing');
-      await this.mergeHistory(history.json, report);
-    }
-    const favs = await quietly(() => this.requests.get(FAVS_PATH, { page: 1, limit: SYNC_PAGE_SIZE, token: buildRequestToken() }));
-    if (favs.sent && favs.json !== undefined) await this.mergeFavourites(favs.json, report);
+    const history = await askServer(() => this.requests.get(VIEW_LOG_PATH, { page: 1, limit: SYNC_PAGE_SIZE, token: buildRequestToken() }));
+    // no answer at all (a VPN is up): nothing more is asked at this sign-in
+    if (history.kind === 'none') throw new SyncStopped('the history request sent nothing');
+    if (history.kind === 'answer') await this.mergeHistory(history.json, report);
+    const favs = await askServer(() => this.requests.get(FAVS_PATH, { page: 1, limit: SYNC_PAGE_SIZE, token: buildRequestToken() }));
+    if (favs.kind === 'answer') await this.mergeFavourites(favs.json, report);
     return report;
   }
 
@@ -207,9 +193,7 @@ export class UserLists {
   }
 
   private async mergeFavourites(json: JsonValue, report: SyncReport): Promise<void> {
-    if (!isJsonMap(json) || !isJsonMap(json.data)) return;
-    const code = json.code;
-    if (code === null || code === undefined || String(code) !== '200') return;
+    if (answerCode(json) !== 200) return;
     const list = listOf(json);
     if (!list || list.length === 0) return;
     const { items, bad } = readEach(list.slice(0, SYNC_PAGE_SIZE), (v) => VideoInfo.fromJson(v));
@@ -229,7 +213,7 @@ export class UserLists {
     await this.deps.database().saveFavouriteRow(video);
     emitEvent(EVENT_USER_FAVOURITES);
     if (!this.deps.signedIn()) return;
-    await quietly(() => this.requests.post(ULOG_PATH, { mid: '1', id: video.vod_id ?? '', type: '2', token: buildRequestToken() }));
+    await askServer(() => this.requests.post(ULOG_PATH, { mid: '1', id: video.vod_id ?? '', type: '2', token: buildRequestToken() }));
   }
 
   /** Removes one favourite (ids) or all of them (all given, whatever its text). */
@@ -240,7 +224,7 @@ export class UserLists {
     emitEvent(EVENT_USER_FAVOURITES);
     if (!this.deps.signedIn()) return;
     // sent without a token: the session cookie names the user
-    await quietly(() => this.requests.delete(ULOG_PATH, { ids: ids ?? null, type: '2', all: all ?? '' }));
+    await askServer(() => this.requests.delete(ULOG_PATH, { ids: ids ?? null, type: '2', all: all ?? '' }));
   }
 
   async removeHistory({ ids, all }: RemoveArgs = {}): Promise<void> {
@@ -249,7 +233,7 @@ export class UserLists {
     else await db.deleteAllHistoryRows();
     emitEvent(EVENT_USER_HISTORY);
     if (!this.deps.signedIn()) return;
-    await quietly(() => this.requests.post(DEL_VLOG_PATH, { ids: ids ?? null, all: all ?? '', token: buildRequestToken() }));
+    await askServer(() => this.requests.post(DEL_VLOG_PATH, { ids: ids ?? null, all: all ?? '', token: buildRequestToken() }));
   }
 }
 

@@ -18,6 +18,7 @@ import { netifSlot, fixedInterfaces } from '../netif';
 import { sqlSlot } from '../sql';
 import { udpSlot } from '../udp';
 import { webAppExit } from './appexit';
+import { opfsFiles } from './files';
 import { webDevice } from './device';
 import { webFrames } from './frames';
 import { webGraphics } from './graphics';
@@ -51,8 +52,7 @@ export function installWebPlatform(): void {
   }));
   deviceSlot.install(webDevice());
   sqlSlot.install(workerSqlService());
-  // Browsers have no folders of their own; the path only names the app's storage.
-  filesSlot.install({ appSupportDir: async () => '/app-support' });
+  filesSlot.install(opfsFiles());
   cookieSlot.install(browserCookies);
   // Browsers have no UDP: the device search finds nothing and says so.
   udpSlot.install(webUdp);

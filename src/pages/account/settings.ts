@@ -1,0 +1,174 @@
+// The settings page's state: the sizes of the temporary and download folders
+// and their clearing, the theme mode, and the manual update check.
+import type { ModalHost } from '../../ads/modalhost';
+import { noteFailure } from '../../events/failures';
+import { Notifier } from '../../events/notifier';
+import { translate } from '../../lang/lang';
+import { showBusy, showSuccessToast, showToast } from '../../lang/overlay';
+import { appFiles, joinFilePath, type AppFiles, type FileEntry } from '../../platform/files';
+import { themeModeController, type ThemeModeController, type ThemeModeName } from '../../ui/theme';
+import { checkForUpdate, type UpdateDialog, type UpdateSlot } from './updatecheck';
+
+const UNITS = ['B', 'K', 'M', 'G'];
+
+/** Bytes as text with two decimals and a unit; past "G" the number simply grows. */
+export function formatByteSize(bytes: number): string {
+  let x = bytes;
+  let i = 0;
+  while (x > 1024 && i < UNITS.length - 1) {
+    x /= 1024;
+    i++;
+  }
+  return `${x.toFixed(2)}${UNITS[i]}`;
+}
+
+/** Bytes under an entry: a file's length, a folder's entries summed depth first; links and missing entries count 0. */
+export async function directorySize(entry: FileEntry | null, files: AppFiles = appFiles()): Promise<number> {
+  if (!entry) return 0;
+  try {
+    if (entry.kind === 'file') return await files.fileLength(entry.path);
+    if (entry.kind !== 'directory') return 0;
+    let total = 0;
+    for (const child of await files.list(entry.path)) total += await directorySize(child, files);
+    return total;
+  } catch (e) {
+    noteFailure('directorySize', e);
+    return 0;
+  }
+}
+
+/**
+ * Deletes an entry and everything under it, one entry after the other.
+ * Gives false when something could not be deleted (the rest is still tried);
+ * an entry that is already gone counts as deleted.
+ */
+export async function deleteDirectoryTree(entry: FileEntry | null, files: AppFiles = appFiles()): Promise<boolean> {
+  if (!entry) return true;
+  let ok = true;
+  try {
+    if (entry.kind === 'directory') {
+      for (const child of await files.list(entry.path)) ok = (await deleteDirectoryTree(child, files)) && ok;
+    }
+    if (await files.stat(entry.path)) await files.remove(entry.path);
+  } catch (e) {
+    noteFailure('deleteDirectoryTree', e);
+    return false;
+  }
+  return ok;
+}
+
+/** The folder a path names, or null when nothing is there. */
+async function folder(path: string, files: AppFiles): Promise<FileEntry | null> {
+  return files.stat(path);
+}
+
+export const DOWNLOAD_FOLDER = 'hlsfiles';
+
+/** The downloaded-video folder under the app-support folder, made when missing. */
+export async function defaultDownloadDirectory(files: AppFiles = appFiles()): Promise<string> {
+  return files.ensureDir(joinFilePath(await files.appSupportDir(), DOWNLOAD_FOLDER));
+}
+
+export interface SettingsDeps {
+  files?: AppFiles;
+  /** The download folder (made when missing). */
+  downloadDirectory?: () => Promise<string>;
+  /** Stops the running download and deletes every task and its row. */
+  deleteAllTasks: () => Promise<void>;
+  theme?: ThemeModeController;
+  /** The navigator the update card opens on. */
+  host: ModalHost;
+}
+
+export class SettingsPageState extends Notifier {
+  cacheSizeText = '0';
+  downloadCacheSizeText = '0';
+  themeModeName: ThemeModeName = 'System';
+  readonly updateSlot: UpdateSlot;
+  private readonly files: AppFiles;
+  private readonly downloadDirectory: () => Promise<string>;
+  private readonly theme: ThemeModeController;
+
+  constructor(private readonly deps: SettingsDeps) {
+    super();
+    this.files = deps.files ?? appFiles();
+    this.downloadDirectory = deps.downloadDirectory ?? (() => defaultDownloadDirectory(this.files));
+    this.theme = deps.theme ?? themeModeController();
+    this.updateSlot = { context: deps.host, dialog: null, isShown: () => !this.disposed };
+  }
+
+  get updateDialog(): UpdateDialog | null {
+    return this.updateSlot.dialog;
+  }
+
+  async loadSettingsState(): Promise<void> {
+    await this.refreshCacheSize();
+    await this.refreshDownloadCacheSize();
+    const saved = this.theme.savedMode();
+    this.update(() => (this.themeModeName = saved ?? 'System'));
+  }
+
+  private async measure(dir: () => Promise<string>): Promise<string> {
+    try {
+      return formatByteSize(await directorySize(await folder(await dir(), this.files), this.files));
+    } catch (e) {
+      noteFailure('settings size', e);
+      return '';
+    }
+  }
+
+  async refreshCacheSize(): Promise<void> {
+    const text = await this.measure(() => this.files.temporaryDir());
+    this.update(() => (this.cacheSizeText = text));
+  }
+
+  async refreshDownloadCacheSize(): Promise<void> {
+    const text = await this.measure(this.downloadDirectory);
+    this.update(() => (this.downloadCacheSizeText = text));
+  }
+
+  /** Clears the temporary folder; a clearing that failed says so instead of reporting success. */
+  async clearCache(then: () => void): Promise<void> {
+    await showBusy('', { mask: true });
+    let ok = false;
+    try {
+      ok = await deleteDirectoryTree(await folder(await this.files.temporaryDir(), this.files), this.files);
+    } catch (e) {
+      noteFailure('clearCache', e);
+    }
+    then();
+    this.finishClear(ok);
+  }
+
+  /**
+   * Clears the downloads: the tasks are stopped and deleted first, so no
+   * running task writes into the folder while it goes, then the folder.
+   */
+  async clearDownloadCache(then: () => void): Promise<void> {
+    await showBusy('', { mask: true });
+    let ok = false;
+    try {
+      await this.deps.deleteAllTasks();
+      ok = await deleteDirectoryTree(await folder(await this.downloadDirectory(), this.files), this.files);
+    } catch (e) {
+      noteFailure('clearDownloadCache', e);
+    }
+    then();
+    this.finishClear(ok);
+  }
+
+  private finishClear(ok: boolean): void {
+    if (ok) showSuccessToast(translate('qingchuhuancunchenggong'));
+    else showToast(translate('shanchushibai'));
+  }
+
+  selectThemeMode(name: ThemeModeName | undefined, own: ThemeModeName): void {
+    const mode = name ?? own;
+    this.update(() => (this.themeModeName = mode));
+    void this.theme.setMode(mode);
+  }
+
+  checkForUpdate(): Promise<void> {
+    return checkForUpdate(this.updateSlot, false);
+  }
+}
