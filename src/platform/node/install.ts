@@ -10,6 +10,8 @@ import { clockSlot, systemClock, type Clock } from '../clock';
 import { cookieSlot } from '../cookies';
 import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
 import { filesSlot } from '../files';
+import { keyboardSlot, noKeyboard } from '../keyboard';
+import { FakeShareServices, shareSlot, type ShareServices } from '../share';
 import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
 import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
 import { backButtonSlot, FakeBackButton, type BackButton } from '../history';
@@ -44,6 +46,8 @@ export interface NodePlatformOptions {
   graphics?: Graphics;
   backButton?: BackButton;
   appExit?: AppExit;
+  /** Share sheet, clipboard, capture and gallery; a recording fake by default. */
+  share?: ShareServices;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
   /** Folder holding the app's own folders (app support, ...); under the system's temporary folder by default. */
@@ -61,6 +65,8 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   deviceSlot.install(opts.device ?? new FakeDevice());
   sqlSlot.install(opts.sql ?? new MemorySqlService());
   filesSlot.install(nodeFiles(opts.filesRoot));
+  keyboardSlot.install(noKeyboard);
+  shareSlot.install(opts.share ?? new FakeShareServices());
   cookieSlot.install(fileCookies);
   udpSlot.install(opts.udp ?? nodeUdpService());
   framesSlot.install(opts.frames ?? clockFrames(clock));

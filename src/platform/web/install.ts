@@ -19,6 +19,10 @@ import { sqlSlot } from '../sql';
 import { udpSlot } from '../udp';
 import { webAppExit } from './appexit';
 import { opfsFiles } from './files';
+import { keyboardSlot } from '../keyboard';
+import { visualViewportKeyboard } from './keyboard';
+import { shareSlot } from '../share';
+import { webShare } from './share';
 import { webDevice } from './device';
 import { webFrames } from './frames';
 import { webGraphics } from './graphics';
@@ -53,6 +57,8 @@ export function installWebPlatform(): void {
   deviceSlot.install(webDevice());
   sqlSlot.install(workerSqlService());
   filesSlot.install(opfsFiles());
+  keyboardSlot.install(visualViewportKeyboard());
+  shareSlot.install(webShare());
   cookieSlot.install(browserCookies);
   // Browsers have no UDP: the device search finds nothing and says so.
   udpSlot.install(webUdp);
