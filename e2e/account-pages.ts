@@ -96,3 +96,12 @@ export async function tableDump(page: Page): Promise<string> {
     const db = databaseHelper();
     return JSON.stringify([await db.loadHistoryRows(), await db.loadFavouriteRows(), await db.queryDownloadRows()]);`);
 }
+
+/** The back button of the page on top (pages under it and leaving ones are inert). */
+export function backButton(page: Page) {
+  return page.locator('div:not([inert]) > [data-testid="route-page"] [data-testid="page-back"]');
+}
+
+export async function goBack(page: Page): Promise<void> {
+  await backButton(page).click();
+}
