@@ -11,6 +11,10 @@ const BROWSER_ONLY = [
   'OffscreenCanvas', 'Image', 'devicePixelRatio', 'innerWidth', 'innerHeight', 'alert', 'confirm',
 ].map((name) => ({ name, message: 'browser-only: use the platform layer (src/platform/web)' }));
 
+// Large libraries that only later screens use: the first screen's script must not carry them.
+const LATE_LIBRARIES = ['hls.js', 'qrcode', 'html-to-image'];
+const LATE_MESSAGE = 'load it with import() where it is first used (see vite.config.ts); type imports are fine';
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.tmp/**', 'tools/eslint/fixtures/**'] },
   js.configs.recommended,
@@ -32,6 +36,16 @@ export default tseslint.config(
     ignores: ['src/platform/web/**', 'src/platform/node/**', 'src/main.tsx', 'src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-globals': ['error', ...BROWSER_ONLY, { name: 'process', message: 'Node-only: use the platform layer (src/platform/node)' }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', {
+        paths: LATE_LIBRARIES.map((name) => ({ name, message: LATE_MESSAGE, allowTypeImports: true })),
+        patterns: [{ group: LATE_LIBRARIES.map((name) => `${name}/*`), message: LATE_MESSAGE, allowTypeImports: true }],
+      }],
     },
   },
 );

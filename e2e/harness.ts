@@ -5,7 +5,8 @@ import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { build, createServer, preview, type ViteDevServer } from 'vite';
+import { appBuildOptions } from '../vite.config';
 import { startDemoServer, type DemoServer } from '../server/demo';
 import { loadSettings, repoRoot, type AppSettings } from '../tools/app-settings';
 import { appSettingsPlugin } from '../tools/settings-plugin';
@@ -16,13 +17,19 @@ export interface AppServer {
   close(): Promise<void>;
 }
 
-/** Serves the app with the given deployment settings. */
-export async function startApp(settings: AppSettings): Promise<AppServer> {
+/** A fresh work directory holding the given deployment settings. */
+function settingsDir(settings: AppSettings): { work: string; path: string } {
   const dir = join(repoRoot, '.tmp', 'e2e');
   mkdirSync(dir, { recursive: true });
   const work = mkdtempSync(join(dir, 'app-'));
   const path = join(work, 'app.settings.json');
   writeFileSync(path, JSON.stringify(settings));
+  return { work, path };
+}
+
+/** Serves the app with the given deployment settings. */
+export async function startApp(settings: AppSettings): Promise<AppServer> {
+  const { work, path } = settingsDir(settings);
   const vite: ViteDevServer = await createServer({
     configFile: false,
     root: repoRoot,
@@ -47,6 +54,45 @@ export async function startApp(settings: AppSettings): Promise<AppServer> {
     url: `http://127.0.0.1:${address.port}/`,
     settings,
     close: () => vite.close(),
+  };
+}
+
+/**
+ * Builds the app as `npm run build` does, with the given deployment settings,
+ * and serves the built files statically, as a deployment would.
+ */
+export async function startBuiltApp(settings: AppSettings): Promise<AppServer & { outDir: string; pageChunks: string[] }> {
+  const { work, path } = settingsDir(settings);
+  const outDir = join(work, 'dist');
+  const common = { configFile: false as const, root: repoRoot, logLevel: 'error' as const };
+  // Vite builds for NODE_ENV; a process that already runs a dev server has it at "development".
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  let pageChunks: string[];
+  try {
+    const out = await build({
+      ...common,
+      mode: 'production',
+      plugins: [react(), appSettingsPlugin({ path })],
+      worker: { format: 'es' },
+      build: { ...appBuildOptions, outDir, emptyOutDir: true },
+    });
+    // Worker scripts come out of their own nested build, as assets of this one.
+    pageChunks = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []))
+      .filter((f) => f.type === 'chunk').map((f) => f.fileName);
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
+  }
+  const server = await preview({ ...common, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('the preview server did not listen');
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    settings,
+    outDir,
+    pageChunks,
+    close: () => server.close(),
   };
 }
 

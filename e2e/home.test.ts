@@ -2,6 +2,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cubic } from '../src/ui/curves';
 import { repoRoot } from '../tools/app-settings';
 import { launchBrowser, phonePage, startStack, type Stack } from './harness';
 
@@ -146,6 +147,89 @@ describe('home tab', () => {
     await context.close();
   });
 
+  it('moves a slide in 300 ms on the ease curve', async () => {
+    const { context, page } = await open();
+    const banner = body(page).getByTestId('home-banner');
+    await banner.waitFor();
+    // each change of the track's transform, timed when the view writes it
+    await banner.getByTestId('banner-track').evaluate((track) => {
+      const samples: { t: number; x: number }[] = [];
+      const read = () => new DOMMatrix(getComputedStyle(track).transform).m41;
+      samples.push({ t: performance.now(), x: read() });
+      new MutationObserver(() => samples.push({ t: performance.now(), x: read() })).observe(track, { attributes: true });
+      (window as unknown as { slideSamples: typeof samples }).slideSamples = samples;
+    });
+    const samples = () => page.evaluate(() => (window as unknown as { slideSamples: { t: number; x: number }[] }).slideSamples);
+    await expect.poll(async () => {
+      const all = await samples();
+      return all.some((m) => m.x !== all[0].x);
+    }, { timeout: 10000 }).toBe(true);
+    // the first slide only: it has settled long before the next one starts, 3 s later
+    await page.waitForTimeout(2000);
+    const recorded = await samples();
+    const began = recorded.find((m) => m.x !== recorded[0].x)!.t;
+    const all = recorded.filter((m) => m.t < began + 1800);
+    const [x0, x1] = [all[0].x, all[all.length - 1].x];
+    const first = all.findIndex((m) => m.x !== x0);
+    const settled = all.findIndex((m, i) => i >= first && m.x === x1);
+    // the start of the slide that each sample implies, by the curve's inverse
+    const ease = cubic(0.25, 0.1, 0.25, 1.0);
+    const inverse = (p: number) => {
+      let [lo, hi] = [0, 1];
+      for (let i = 0; i < 40; i++) [lo, hi] = ease((lo + hi) / 2) < p ? [(lo + hi) / 2, hi] : [lo, (lo + hi) / 2];
+      return lo;
+    };
+    const moving = all.slice(first, settled).map((m) => ({ t: m.t, p: (m.x - x0) / (x1 - x0) }));
+    const starts = moving.filter((m) => m.p > 0.05 && m.p < 0.95).map((m) => m.t - 300 * inverse(m.p));
+    expect(starts.length).toBeGreaterThan(0);
+    const start = starts.reduce((a, b) => a + b, 0) / starts.length;
+    expect(Math.max(...starts) - Math.min(...starts)).toBeLessThan(30);
+    expect(moving[moving.length - 1].t - start).toBeLessThan(300 + 10);
+    expect(all[settled].t - start).toBeGreaterThan(300 - 10);
+    await context.close();
+  });
+
+  it('a finger drags the banner on to the next slide, and back', async () => {
+    const { context, page } = await open();
+    const banner = body(page).getByTestId('home-banner');
+    await banner.waitFor();
+    const box = (await banner.boundingBox())!;
+    const y = box.y + 60;
+    const swipe = async (from: number, to: number) => {
+      await page.mouse.move(from, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(from + ((to - from) * i) / 8, y);
+      await page.mouse.up();
+    };
+    const before = Number(await banner.getAttribute('data-current'));
+    await swipe(box.x + 300, box.x + 100);
+    expect(await banner.getAttribute('data-current')).toBe(String(before + 1));
+    await swipe(box.x + 100, box.x + 300);
+    expect(await banner.getAttribute('data-current')).toBe(String(before));
+    await context.close();
+  });
+
+  it('draws the SDK\'s banner for a native-ad slide in place of its image', async () => {
+    const before = stack.demo.config().Swiper_config as Record<string, unknown>[];
+    stack.demo.patchConfig({ Swiper_config: [{ ...before[0], adsid: 'house-native' }, ...before.slice(1)] });
+    try {
+      const { context, page } = await open();
+      const slide = body(page).getByTestId('banner-slide').first();
+      const native = slide.getByTestId('banner-native');
+      await native.waitFor();
+      expect(await native.getAttribute('data-adsid')).toBe('house-native');
+      expect(await slide.locator('img').count()).toBe(0);
+      const drawn = native.getByTestId('house-banner');
+      await drawn.waitFor();
+      const [box, ad] = [await native.boundingBox(), await drawn.boundingBox()];
+      expect([Math.round(ad!.width), Math.round(ad!.height)]).toEqual([Math.round(box!.width), Math.round(box!.height)]);
+      expect(ad!.height).toBeGreaterThan(100);
+      await context.close();
+    } finally {
+      stack.demo.patchConfig({ Swiper_config: before });
+    }
+  });
+
   it('rolls the notices and opens the tapped one', async () => {
     const { context, page } = await open();
     const ticker = body(page).getByTestId('notice-ticker');
@@ -254,11 +338,41 @@ describe('home tab', () => {
     await context.close();
   });
 
-  it('draws the dark theme', async () => {
-    const { context, page } = await open({ dark: true });
-    await body(page).getByTestId('home-sections').waitFor();
-    expect(await page.locator('[data-theme]').first().getAttribute('data-theme')).toBe('dark');
-    await page.screenshot({ path: join(shots, 'home-dark.png') });
-    await context.close();
+  it.each([
+    ['light', false, 'rgb(33, 150, 243)', 'rgb(255, 255, 255)', 'rgb(0, 0, 0)'],
+    ['dark', true, 'rgb(32, 33, 36)', 'rgb(58, 59, 62)', 'rgb(255, 255, 255)'],
+  ])('draws the %s theme: the header, the cards and the notice dialog', async (name, dark, header, card, text) => {
+    stack.demo.patchConfig({ tips: 'Welcome$Tips from the configuration' });
+    try {
+      const { context, page } = await open({ dark });
+      expect(await page.locator('[data-theme]').first().getAttribute('data-theme')).toBe(name);
+      const dialog = page.getByTestId('notice-dialog');
+      await dialog.waitFor();
+      const look = await dialog.evaluate((card) => {
+        const cs = getComputedStyle(card);
+        // nothing between the modal's layer and the card paints a frame of its own
+        const painted: string[] = [];
+        for (let el = card.parentElement; el && el.getAttribute('data-testid') !== 'route-modal'; el = el.parentElement) {
+          const s = getComputedStyle(el);
+          if (s.backgroundColor !== 'rgba(0, 0, 0, 0)' || s.borderStyle !== 'none' || s.boxShadow !== 'none' || s.padding !== '0px') painted.push(el.outerHTML.slice(0, 80));
+        }
+        const content = card.firstElementChild!.getBoundingClientRect().width;
+        return { bg: cs.backgroundColor, color: cs.color, padding: cs.padding, painted, content };
+      });
+      expect(look).toMatchObject({ bg: card, color: text, padding: '5px 15px', painted: [] });
+      expect(look.content).toBeGreaterThanOrEqual(300);
+      expect(look.content).toBeLessThanOrEqual(350);
+      if (dark) await page.screenshot({ path: join(shots, 'notice-dark.png') });
+      await dialog.getByTestId('notice-ok').click();
+      await dialog.waitFor({ state: 'detached' });
+
+      await body(page).getByTestId('home-sections').waitFor();
+      const colourOf = (id: string) => page.getByTestId(id).first().evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect([await colourOf('home-header'), await colourOf('home-search'), await colourOf('notice-ticker')]).toEqual([header, card, card]);
+      if (dark) await page.screenshot({ path: join(shots, 'home-dark.png') });
+      await context.close();
+    } finally {
+      stack.demo.patchConfig({ tips: '' });
+    }
   });
 });

@@ -128,8 +128,9 @@ describe('marquee in Chromium', () => {
     expect(await marquee.getAttribute('data-index')).toBe('0');
     await expect.poll(() => marquee.getAttribute('data-index'), { timeout: 8000 }).toBe('1');
     await expect.poll(() => marquee.getAttribute('data-index'), { timeout: 8000 }).toBe('2');
+    // the row on show is notice 2, for 3 s before the next slide
     await marquee.click({ position: { x: 20, y: 15 } });
-    expect(await page.getByTestId('tapped').textContent()).toMatch(/^[0-2]$/);
+    expect(await page.getByTestId('tapped').textContent()).toBe('2');
     await page.context().close();
   });
 });

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppSettings } from '../tools/app-settings';
 import type { Db } from './db';
+import type { PlaybackFaults } from './faults';
 import type { ConfigMap } from './remote-config';
 import { registerApi } from './api';
 import { registerExtras } from './extras';
@@ -26,6 +27,8 @@ export interface ContentContext {
   notices: () => Record<string, PopupNotice>;
   /** The update record answered under "app_version_url". */
   updateRecord: () => Record<string, unknown>;
+  /** The switches that make playback misbehave. */
+  faults: PlaybackFaults;
 }
 
 export async function registerContent(app: FastifyInstance, ctx: ContentContext): Promise<void> {
@@ -46,5 +49,5 @@ export async function registerContent(app: FastifyInstance, ctx: ContentContext)
 
   registerApi(app, ctx, loadSeed(), makeAnswerer(answerPublicKey(ctx.settings.responsePrivateKeyPem), ctx.encryptShare));
   registerExtras(app, ctx, loadSeed());
-  registerMedia(app, (v, n) => hasEpisode(ctx.db, v, n));
+  registerMedia(app, (v, n) => hasEpisode(ctx.db, v, n), ctx.faults);
 }

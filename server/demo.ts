@@ -10,6 +10,9 @@ import { envelopeClientErrorHandler, envelopeErrorHandler, maskedUrl } from './h
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
 import type { PopupNotice } from './content';
+import { PlaybackFaults, type EpisodeFault, type ResolverMode } from './faults';
+
+export type { EpisodeFault, ResolverMode };
 
 export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
 
@@ -70,6 +73,12 @@ export interface DemoServer {
   patchUpdateRecord(patch: Record<string, unknown>): void;
   /** Gives a user server history and favourites at chosen times (tests and benchmarks). */
   setUserLists(userName: string, lists: UserListsSeed): void;
+  /** How the play-address resolver answers from now on. */
+  setResolverMode(mode: ResolverMode): void;
+  /** Seals every resolver answer (true), none (false), or the configured share again (null). */
+  setResolverSealed(sealed: boolean | null): void;
+  /** Makes one episode's HLS media misbehave (null: plays again). */
+  setEpisodeFault(vodId: number, n: number, fault: EpisodeFault | null): void;
   db: Db;
   close(): Promise<void>;
 }
@@ -145,6 +154,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const db = openDatabase(opts.dbPath ?? ':memory:');
   const apps: FastifyInstance[] = [];
   const stalled = new Set<FastifyReply>();
+  const faults = new PlaybackFaults();
 
   try {
     const content = await baseApp(opts);
@@ -163,6 +173,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       resolverEncryptShare: opts.resolverEncryptShare ?? opts.encryptShare ?? 0,
       tokenWindowMs: opts.tokenWindowMs ?? 10 * 60 * 1000,
       notices: () => notices,
+      faults,
       updateRecord: () => Object.fromEntries(Object.entries(update).map(([k, v]) => [k, typeof v === 'string' ? v.replace('{{content}}', contentState.url) : v])),
     });
     await content.listen({ host, port: opts.contentPort ?? 0 });
@@ -231,8 +242,18 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
           for (const f of lists.favs ?? []) fav.run(user.user_id, f.vod_id, f.time);
         })();
       },
+      setResolverMode(mode) {
+        faults.resolver = mode;
+      },
+      setResolverSealed(sealed) {
+        faults.resolverSealed = sealed;
+      },
+      setEpisodeFault(vodId, n, fault) {
+        faults.setEpisodeFault(vodId, n, fault);
+      },
       db,
       async close() {
+        faults.release();
         for (const r of stalled) r.raw.destroy();
         stalled.clear();
         await Promise.all(apps.map((a) => a.close()));
@@ -240,6 +261,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       },
     };
   } catch (e) {
+    faults.release();
     for (const r of stalled) r.raw.destroy();
     await Promise.allSettled(apps.map((a) => a.close()));
     db.close();

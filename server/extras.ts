@@ -21,6 +21,9 @@ export function registerExtras(app: FastifyInstance, ctx: ContentContext, seed: 
     const q = query(req);
     const fail = (code: string, msg: string) => ({ code, success: 'false', type: '', player: '', url: '', msg });
     let body: Record<string, string>;
+    const mode = ctx.faults.resolver;
+    if (mode === 'no-answer') return ctx.faults.stall(reply);
+    if (mode === 'not-json') return reply.type('text/plain; charset=utf-8').send('<html><body>502 Bad Gateway</body></html>');
     const url = typeof q.url === 'string' ? q.url : '';
     const token = typeof q.token === 'string' ? q.token : '';
     const sc = typeof q.sc === 'string' ? q.sc : '';
@@ -37,13 +40,17 @@ export function registerExtras(app: FastifyInstance, ctx: ContentContext, seed: 
         body = {
           code: '200', success: 'true', type: 'hls', player: 'velaparse',
           url: episodeAddress('hls', ctx.contentUrl(), ep.vodId, ep.n), msg: 'ok',
-          playerconfig: JSON.stringify({ header: { 'User-Agent': 'VelaPlayer' } }),
+          playerconfig: JSON.stringify({ header: { 'X-Vela-Player': 'velaparse' } }),
         };
+        if (mode === 'url-not-url') body.url = 'not an address';
+        if (mode === 'url-not-http') body.url = `file:///media/vod/${ep.vodId}/${ep.n}/index.m3u8`;
+        if (mode === 'code-not-200') body.code = '500';
+        if (mode === 'config-not-json') body.playerconfig = '{header: oops';
       }
     }
     const json = JSON.stringify(body);
     reply.type('text/plain; charset=utf-8');
-    if (resolverShare.next()) return reply.send(aesCtrEncrypt(texts.key, texts.iv, json).toString('base64'));
+    if (ctx.faults.resolverSealed ?? resolverShare.next()) return reply.send(aesCtrEncrypt(texts.key, texts.iv, json).toString('base64'));
     return reply.send(json);
   });
 

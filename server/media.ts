@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { FIXTURE_SECONDS, hlsRepeats } from './catalogue';
+import type { PlaybackFaults } from './faults';
 
 const MEDIA = new URL('./fixtures/media/', import.meta.url);
 
@@ -88,7 +89,7 @@ export function livePlaylist(nowMs: number): string {
 
 const segment = (k: number) => fixture(`hls/seg${k % SEGMENTS}.m2t`, 'video/mp2t');
 
-export function registerMedia(app: FastifyInstance, episodeExists: (vodId: number, n: number) => boolean): void {
+export function registerMedia(app: FastifyInstance, episodeExists: (vodId: number, n: number) => boolean, faults: PlaybackFaults): void {
   const both = ['GET', 'HEAD'] as const;
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('not found');
 
@@ -98,6 +99,9 @@ export function registerMedia(app: FastifyInstance, episodeExists: (vodId: numbe
       const vid = Number(req.params.vid);
       const ep = Number(req.params.ep);
       if (!/^\d{1,9}$/.test(req.params.vid) || !/^\d{1,4}$/.test(req.params.ep) || !episodeExists(vid, ep)) return notFound(reply);
+      const fault = faults.episodeFault(vid, ep);
+      if (fault === 'playlist-404') return notFound(reply);
+      if (fault === 'playlist-garbled') return sendBytes(req, reply, playlistBlob('<html><body>not a playlist</body></html>\n'));
       return sendBytes(req, reply, playlistBlob(vodPlaylist(hlsRepeats(vid, ep))));
     },
   });
@@ -109,6 +113,7 @@ export function registerMedia(app: FastifyInstance, episodeExists: (vodId: numbe
       const ep = Number(req.params.ep);
       if (!m || !/^\d{1,9}$/.test(req.params.vid) || !/^\d{1,4}$/.test(req.params.ep) || !episodeExists(vid, ep)) return notFound(reply);
       if (Number(m[1]) >= hlsRepeats(vid, ep) * SEGMENTS) return notFound(reply);
+      if (faults.episodeFault(vid, ep) === 'segment-stalls') return faults.stall(reply);
       return sendBytes(req, reply, segment(Number(m[1])));
     },
   });

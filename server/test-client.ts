@@ -1,8 +1,8 @@
 // A client for the server's tests that speaks the wire formats as the app
 // does, written apart from the server's own cipher code so that a fault there
 // is not mirrored here.
-import { createCipheriv, createDecipheriv } from 'node:crypto';
-import forge from 'node-forge';
+import { createCipheriv, createDecipheriv, createPrivateKey } from 'node:crypto';
+import { PKCS1_KEM } from 'micro-rsa-dsa-dh/rsa.js';
 import { expect } from 'vitest';
 import { loadSettings } from '../tools/app-settings';
 import type { DemoServer } from './demo';
@@ -53,11 +53,14 @@ export function makeSignature(text: string, timeMs = Date.now()): string {
   return urlSafe(ctrEncrypt(settings.playSignatureKey, settings.playSignatureIv, `${timeMs}*${text}`));
 }
 
-const privateKey = forge.pki.privateKeyFromPem(settings.responsePrivateKeyPem);
+// Node 20 refuses PKCS#1 v1.5 decryption, so the RSA step goes through the library on the key's numbers.
+const jwk = createPrivateKey(settings.responsePrivateKeyPem).export({ format: 'jwk' });
+const big = (field: string | undefined) => BigInt(`0x${Buffer.from(field ?? '', 'base64url').toString('hex')}`);
+const privateKey = { n: big(jwk.n), d: big(jwk.d) };
 
 /** Undoes an encrypted answer: RSA PKCS#1 v1.5 "key" header, then AES-CTR of "data". */
 export function openAnswer(keyHeader: string, data: string): unknown {
-  const keyText = Buffer.from(privateKey.decrypt(forge.util.decode64(keyHeader), 'RSAES-PKCS1-V1_5'), 'binary').toString('utf8');
+  const keyText = Buffer.from(PKCS1_KEM.decrypt(privateKey, Buffer.from(keyHeader, 'base64'))).toString('utf8');
   return JSON.parse(ctrDecrypt(keyText.slice(16), keyText.slice(0, 16), Buffer.from(data, 'base64')));
 }
 

@@ -235,6 +235,20 @@ describe('banner views', () => {
     view.dispose();
   });
 
+  it('the banner\'s close button removes the drawn banner and keeps the box', async () => {
+    const { t, view } = await bannerRun('{"banner_my_config":{"open":true,"id":"bn"}}');
+    t.sdk.mountBanner('host', 'bn', 390, 60);
+    const other = t.sdk.mountBanner('other host', 'elsewhere', 390, 60);
+    t.screen.banners[0].banner.tapClose();
+    await t.clock.advanceAsync(10);
+    expect(t.sdk.calls.filter((c) => c.method === 'removeBannerAd').map((c) => c.args)).toEqual([{ placementID: 'bn' }]);
+    expect(t.screen.banners.map((b) => [b.host, b.mounted])).toEqual([['host', false], ['other host', true]]);
+    expect(view.loaded).toBe(true);
+    other();
+    expect(t.screen.banners[1].mounted).toBe(false);
+    view.dispose();
+  });
+
   it('a released view leaves the other banner views reacting', async () => {
     const { t, view } = await bannerRun('{"banner_my_config":{"open":true,"id":"bn"}}');
     const other = new BannerAdViewState(view.config);

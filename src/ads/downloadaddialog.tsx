@@ -1,23 +1,27 @@
 // The question before the download ad: watch an ad, or leave the download.
 import { translate } from '../lang/lang';
+import { cssColor } from '../ui/color';
+import { DialogCard } from '../ui/dialogcard';
+import { BLUE } from '../ui/theme';
 import type { ModalHost } from './modalhost';
 
 const CANCEL_GREY = '#9E9E9E';
+const ACTION = { background: 'transparent', border: 'none', padding: '8px 12px', fontSize: 15, cursor: 'pointer' } as const;
 
 export function DownloadAdDialog({ onAnswer }: { onAnswer: (ok: boolean) => void }) {
   return (
-    <div className="dialog-card" role="dialog" aria-label={translate('wenxintishi')} data-testid="download-ad-dialog">
-      <div className="dialog-title">{translate('wenxintishi')}</div>
+    <DialogCard label={translate('wenxintishi')} testId="download-ad-dialog" style={{ padding: '16px 16px 8px', minWidth: 280, maxWidth: 'calc(100vw - 32px)' }}>
+      <div className="dialog-title" style={{ fontSize: 20, marginBottom: 12 }}>{translate('wenxintishi')}</div>
       <div className="dialog-text">{translate('adstips')}</div>
-      <div className="dialog-actions">
-        <button type="button" style={{ color: CANCEL_GREY }} onClick={() => onAnswer(false)}>
+      <div className="dialog-actions" style={{ display: 'flex', justifyContent: 'flex-end', gap: 8, marginTop: 16 }}>
+        <button type="button" style={{ ...ACTION, color: CANCEL_GREY }} onClick={() => onAnswer(false)}>
           {translate('quxiao')}
         </button>
-        <button type="button" onClick={() => onAnswer(true)}>
+        <button type="button" style={{ ...ACTION, color: cssColor(BLUE) }} onClick={() => onAnswer(true)}>
           {translate('queding')}
         </button>
       </div>
-    </div>
+    </DialogCard>
   );
 }
 

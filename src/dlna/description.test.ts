@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { installNodePlatform } from '../platform/node/install';
 import { TestRenderer, type DescriptionMode } from '../../tools/test-renderer';
+import { RendererDevice } from './control';
 import { fetchDeviceDescription, parseDeviceDescription } from './description';
 import { parseXmlDocument } from './xml';
 
@@ -38,14 +39,28 @@ describe('parseDeviceDescription', () => {
     ['no friendlyName', doc(DEVICE().replace(/<friendlyName>.*?<\/friendlyName>/, '')), /lacks "friendlyName"/],
     ['no serviceList', doc('<deviceType>x</deviceType><friendlyName>x</friendlyName>'), /lacks "serviceList"/],
     ['a service without controlURL', doc(DEVICE(SERVICE() + SERVICE(''))), /service .* lacks "controlURL"/],
-    ['a control URL on another host', doc(DEVICE(SERVICE('<controlURL>http://10.0.0.9/ctl</controlURL>'))), /not on the device's host/],
-    ['a URLBase on another host', doc(DEVICE(), '<URLBase>http://10.0.0.9/</URLBase>'), /not on the device's host/],
     ['an entity declaration', '<?xml version="1.0"?><!DOCTYPE root [<!ENTITY a "b">]><root>&a;</root>', /document type or entity declaration/],
     ['an external entity', '<!DOCTYPE r SYSTEM "file:///etc/passwd"><r/>', /document type or entity declaration/],
     ['malformed XML', doc(DEVICE()).slice(0, -8), /malformed XML/],
     ['two roots', '<a/><b/>', /single root/],
   ])('rejects a description with %s', (_what, text, error) => {
     expect(() => parse(text)).toThrow(error);
+  });
+
+  it.each([
+    ['an empty', ''],
+    ['a "/"', '/'],
+    ['an other-host', 'http://10.0.0.9/cm'],
+  ])('lists a device whose unused service has %s controlURL, and refuses that URL only when it is used', (_what, bad) => {
+    const cm = `<service><serviceType>urn:schemas-upnp-org:service:ConnectionManager:1</serviceType><serviceId>urn:upnp-org:serviceId:ConnectionManager</serviceId><controlURL>${bad}</controlURL></service>`;
+    const device = new RendererDevice(parse(doc(DEVICE(SERVICE() + cm))));
+    expect(device.controlUrlFor('AVTransport')).toBe('http://10.0.0.2:49152/ctl');
+    expect(() => device.controlUrlFor('ConnectionManager')).toThrow(/empty control path|not on the device's host/);
+  });
+
+  it('keeps the same-host rule for a URLBase on another host when a control URL is used', () => {
+    const device = new RendererDevice(parse(doc(DEVICE(), '<URLBase>http://10.0.0.9/</URLBase>')));
+    expect(() => device.controlUrlFor('AVTransport')).toThrow(/not on the device's host/);
   });
 });
 
@@ -75,10 +90,15 @@ describe('fetchDeviceDescription from a renderer', () => {
     ['badUtf8', /failed: the answer is not valid UTF-8/],
     ['malformed', /malformed XML/],
     ['entity', /document type or entity declaration/],
-    ['foreignControlUrl', /not on the device's host/],
   ])('a %s description is a clear error', async (mode, error) => {
     renderer.description = mode;
     await expect(fetchDeviceDescription(renderer.location, { timeoutMs: 300 })).rejects.toThrow(error);
+  });
+
+  it('reads a description whose transport control URL is on another host, and refuses it when casting', async () => {
+    renderer.description = 'foreignControlUrl';
+    const device = new RendererDevice(await fetchDeviceDescription(renderer.location, { timeoutMs: 300 }));
+    await expect(device.sendPlay()).rejects.toThrow(/not on the device's host/);
   });
 
   it('refuses a renderer whose transport service has no controlURL', async () => {

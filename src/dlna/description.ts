@@ -77,8 +77,9 @@ export function parseDeviceDescription(doc: XmlElement, location: string | URL):
       serviceId: requiredChild(s, 'serviceId'),
       controlURL: requiredChild(s, 'controlURL'),
     }));
+  // control addresses are checked when one is used: a bad one on a service
+  // that casting never calls must not hide the device
   const controlBase = urlBaseEl ? urlBaseEl.text : address.href;
-  for (const s of services) resolveControlUrl(controlBase, s.controlURL, address.href);
   return { urlBase, friendlyName, services, location: address.href, controlBase };
 }
 

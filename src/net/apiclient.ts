@@ -3,10 +3,18 @@ import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse
 import { isLosslessNumber, parseJson, type JsonValue, type LosslessNumber } from '../models/json';
 import { cookieSupport } from '../platform/cookies';
 import { appSupportDir } from '../platform/files';
-import { decryptResponseData } from './decrypt';
 import { hasVpnInterface } from './vpn';
 
 export { hasVpnInterface };
+
+/**
+ * Whether the answer carries a "key" header, the mark of an encrypted one.
+ * Only such answers load the decrypting code (the RSA step and its library),
+ * so the first screen's script does not carry it.
+ */
+function hasKeyHeader(headers: unknown): boolean {
+  return typeof headers === 'object' && headers !== null && Object.keys(headers).some((n) => n.toLowerCase() === 'key');
+}
 
 /** A value of the query map: lists repeat their key, maps nest as key[name]. */
 export type QueryValue =
@@ -108,8 +116,10 @@ export class ApiClient {
     // tried again: a second copy would try to open data already opened.
     if (!this.decrypting) {
       this.decrypting = true;
-      this.transport.interceptors.response.use((res: AxiosResponse) => {
+      this.transport.interceptors.response.use(async (res: AxiosResponse) => {
+        if (!hasKeyHeader(res.headers)) return res;
         try {
+          const { decryptResponseData } = await import('./decrypt');
           return decryptResponseData(res);
         } catch (e) {
           const err = new AxiosError((e as Error).message, AxiosError.ERR_BAD_RESPONSE, res.config, res.request);

@@ -1,9 +1,9 @@
 // The response step that opens encrypted answers: the "key" header carries,
 // under RSA, the AES IV and key of that one answer's "data".
-import forge from 'node-forge';
 import { isJsonMap, parseJson, type JsonValue } from '../models/json';
 import { deploymentSettings } from '../settings';
 import { aesCtrPkcs7Decrypt, base64Decode, CipherError, utf8Bytes, utf8Text } from './cipher';
+import { rsaPkcs1Decrypt, rsaPrivateKeyFromPem, type RsaPrivateKey } from './rsa';
 
 /** Why an answer could not be opened. Messages never carry key material. */
 export class ResponseDecryptError extends Error {
@@ -19,18 +19,15 @@ export interface ReceivedAnswer {
   data: unknown;
 }
 
-let cachedKey: { pem: string; key: forge.pki.rsa.PrivateKey } | null = null;
+let cachedKey: { pem: string; key: RsaPrivateKey } | null = null;
 
-function privateKey(): forge.pki.rsa.PrivateKey {
+function privateKey(): RsaPrivateKey {
   const pem = deploymentSettings().responsePrivateKeyPem;
   if (cachedKey?.pem === pem) return cachedKey.key;
-  let key: forge.pki.rsa.PrivateKey;
+  let key: RsaPrivateKey;
   try {
-    key = forge.pki.privateKeyFromPem(pem);
+    key = rsaPrivateKeyFromPem(pem);
   } catch {
-    throw new ResponseDecryptError('the answer key setting is not a PEM RSA private key');
-  }
-  if (!key || typeof key.decrypt !== 'function') {
     throw new ResponseDecryptError('the answer key setting is not a PEM RSA private key');
   }
   cachedKey = { pem, key };
@@ -63,13 +60,13 @@ function answerKeyText(header: string): string {
     throw new ResponseDecryptError('the "key" header is not base64');
   }
   const key = privateKey();
-  let opened: string;
+  let opened: Uint8Array;
   try {
-    opened = key.decrypt(forge.util.binary.raw.encode(sealed), 'RSAES-PKCS1-V1_5');
+    opened = rsaPkcs1Decrypt(key, sealed);
   } catch {
     throw new ResponseDecryptError('the "key" header does not decrypt');
   }
-  return utf8Text(forge.util.binary.raw.decode(opened));
+  return utf8Text(opened);
 }
 
 /** AES step: base64 "data" -> its JSON value. */

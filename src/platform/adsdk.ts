@@ -137,6 +137,8 @@ export class AdNetworkStandIn implements NativeSide {
   readonly calls: { method: string; args: unknown; at: number }[] = [];
   private loaded: Record<AdKind, Set<string>> = { splash: new Set(), interstitial: new Set(), rewarded: new Set(), banner: new Set() };
   private showing = new Set<LiveHouseAd>();
+  /** The removal of every banner drawn now, by placement. */
+  private drawnBanners = new Map<string, Set<() => void>>();
 
   constructor(readonly screen: HouseAdScreen) {}
 
@@ -180,9 +182,13 @@ export class AdNetworkStandIn implements NativeSide {
         return this.show('interstitial', placementOf(method, args));
       case 'showRewardedVideo':
         return this.show('rewarded', placementOf(method, args));
-      case 'removeBannerAd':
-        this.loaded.banner.delete(placementOf(method, args));
+      case 'removeBannerAd': {
+        const id = placementOf(method, args);
+        this.loaded.banner.delete(id);
+        // the drawn banner goes; the box the app placed stays where it is
+        for (const unmount of [...(this.drawnBanners.get(id) ?? [])]) unmount();
         return null;
+      }
       default:
         throw new PlatformError('unimplemented', `${AD_CHANNEL} has no method ${method}`);
     }
@@ -197,7 +203,15 @@ export class AdNetworkStandIn implements NativeSide {
       tapClose: () => this.emit('banner', 'bannerAdTapCloseButton', placementID),
       click: () => this.emit('banner', 'bannerAdDidClick', placementID),
     };
-    const unmount = this.screen.mountBanner(host, banner);
+    const drawn = this.screen.mountBanner(host, banner);
+    let set = this.drawnBanners.get(placementID);
+    if (!set) this.drawnBanners.set(placementID, (set = new Set()));
+    const unmount = () => {
+      if (!set.delete(unmount)) return;
+      if (set.size === 0) this.drawnBanners.delete(placementID);
+      drawn();
+    };
+    set.add(unmount);
     this.emit('banner', 'bannerAdDidShowSucceed', placementID);
     return unmount;
   }

@@ -16,15 +16,42 @@ export interface SqlResult {
   lastInsertRowid: number;
 }
 
-/** The raw connection an implementation gives: runs one statement. */
+/** One statement with its bound values. A text with values holds a single statement. */
+export interface SqlStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
+
+/** Insert a record, or update it where it exists, as one step. */
+export interface SqlUpsert {
+  /** A query that gives at least one row when the record exists. */
+  exists: SqlStatement;
+  update: SqlStatement;
+  insert: SqlStatement;
+}
+
+export interface SqlUpsertResult extends SqlResult {
+  /** Whether the insert ran (else the update did). */
+  inserted: boolean;
+}
+
+/** The raw connection an implementation gives. */
 export interface SqlConnection {
+  /** Runs one statement. */
   run(sql: string, params: readonly SqlValue[]): Promise<SqlResult>;
+  /**
+   * Runs the lookup, then the update or the insert, in one call: a save costs
+   * one trip to the engine (a worker in the browser), not one per statement.
+   */
+  upsert(op: SqlUpsert): Promise<SqlUpsertResult>;
   close(): Promise<void>;
 }
 
 /** Runs statements; a database or an open transaction. */
 export interface SqlExecutor {
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult>;
+  /** Runs the lookup, then the update or the insert; no other statement comes between them. */
+  executeUpsert(op: SqlUpsert): Promise<SqlUpsertResult>;
 }
 
 export class SqlDatabase implements SqlExecutor {
@@ -50,6 +77,10 @@ export class SqlDatabase implements SqlExecutor {
     return this.queue(() => this.conn.run(sql, params));
   }
 
+  executeUpsert(op: SqlUpsert): Promise<SqlUpsertResult> {
+    return this.queue(() => this.conn.upsert(op));
+  }
+
   /**
    * Runs `fn` inside one transaction: committed when it resolves, rolled back
    * when it throws. Other statements wait until it ends, so `fn` must use the
@@ -58,11 +89,10 @@ export class SqlDatabase implements SqlExecutor {
   transaction<T>(fn: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this.queue(async () => {
       let active = true;
+      const ended = () => Promise.reject(new Error('transaction has ended'));
       const tx: SqlExecutor = {
-        execute: (sql, params = []) => {
-          if (!active) return Promise.reject(new Error('transaction has ended'));
-          return this.conn.run(sql, params);
-        },
+        execute: (sql, params = []) => (active ? this.conn.run(sql, params) : ended()),
+        executeUpsert: (op) => (active ? this.conn.upsert(op) : ended()),
       };
       await this.conn.run('BEGIN', []);
       try {

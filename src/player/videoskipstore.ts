@@ -8,6 +8,19 @@ export const MOST_SKIP_ENTRIES = 100;
 /** One entry's map: {"id", "videotitle", "skipstart", "skipend"}, each text or null. */
 export type VideoSkipEntry = JsonMap;
 
+/** One video's skip points: seconds as decimal texts. */
+export interface VideoSkipSetting {
+  id: string | null;
+  videotitle: string | null;
+  skipstart: string | null;
+  skipend: string | null;
+}
+
+/** The entry with its keys in their stored order, whatever order the caller thinks in. */
+export function makeVideoSkipSetting(id: string | null, videotitle: string | null, skipstart: string | null, skipend: string | null): VideoSkipSetting {
+  return { id, videotitle, skipstart, skipend };
+}
+
 export class VideoSkipStore {
   /** Newest first. */
   entries: VideoSkipEntry[] = [];
@@ -49,7 +62,7 @@ export class VideoSkipStore {
     const exists = this.entries.some((e) => e.id === id);
     let next = exists ? this.entries.filter((e) => e.id !== id) : [...this.entries];
     if (!exists && next.length >= MOST_SKIP_ENTRIES) next = next.slice(0, MOST_SKIP_ENTRIES - 1);
-    next.unshift({ id, videotitle: title, skipstart: skipStart, skipend: skipEnd });
+    next.unshift({ ...makeVideoSkipSetting(id, title, skipStart, skipEnd) });
     this.entries = next;
     this.changed();
     return this.prefs.setPrefStringList(PrefKey.videoSetting, next);

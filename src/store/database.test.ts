@@ -59,6 +59,8 @@ ${VIDEO_LINES}          update_time\tDATETIME DEFAULT CURRENT_TIMESTAMP
 class RecordingSql implements SqlService {
   readonly persistent = false;
   readonly statements: string[] = [];
+  /** Calls into the connection (each a trip to the worker in the browser). */
+  calls = 0;
   connects = 0;
   constructor(readonly inner = new MemorySqlService()) {}
   databasesPath() {
@@ -69,8 +71,15 @@ class RecordingSql implements SqlService {
     const c = await this.inner.connect(path);
     return {
       run: (sql, params) => {
+        this.calls++;
         this.statements.push(sql);
         return c.run(sql, params);
+      },
+      upsert: async (op) => {
+        this.calls++;
+        const out = await c.upsert(op);
+        this.statements.push(op.exists.sql, out.inserted ? op.insert.sql : op.update.sql);
+        return out;
       },
       close: () => c.close(),
     };
@@ -149,6 +158,21 @@ describe('opening player.db', () => {
     });
     expect((await db.loadHistoryRows()).map((r) => r.vod_id)).toEqual(['old']);
     expect(sql.statements.some((s) => s.includes('create table'))).toBe(false);
+    expect(await raw("SELECT name FROM sqlite_master WHERE type = 'index'")).toEqual([]);
+  });
+
+  it.each([
+    ['a new file', async () => undefined],
+    ['a current file made without them', async (file: SqlConnection) => {
+      for (const s of EXPECTED_CREATE) await file.run(s, []);
+      await file.run('PRAGMA user_version = 2', []);
+    }],
+  ])('indexes the vod_id lookups of %s', async (_n, setup) => {
+    await reopenWith(setup);
+    for (const table of ['table_history_video', 'table_fav_video']) {
+      const plan = await raw(`EXPLAIN QUERY PLAN SELECT 1 FROM ${table} WHERE vod_id  = ? LIMIT 1`, ['x']);
+      expect(String(plan[0].detail)).toMatch(/USING (COVERING )?INDEX/);
+    }
   });
 
   it('fails an operation when the file cannot be set up, and retries on the next one', async () => {
@@ -180,6 +204,22 @@ describe('statements', () => {
     expect(issued).toHaveLength(1);
     if (typeof expected === 'string') expect(issued[0]).toBe(expected);
     else expect(issued[0]).toMatch(expected);
+  });
+
+  it.each([
+    ['history', (id: string, n: number) => db.saveHistoryRow(history(id, { current_pos: n })), 'table_history_video'],
+    ['favourite', (id: string, n: number) => db.saveFavouriteRow(VideoInfo.fromJson(parseJson(`{"vod_id":"${id}","vod_level":${n}}`))), 'table_fav_video'],
+  ] as const)('a %s save is one call: the lookup, then the insert or the update', async (_n, save, table) => {
+    await db.ensureOpen();
+    const seen = () => sql.statements.splice(0).map((s) => s.split(' ')[0]);
+    sql.statements.length = 0;
+    const calls = sql.calls;
+    expect(await save('1', 1)).toBeGreaterThan(0);
+    expect(seen()).toEqual(['SELECT', 'INSERT']);
+    expect(await save('1', 2)).toBe(1);
+    expect(seen()).toEqual(['SELECT', 'UPDATE']);
+    expect(sql.calls - calls).toBe(2);
+    expect(await raw(`SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 1 }]);
   });
 
   it('binds outside values, so quotes in them stay data', async () => {

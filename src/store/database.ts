@@ -115,6 +115,15 @@ export const CREATE_STATEMENTS: readonly string[] = [
   createStatement(names.tableFavourite, FAVOURITE_TABLE),
 ];
 
+/**
+ * Lookup indexes of the save path: a save first looks its video up by vod_id,
+ * which without them reads the whole table for every row saved.
+ */
+export const INDEX_STATEMENTS: readonly string[] = [
+  `CREATE INDEX IF NOT EXISTS index_history_vod_id ON ${names.tableHistory} (${names.vodId})`,
+  `CREATE INDEX IF NOT EXISTS index_fav_vod_id ON ${names.tableFavourite} (${names.vodId})`,
+];
+
 /** The creation step of a new file: downloads, history, favourites. */
 export async function createPlayerTables(db: SqlExecutor): Promise<void> {
   for (const sql of CREATE_STATEMENTS) await db.execute(sql);
@@ -145,10 +154,25 @@ function buildQuery(table: string, o: QueryOptions): string {
   return sql;
 }
 
+// Saves repeat the same few column lists; reusing one text object per list
+// spares building it and lets the statement cache find it by a hashed key.
+const statementTexts = new Map<string, string>();
+
+function statementText(key: string, build: () => string): string {
+  let text = statementTexts.get(key);
+  if (text === undefined) {
+    if (statementTexts.size >= 256) statementTexts.clear();
+    text = build();
+    statementTexts.set(key, text);
+  }
+  return text;
+}
+
 function buildInsert(table: string, values: RowValues): { sql: string; args: SqlValue[] } {
   const keys = Object.keys(values);
   return {
-    sql: `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`,
+    sql: statementText(`insert|${table}|${keys.join(',')}`,
+      () => `INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`),
     args: keys.map((k) => values[k]),
   };
 }
@@ -157,7 +181,8 @@ function buildUpdate(table: string, values: RowValues, where: string, whereArgs:
   const keys = Object.keys(values);
   if (keys.length === 0) throw new Error(`update of ${table}: no values to set`);
   return {
-    sql: `UPDATE ${table} SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE ${where}`,
+    sql: statementText(`update|${table}|${where}|${keys.join(',')}`,
+      () => `UPDATE ${table} SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE ${where}`),
     args: [...keys.map((k) => values[k]), ...whereArgs],
   };
 }
@@ -205,11 +230,6 @@ export class PlayerTables {
 
   constructor(private readonly executor: () => Promise<SqlExecutor>) {}
 
-  /** Runs `fn` so that no other statement comes between its statements. */
-  protected atomic<T>(fn: (tables: PlayerTables) => Promise<T>): Promise<T> {
-    return fn(this);
-  }
-
   private async run(sql: string, args: readonly SqlValue[] = []) {
     return (await this.executor()).execute(sql, args);
   }
@@ -226,6 +246,22 @@ export class PlayerTables {
   private async update(table: string, values: RowValues, where: string, whereArgs: readonly SqlValue[]) {
     const { sql, args } = buildUpdate(table, values, where, whereArgs);
     return (await this.run(sql, args)).changes;
+  }
+
+  /**
+   * Updates the rows of `vodId`, or inserts one when there are none. Gives the
+   * new row id after an insert, the number of changed rows after an update.
+   */
+  private async upsertByVodId(table: string, vodId: string, values: RowValues): Promise<number> {
+    const update = buildUpdate(table, values, `${names.vodId} = ?`, [vodId]);
+    const insert = buildInsert(table, values);
+    // One call runs all three, so no other statement can insert the same video between them.
+    const out = await (await this.executor()).executeUpsert({
+      exists: { sql: statementText(`exists|${table}`, () => `SELECT 1 FROM ${table} WHERE ${names.vodId} = ? LIMIT 1`), params: [vodId] },
+      update: { sql: update.sql, params: update.args },
+      insert: { sql: insert.sql, params: insert.args },
+    });
+    return out.inserted ? out.lastInsertRowid : out.changes;
   }
 
   private async delete(table: string, where?: string, args: readonly SqlValue[] = []): Promise<number> {
@@ -259,12 +295,8 @@ export class PlayerTables {
    * than now (a merge keeps the time the row was last watched).
    */
   saveHistoryRow(row: LocalVideoRow, at?: number): Promise<number> {
-    return this.atomic(async (t) => {
-      const vodId = row.vod_id ?? '0';
-      const values = { ...row.toRow(), [names.updateTime]: utcTimestamp(at ?? clock().now()) };
-      if (!(await t.findHistoryRow(vodId))) return t.insert(names.tableHistory, values);
-      return t.update(names.tableHistory, values, `${names.vodId} = ?`, [vodId]);
-    });
+    const values = { ...row.toRow(), [names.updateTime]: utcTimestamp(at ?? clock().now()) };
+    return this.upsertByVodId(names.tableHistory, row.vod_id ?? '0', values);
   }
 
   /** When the history row of `vodId` was last written (ms): null without a row, undefined when its time does not read. */
@@ -297,12 +329,8 @@ export class PlayerTables {
 
   /** Inserts the video, or rewrites every video column of its stored row (empty fields become NULL); `at` as for history rows. */
   saveFavouriteRow(video: VideoInfo, at?: number): Promise<number> {
-    return this.atomic(async (t) => {
-      const vodId = video.vod_id ?? '0';
-      const values = { ...jsonToRow(video.toJson()), [names.updateTime]: utcTimestamp(at ?? clock().now()) };
-      if (!(await t.findFavouriteRow(vodId))) return t.insert(names.tableFavourite, values);
-      return t.update(names.tableFavourite, values, `${names.vodId} = ?`, [vodId]);
-    });
+    const values = { ...jsonToRow(video.toJson()), [names.updateTime]: utcTimestamp(at ?? clock().now()) };
+    return this.upsertByVodId(names.tableFavourite, video.vod_id ?? '0', values);
   }
 
   deleteFavouriteRow(vodId: string): Promise<number> {
@@ -398,7 +426,10 @@ export class DatabaseHelper extends PlayerTables {
       await db.transaction(async (tx) => {
         const version = Number((await tx.execute('PRAGMA user_version')).rows[0]?.user_version ?? 0);
         if (version === 0) await createPlayerTables(tx);
-        // A file of another version keeps its tables as they are.
+        // A file of another version keeps its tables as they are, and gets no indexes its columns may not fit.
+        if (version === 0 || version === PLAYER_DB_VERSION) {
+          for (const sql of INDEX_STATEMENTS) await tx.execute(sql);
+        }
         if (version !== PLAYER_DB_VERSION) await tx.execute(`PRAGMA user_version = ${PLAYER_DB_VERSION}`);
       });
     } catch (err) {
@@ -417,10 +448,6 @@ export class DatabaseHelper extends PlayerTables {
       tables.downloadColumnList = this.downloadColumnList;
       return fn(tables);
     });
-  }
-
-  protected override atomic<T>(fn: (tables: PlayerTables) => Promise<T>): Promise<T> {
-    return this.inTransaction(fn);
   }
 
   /** Closes the file (tests only; the app keeps it open for the whole run). */

@@ -1,6 +1,6 @@
 // A one-row ticker: every interval + slide time the current row slides up
 // and the next one comes in from below, wrapping to the first.
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { Notifier } from '../events/notifier';
 import { clock, type TimerHandle } from '../platform/clock';
 import { AnimationController } from './animation';
@@ -67,6 +67,12 @@ export interface VerticalMarqueeProps {
 }
 
 export function VerticalMarquee({ itemCount, itemBuilder, itemHeight, animationDuration = 300, interval = 3000, onTap }: VerticalMarqueeProps) {
+  // a row's tap is the tap: a tap handler around the marquee must not run as well
+  const tapRow = (index: number) => (e: MouseEvent) => {
+    if (!onTap) return;
+    e.stopPropagation();
+    onTap(index);
+  };
   const state = useOwned(() => new MarqueeState(itemCount, animationDuration, interval));
   useNotifier(state);
   const seen = useRef({ itemCount, itemHeight });
@@ -81,7 +87,7 @@ export function VerticalMarquee({ itemCount, itemBuilder, itemHeight, animationD
     return (
       <div data-testid="marquee" style={box}>
         {Array.from({ length: itemCount }, (_, i) => (
-          <div key={i} data-marquee-item={i} onClick={() => onTap?.(i)} style={{ position: 'absolute', top: i * itemHeight, left: 0, right: 0, height: itemHeight }}>
+          <div key={i} data-marquee-item={i} onClick={tapRow(i)} style={{ position: 'absolute', top: i * itemHeight, left: 0, right: 0, height: itemHeight }}>
             {itemBuilder(i)}
           </div>
         ))}
@@ -95,7 +101,7 @@ export function VerticalMarquee({ itemCount, itemBuilder, itemHeight, animationD
         <div
           key={`${state.index}:${i}`}
           data-marquee-item={item}
-          onClick={() => onTap?.(item)}
+          onClick={tapRow(item)}
           style={{ position: 'absolute', left: 0, right: 0, height: itemHeight, top: (i - 1) * itemHeight - shift, cursor: onTap ? 'pointer' : undefined }}
         >
           {itemBuilder(item)}

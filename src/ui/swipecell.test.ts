@@ -105,6 +105,25 @@ describe('swipe rows', () => {
     expect(other.ignoreTouches).toBe(false);
   });
 
+  it.each([
+    ['opening', -100, -160],
+    ['closing', -30, 0],
+  ])('a row grabbed while %s stays under the finger', async (_what, start, target) => {
+    const a = new SwipeCellState('a', two, new SwipeCellEventBus());
+    a.dragUpdate(start);
+    const settled = a.dragEnd(0);
+    frames.run(100);
+    const before = a.offset;
+    expect(before).not.toBe(target);
+    a.dragStart();
+    a.dragUpdate(-5);
+    await settled;
+    await Promise.resolve();
+    expect(a.offset).toBe(before - 5);
+    frames.run(500);
+    expect(a.offset).toBe(before - 5);
+  });
+
   it('releases its frames and subscriptions when disposed', () => {
     const bus = new SwipeCellEventBus();
     const a = new SwipeCellState('a', two, bus);

@@ -99,6 +99,7 @@ export class SwipeCellState extends Notifier {
   readonly collapse = new AnimationController(DELETE_MS, 1);
   readonly cover = new AnimationController(COVER_MS);
   cellWidth = 0;
+  private moveRun = 0;
 
   constructor(readonly key: string, public widths: SideWidths, private readonly events = swipeCellEventBus()) {
     super();
@@ -132,7 +133,7 @@ export class SwipeCellState extends Notifier {
 
   dragEnd(v: number): Promise<void> {
     const target = dragEndTarget(this.offset, this.side, v, this.widths);
-    return target === 0 ? this.close() : this.animateOffset(target);
+    return target === 0 ? this.close() : this.animateOffset(target).then(() => undefined);
   }
 
   /** A closed row's tap reaches the content; an open row's closes it. */
@@ -149,14 +150,19 @@ export class SwipeCellState extends Notifier {
 
   async close(): Promise<void> {
     this.closing = true;
-    await this.animateOffset(0);
+    const done = await this.animateOffset(0);
     this.closing = false;
-    this.update(() => (this.side = null));
+    if (done) this.update(() => (this.side = null));
   }
 
-  private async animateOffset(to: number): Promise<void> {
+  /**
+   * Moves the row to `to`; true when it got there. A drag or a newer move that
+   * stops the run leaves the offset where the finger or the newer run puts it.
+   */
+  private async animateOffset(to: number): Promise<boolean> {
     this.move.stop();
     this.move.value = 0;
+    const run = ++this.moveRun;
     const from = this.offset;
     const sub = this.move.subscribe(() => {
       this.offset = from + (to - from) * moveCurve(this.move.value);
@@ -166,8 +172,9 @@ export class SwipeCellState extends Notifier {
     } finally {
       sub();
     }
-    if (this.disposed) return;
+    if (this.disposed || run !== this.moveRun || this.move.status !== 'completed') return false;
     this.update(() => (this.offset = to));
+    return true;
   }
 
   /** The completion handler given to an action of `side` at index `index`. */

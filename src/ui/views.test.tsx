@@ -55,6 +55,33 @@ describe('animated views release their work when unmounted', () => {
   });
 });
 
+describe('vertical marquee', () => {
+  it.each([1, 3])('a tap on a row of %s reports that row once and does not reach a tap handler around it', (count) => {
+    const taps: number[] = [];
+    let outer = 0;
+    const { el, unmount } = mount(
+      <div onClick={() => outer++}>
+        <VerticalMarquee itemCount={count} itemHeight={20} itemBuilder={(i) => <span>{i}</span>} onTap={(i) => taps.push(i)} />
+      </div>,
+    );
+    act(() => (el.querySelector('[data-marquee-item="0"]') as HTMLElement).click());
+    expect([taps, outer]).toEqual([[0], 0]);
+    unmount();
+  });
+
+  it('without a tap action a tap reaches the view around it', () => {
+    let outer = 0;
+    const { el, unmount } = mount(
+      <div onClick={() => outer++}>
+        <VerticalMarquee itemCount={3} itemHeight={20} itemBuilder={(i) => <span>{i}</span>} />
+      </div>,
+    );
+    act(() => (el.querySelector('[data-marquee-item="0"]') as HTMLElement).click());
+    expect(outer).toBe(1);
+    unmount();
+  });
+});
+
 describe('shared views', () => {
   it('the loading view says "jiazaizhong" unless given a message', () => {
     const a = mount(<LoadingView />);

@@ -6,7 +6,8 @@ const eslint = new ESLint({ cwd: repoRoot });
 
 async function problems(file: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath: `${repoRoot}/${file}` });
-  return result.messages.filter((m) => m.ruleId === 'local/import-direction' || m.ruleId === 'no-restricted-globals').map((m) => m.message);
+  return result.messages.filter((m) => m.ruleId === 'local/import-direction' || m.ruleId === 'no-restricted-globals'
+    || m.ruleId === '@typescript-eslint/no-restricted-imports').map((m) => m.message);
 }
 
 describe('import direction', () => {
@@ -23,6 +24,9 @@ describe('import direction', () => {
     ['src/ui/x.ts', "const l = import('../../e2e/helpers');", /does not import e2e/],
     ['server/x.ts', "import { a } from '../src/config/startup';", /other side of the wire/],
     ['src/ui/x.ts', 'export const w = window.innerWidth;', /browser-only/],
+    ['src/platform/web/player.ts', "import Hls from 'hls.js';", /import\(\) where it is first used/],
+    ['src/pages/share/card.tsx', "import { toPng } from 'html-to-image';", /import\(\) where it is first used/],
+    ['src/ui/qr.ts', "import QRCode from 'qrcode/lib/browser';", /import\(\) where it is first used/],
   ])('%s: %s is reported', async (file, code, message) => {
     const found = await problems(file, code);
     expect(found.some((m) => message.test(m)), found.join('; ')).toBe(true);
@@ -35,6 +39,7 @@ describe('import direction', () => {
     ['src/platform/web/x.ts', 'export const w = window.innerWidth;'],
     ['src/main.tsx', "import { installWebPlatform } from './platform/web/install';"],
     ['src/config/x.test.ts', "import { installNodePlatform } from '../platform/node/install'; import c from 'node:crypto';"],
+    ['src/platform/web/player.ts', "import type { HlsConfig } from 'hls.js'; export const load = () => import('hls.js');"],
   ])('%s: allowed imports pass', async (file, code) => {
     expect(await problems(file, code)).toEqual([]);
   });

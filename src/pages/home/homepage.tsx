@@ -112,7 +112,7 @@ export function HomePage() {
   }
   return (
     <div data-testid="home-page" style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 300, background: cssColor(homeHeaderColor(theme)), borderRadius: '0 0 100px 100px' }} />
+      <div data-testid="home-header" style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 300, background: cssColor(homeHeaderColor(theme)), borderRadius: '0 0 100px 100px' }} />
       <div style={{ position: 'relative', height: '100%', display: 'flex', flexDirection: 'column' }}>
         <div style={{ flex: 'none', paddingTop: 8 }}>
           <div style={{ display: 'flex', alignItems: 'center', height: 48 }}>

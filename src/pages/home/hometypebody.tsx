@@ -1,11 +1,10 @@
 // A home body: the banner carousel, the notice ticker and the video sections
 // of one type tab, with its load states; and the notice page the ticker opens.
-import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { bannerWidth, buildSdkBannerView } from '../../ads/banneradview';
 import { translate } from '../../lang/lang';
 import type { Notice } from '../../models/startup';
 import type { BannerVideo } from '../../models/video';
-import { clock } from '../../platform/clock';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
 import { useNotifier, useOwned } from '../../ui/hooks';
@@ -16,21 +15,24 @@ import { cardColor, highlightColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { IconMessageView, LoadingView, NetworkImage, VideoDetailLink } from '../../ui/views';
 import { adSlidesForTab, bannerSlides, onAdSlideTap, type BannerSlide } from './banner';
+import { BannerCarouselState } from './carousel';
 import { HomeSectionList } from './homesections';
 import { HomeTypeBodyState, LOAD_FAILED, LOAD_LOADING } from './hometypebodystate';
 import { ICON_ARROW_RIGHT, ICON_BACK, ICON_NOTICE, NamedIcon } from './icon';
 import { startupNoticeList } from './startupdata';
 
-export const BANNER_AUTOPLAY_MS = 3000;
 
 /** What the banner's ad slides open besides their link; the feedback page puts its own here. */
 export const bannerTargets: {
   openFeedback: (presetText: string) => void;
-  nativeAd: ((placementId: string) => ReactNode) | null;
 } = {
   openFeedback: () => {},
-  nativeAd: null,
 };
+
+const BANNER_HEIGHT = 180;
+const BANNER_PADDING = 10;
+/** How far a finger moves before it drags the carousel rather than taps a slide. */
+const SWIPE_SLOP = 8;
 
 export function HomeTypeBody({ typeId, position }: { typeId: string; position: number }) {
   const state = useOwned(() => new HomeTypeBodyState(typeId, position));
@@ -68,7 +70,12 @@ export function BannerImage({ src }: { src: string }) {
 
 function BannerSlideView({ slide }: { slide: BannerSlide }) {
   if (slide.kind === 'native') {
-    return <div data-testid="banner-native" data-adsid={slide.adsid} style={{ width: '100%', height: '100%' }}>{bannerTargets.nativeAd?.(slide.adsid)}</div>;
+    // the SDK draws the placement's ad into a box of the slide's size
+    return (
+      <div data-testid="banner-native" data-adsid={slide.adsid} style={{ width: '100%', height: '100%', borderRadius: 8, overflow: 'hidden' }}>
+        {buildSdkBannerView(slide.adsid, bannerWidth() - 2 * BANNER_PADDING, BANNER_HEIGHT - BANNER_PADDING)}
+      </div>
+    );
   }
   if (slide.kind === 'adImage') {
     const s = slide.slide;
@@ -93,31 +100,26 @@ export function HomeBanner({ videos, position }: { videos: readonly BannerVideo[
   // the configured slides are fixed when the banner starts
   const [ads] = useState(() => adSlidesForTab(position));
   const slides = bannerSlides(ads, videos);
-  const [viewport, embla] = useEmblaCarousel({ loop: true, duration: 20, align: 'start' });
-  const [current, setCurrent] = useState(0);
-  useEffect(() => {
-    if (!embla) return;
-    const onSelect = () => setCurrent(embla.selectedScrollSnap());
-    embla.on('select', onSelect);
-    embla.on('reInit', onSelect);
-    const timer = clock().setInterval(() => embla.scrollNext(), BANNER_AUTOPLAY_MS);
-    return () => {
-      clock().clearInterval(timer);
-      embla.off('select', onSelect);
-      embla.off('reInit', onSelect);
-    };
-  }, [embla]);
+  const carousel = useOwned(() => new BannerCarouselState(slides.length));
+  useNotifier(carousel);
+  useEffect(() => carousel.setCount(slides.length), [carousel, slides.length]);
+  const swipe = useSwipe(carousel);
   if (slides.length === 0) return null;
   return (
     <div
       data-testid="home-banner"
-      data-current={current}
-      style={{ height: 180, boxSizing: 'border-box', padding: '10px 10px 0 10px', background: `linear-gradient(${cssColor(0x00fafafa)}, ${cssColor(0xfffafafa)})`, position: 'relative' }}
+      data-current={carousel.current}
+      style={{ height: BANNER_HEIGHT, boxSizing: 'border-box', padding: `${BANNER_PADDING}px ${BANNER_PADDING}px 0 ${BANNER_PADDING}px`, background: `linear-gradient(${cssColor(0x00fafafa)}, ${cssColor(0xfffafafa)})`, position: 'relative' }}
     >
-      <div ref={viewport} style={{ overflow: 'hidden', height: '100%' }}>
-        <div style={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+      <div {...swipe} style={{ overflow: 'hidden', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        <div data-testid="banner-track" style={{ position: 'relative', height: '100%', transform: `translate3d(${-carousel.position.value * 100}%, 0, 0)` }}>
           {slides.map((s, i) => (
-            <div key={i} data-testid="banner-slide" data-index={i} style={{ flex: '0 0 100%', minWidth: 0, height: '100%' }}>
+            <div
+              key={i}
+              data-testid="banner-slide"
+              data-index={i}
+              style={{ position: 'absolute', top: 0, height: '100%', width: '100%', left: `${(carousel.position.value + carousel.slideOffset(i)) * 100}%` }}
+            >
               <BannerSlideView slide={s} />
             </div>
           ))}
@@ -125,11 +127,52 @@ export function HomeBanner({ videos, position }: { videos: readonly BannerVideo[
       </div>
       <div data-testid="banner-dots" style={{ position: 'absolute', left: 0, right: 0, bottom: 10, display: 'flex', justifyContent: 'center', gap: 3, pointerEvents: 'none' }}>
         {slides.map((_, i) => (
-          <span key={i} data-active={i === current} style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(i === current ? 0xffffffff : 0xff9e9e9e) }} />
+          <span key={i} data-active={i === carousel.current} style={{ width: 10, height: 10, borderRadius: 5, background: cssColor(i === carousel.current ? 0xffffffff : 0xff9e9e9e) }} />
         ))}
       </div>
     </div>
   );
+}
+
+/** Pointer handlers that let a finger move the carousel; a moved finger's click reaches no slide. */
+function useSwipe(carousel: BannerCarouselState) {
+  const drag = useRef<{ id: number; x: number; lastX: number; lastT: number; vx: number; moved: boolean } | null>(null);
+  const end = (e: PointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    if (!d || d.id !== e.pointerId) return;
+    if (d.moved) void carousel.dragEnd(e.clientX - d.x, d.vx);
+    drag.current = d.moved ? { ...d, id: -1 } : null;
+  };
+  return {
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
+      drag.current = { id: e.pointerId, x: e.clientX, lastX: e.clientX, lastT: e.timeStamp, vx: 0, moved: false };
+    },
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      if (!d || d.id !== e.pointerId) return;
+      const dx = e.clientX - d.x;
+      if (!d.moved && Math.abs(dx) > SWIPE_SLOP) {
+        d.moved = true;
+        e.currentTarget.setPointerCapture(e.pointerId);
+        carousel.dragStart(e.currentTarget.clientWidth);
+      }
+      if (!d.moved) return;
+      const dt = e.timeStamp - d.lastT;
+      if (dt > 0) d.vx = ((e.clientX - d.lastX) / dt) * 1000;
+      d.lastX = e.clientX;
+      d.lastT = e.timeStamp;
+      carousel.dragMove(dx);
+    },
+    onPointerUp: end,
+    onPointerCancel: end,
+    onClickCapture: (e: MouseEvent<HTMLDivElement>) => {
+      if (drag.current?.moved) {
+        e.stopPropagation();
+        e.preventDefault();
+      }
+      drag.current = null;
+    },
+  };
 }
 
 export function HomeNoticeTicker() {

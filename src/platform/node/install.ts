@@ -27,6 +27,9 @@ import { fileCookies } from './cookies';
 import { nodeFiles } from './files';
 import { udpSlot, type UdpService } from '../udp';
 import { nodeUdpService } from './udp';
+import { FakePlaybackDevice, playbackDeviceSlot, type PlaybackDevice } from '../playbackdevice';
+import { installPlayerStandIn, type PlayerStandInOptions } from '../standins/player';
+import { SimulatedPlayers } from './simplayer';
 
 export const nodeInterfaces: NetworkInterfaces = {
   names: async () => Object.keys(os.networkInterfaces()),
@@ -48,6 +51,10 @@ export interface NodePlatformOptions {
   appExit?: AppExit;
   /** Share sheet, clipboard, capture and gallery; a recording fake by default. */
   share?: ShareServices;
+  /** The simulated players (scripts, recorded calls, failures); a fresh set by default. */
+  players?: SimulatedPlayers;
+  player?: PlayerStandInOptions;
+  playbackDevice?: PlaybackDevice;
   /** Folder the assets are read from; the app's public/ folder by default. */
   assetRoot?: string;
   /** Folder holding the app's own folders (app support, ...); under the system's temporary folder by default. */
@@ -77,5 +84,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   installAdNetworkStandIn(new ScriptedHouseAdScreen());
   installAnalyticsStandIn();
   installAppUpgradeStandIn();
+  playbackDeviceSlot.install(opts.playbackDevice ?? new FakePlaybackDevice());
+  installPlayerStandIn(opts.players ?? new SimulatedPlayers(), opts.player);
   packageInfoSlot.install(opts.packageInfo ?? fixedPackageInfo({ appName: 'vela-player', packageName: 'vela-player', version: '1.0.0' }));
 }

@@ -3,7 +3,7 @@
 // and reopens with them, until the service is dropped.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type SqlConnection, type SqlService } from '../sql';
-import { runStatement } from '../sqlengine';
+import { runStatement, runUpsert } from '../sqlengine';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -29,11 +29,13 @@ export class MemorySqlService implements SqlService {
     }
     const file = db;
     let open = true;
+    const live = () => {
+      if (!open) throw new Error(`database ${path} is closed`);
+      return file;
+    };
     return {
-      run: async (sql, params) => {
-        if (!open) throw new Error(`database ${path} is closed`);
-        return runStatement(sqlite3, file, sql, params);
-      },
+      run: async (sql, params) => runStatement(sqlite3, live(), sql, params),
+      upsert: async (op) => runUpsert(sqlite3, live(), op),
       close: async () => {
         open = false;
       },

@@ -1,10 +1,11 @@
 import type { DeviceServices, Orientation, PermissionStatus } from '../device';
+import { wakeLockHolder } from './wakelock';
 
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
 /** Device services on the browser's own APIs, where the browser has them. */
 export function webDevice(): DeviceServices {
-  let wakeLock: { release(): Promise<void> } | null = null;
+  const wakeLock = wakeLockHolder();
   const media = window.matchMedia?.('(prefers-color-scheme: dark)');
   return {
     async setPreferredOrientations(list: Orientation[]) {
@@ -19,17 +20,8 @@ export function webDevice(): DeviceServices {
         // browsers lock only in full screen; the layout follows the viewport
       }
     },
-    async setKeepScreenOn(on: boolean) {
-      const nav = navigator as Navigator & { wakeLock?: { request(t: 'screen'): Promise<{ release(): Promise<void> }> } };
-      try {
-        if (on && !wakeLock && nav.wakeLock) wakeLock = await nav.wakeLock.request('screen');
-        if (!on && wakeLock) {
-          await wakeLock.release();
-          wakeLock = null;
-        }
-      } catch {
-        // not allowed while hidden or without a user gesture
-      }
+    setKeepScreenOn(on: boolean) {
+      return wakeLock.set(on);
     },
     async canOpenUrl(url: string) {
       return url.trim().length > 0;

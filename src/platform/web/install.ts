@@ -34,6 +34,10 @@ import { localStorageKeyValueStore } from './kv';
 import { workerSqlService } from './sql';
 import { webUdp } from './udp';
 import { webLifecycle } from './lifecycle';
+import { playbackDeviceSlot } from '../playbackdevice';
+import { installPlayerStandIn, type PlayerStandInOptions } from '../standins/player';
+import { webPlaybackDevice } from './playbackdevice';
+import { webPlayerEngines } from './playerengine';
 
 function hasLocalStorage(): boolean {
   try {
@@ -43,7 +47,11 @@ function hasLocalStorage(): boolean {
   }
 }
 
-export function installWebPlatform(): void {
+export interface WebPlatformOptions {
+  player?: PlayerStandInOptions;
+}
+
+export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   clockSlot.install(systemClock());
   kvSlot.install(hasLocalStorage() ? localStorageKeyValueStore() : new MemoryKeyValueStore());
   httpSlot.install(fetchHttpService());
@@ -71,4 +79,6 @@ export function installWebPlatform(): void {
   installAnalyticsStandIn();
   installAppUpgradeStandIn();
   packageInfoSlot.install(buildPackageInfo());
+  playbackDeviceSlot.install(webPlaybackDevice());
+  installPlayerStandIn(webPlayerEngines(), opts.player);
 }

@@ -1,6 +1,6 @@
 // SQL in the browser: one module worker owns every database file (OPFS
 // SAH-pool VFS); the page talks to it by messages.
-import type { SqlConnection, SqlResult, SqlService } from '../sql';
+import type { SqlConnection, SqlResult, SqlService, SqlUpsertResult } from '../sql';
 import type { SqlReply, SqlRequestBody } from './sqlprotocol';
 
 export class SqlError extends Error {
@@ -69,6 +69,7 @@ class WorkerSqlService implements SqlService {
     const handle = (await this.send({ op: 'open', path }, generation)) as number;
     return {
       run: async (sql, params) => (await this.send({ op: 'run', handle, sql, params: [...params] }, generation)) as SqlResult,
+      upsert: async (upsert) => (await this.send({ op: 'upsert', handle, upsert }, generation)) as SqlUpsertResult,
       close: async () => {
         await this.send({ op: 'close', handle }, generation);
       },

@@ -2,7 +2,7 @@
 // files persist across reloads. Messages are handled one at a time, in order.
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../sql';
-import { runStatement } from '../sqlengine';
+import { runStatement, runUpsert } from '../sqlengine';
 import type { SqlReply, SqlRequest } from './sqlprotocol';
 
 interface Engine {
@@ -26,6 +26,12 @@ const engine = start();
 const files = new Map<number, Database>();
 let nextHandle = 1;
 
+function fileOf(handle: number): Database {
+  const db = files.get(handle);
+  if (!db) throw new Error('database is closed');
+  return db;
+}
+
 async function handle(req: SqlRequest): Promise<unknown> {
   const e = await engine;
   switch (req.op) {
@@ -36,11 +42,10 @@ async function handle(req: SqlRequest): Promise<unknown> {
       files.set(handle, e.openFile(req.path));
       return handle;
     }
-    case 'run': {
-      const db = files.get(req.handle);
-      if (!db) throw new Error('database is closed');
-      return runStatement(e.sqlite3, db, req.sql, req.params as SqlValue[]);
-    }
+    case 'run':
+      return runStatement(e.sqlite3, fileOf(req.handle), req.sql, req.params as SqlValue[]);
+    case 'upsert':
+      return runUpsert(e.sqlite3, fileOf(req.handle), req.upsert);
     case 'close': {
       files.get(req.handle)?.close();
       files.delete(req.handle);

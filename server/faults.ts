@@ -1,0 +1,51 @@
+// Switches that make the demo server's playback side misbehave for tests: the
+// resolver's answer, and per episode its playlist and segments.
+import type { FastifyReply } from 'fastify';
+
+/** How the resolver answers: "ok", or one kind of bad answer. */
+export type ResolverMode =
+  | 'ok'
+  /** A body that is neither JSON nor an encrypted text. */
+  | 'not-json'
+  /** "url" that is not an address. */
+  | 'url-not-url'
+  /** "url" an address that is not http(s). */
+  | 'url-not-http'
+  /** "code" other than "200". */
+  | 'code-not-200'
+  /** "playerconfig" that is not JSON. */
+  | 'config-not-json'
+  /** No answer at all (the request hangs). */
+  | 'no-answer';
+
+/** What goes wrong with one episode's HLS media. */
+export type EpisodeFault = 'playlist-404' | 'playlist-garbled' | 'segment-stalls';
+
+export class PlaybackFaults {
+  resolver: ResolverMode = 'ok';
+  /** Seals every resolver answer (true), none (false), or the configured share (null). */
+  resolverSealed: boolean | null = null;
+  private episodes = new Map<string, EpisodeFault>();
+  private stalled = new Set<FastifyReply>();
+
+  setEpisodeFault(vodId: number, n: number, fault: EpisodeFault | null): void {
+    if (fault) this.episodes.set(`${vodId}/${n}`, fault);
+    else this.episodes.delete(`${vodId}/${n}`);
+  }
+
+  episodeFault(vodId: number, n: number): EpisodeFault | undefined {
+    return this.episodes.get(`${vodId}/${n}`);
+  }
+
+  /** Keeps the reply open until the server closes. */
+  stall(reply: FastifyReply): FastifyReply {
+    this.stalled.add(reply);
+    reply.raw.on('close', () => this.stalled.delete(reply));
+    return reply;
+  }
+
+  release(): void {
+    for (const r of this.stalled) r.raw.destroy();
+    this.stalled.clear();
+  }
+}

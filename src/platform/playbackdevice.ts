@@ -1,0 +1,131 @@
+// Device services of the player pages: screen brightness and volume,
+// picture-in-picture, the system bars, an orientation lock that says whether
+// it took, and orientation samples as gravity in g.
+import type { Orientation } from './device';
+import { makeSlot } from './slot';
+
+/** One orientation sample: the pull of gravity along the device's axes, in g (1 g ≈ 9.81 m/s²). */
+export interface GravitySample {
+  x: number;
+  y: number;
+  z: number;
+}
+
+/** Picture-in-picture media actions: 0 play, 1 pause, 2 back, 3 forward. */
+export type PipAction = 0 | 1 | 2 | 3;
+
+export interface PlaybackDevice {
+  /** 0..1. */
+  setBrightness(level: number): Promise<void>;
+  brightness(): Promise<number>;
+  /** 0..1. */
+  setVolume(level: number): Promise<void>;
+  volume(): Promise<number>;
+
+  pipAvailable(): Promise<boolean>;
+  /** Whether the video plays now: the window shows play or pause. */
+  setPipPlaying(playing: boolean): void;
+  /** Opens the picture-in-picture window; false when it did not open. */
+  enterPip(aspect: [number, number]): Promise<boolean>;
+  /** The window's media buttons; returns the unsubscribe. */
+  onPipAction(fn: (action: PipAction) => void): () => void;
+
+  /** Hides the status and navigation bars (full screen). */
+  hideSystemBars(): Promise<void>;
+  showSystemBars(): Promise<void>;
+  /** Calls `fn` with false when the bars come back by the system's own means. */
+  onSystemBarsChange(fn: (hidden: boolean) => void): () => void;
+
+  /** Allows only these orientations; answers whether the device took the lock. */
+  lockOrientations(list: Orientation[]): Promise<boolean>;
+
+  /** Gravity samples every `periodMs`; returns the unsubscribe. */
+  orientationSamples(periodMs: number, fn: (sample: GravitySample) => void): () => void;
+}
+
+export const playbackDeviceSlot = makeSlot<PlaybackDevice>('playback device');
+export const playbackDevice = (): PlaybackDevice => playbackDeviceSlot.get();
+
+/** A scriptable device for tests: what the app set, and switches for what the device refuses. */
+export class FakePlaybackDevice implements PlaybackDevice {
+  level = 1;
+  volumeLevel = 1;
+  brightnessFails = false;
+  pipIsAvailable = true;
+  pipPlaying = false;
+  pipOpen = false;
+  barsHidden = false;
+  /** Whether the device takes an orientation lock. */
+  takesLock = true;
+  locked: Orientation[] | null = null;
+  readonly calls: string[] = [];
+  private pipListeners = new Set<(a: PipAction) => void>();
+  private barListeners = new Set<(hidden: boolean) => void>();
+  private sampleListeners = new Set<(s: GravitySample) => void>();
+
+  async setBrightness(level: number) {
+    this.calls.push(`setBrightness ${level}`);
+    if (this.brightnessFails) throw new Error('brightness cannot be set');
+    this.level = level;
+  }
+  async brightness() {
+    return this.level;
+  }
+  async setVolume(level: number) {
+    this.volumeLevel = level;
+  }
+  async volume() {
+    return this.volumeLevel;
+  }
+  async pipAvailable() {
+    return this.pipIsAvailable;
+  }
+  setPipPlaying(playing: boolean) {
+    this.pipPlaying = playing;
+  }
+  async enterPip() {
+    this.pipOpen = this.pipIsAvailable;
+    return this.pipOpen;
+  }
+  onPipAction(fn: (a: PipAction) => void) {
+    this.pipListeners.add(fn);
+    return () => this.pipListeners.delete(fn);
+  }
+  pressPip(action: PipAction) {
+    for (const fn of [...this.pipListeners]) fn(action);
+  }
+  async hideSystemBars() {
+    this.calls.push('hideSystemBars');
+    this.barsHidden = true;
+  }
+  async showSystemBars() {
+    this.calls.push('showSystemBars');
+    this.barsHidden = false;
+  }
+  onSystemBarsChange(fn: (hidden: boolean) => void) {
+    this.barListeners.add(fn);
+    return () => this.barListeners.delete(fn);
+  }
+  /** The user left full screen by the system's own means. */
+  systemShowsBars() {
+    this.barsHidden = false;
+    for (const fn of [...this.barListeners]) fn(false);
+  }
+  async lockOrientations(list: Orientation[]) {
+    this.calls.push(`lock ${list.join(',')}`);
+    if (!this.takesLock) return false;
+    this.locked = [...list];
+    return true;
+  }
+  orientationSamples(_periodMs: number, fn: (s: GravitySample) => void) {
+    this.sampleListeners.add(fn);
+    return () => this.sampleListeners.delete(fn);
+  }
+  sampleListenerCount() {
+    return this.sampleListeners.size;
+  }
+  /** Delivers one sample to every listener. */
+  sample(x: number, y: number, z: number) {
+    for (const fn of [...this.sampleListeners]) fn({ x, y, z });
+  }
+}
