@@ -48,8 +48,8 @@ export class LoginFormState extends Notifier {
     super();
     this.session = deps.session ?? userSession();
     const kb = keyboardInset();
-    this.keyboardInset = kb.current();
-    this.own(kb.subscribe((inset) => this.update(() => (this.keyboardInset = inset))));
+    this.keyboardInset = kb.bottom();
+    this.own(kb.onChange((inset) => this.update(() => (this.keyboardInset = inset))));
   }
 
   setName(text: string): void {

@@ -49,18 +49,21 @@ describe('directorySize and deleteDirectoryTree', () => {
   it('sums nested files, counts a link and a vanished entry as 0', async () => {
     const dir = await files.temporaryDir();
     await tree(dir);
-    expect(await directorySize(await files.stat(dir), files)).toBe(1536);
-    expect(await directorySize({ path: join(dir, 'gone.bin'), name: 'gone.bin', kind: 'file' }, files)).toBe(0);
+    expect(await directorySize(dir, files)).toBe(1536);
+    expect(await directorySize(join(dir, 'gone.bin'), files)).toBe(0);
+    // an entry that vanishes between the listing and its measurement
+    const vanishing: AppFiles = { ...files, fileSize: async (p) => { await rm(p); return files.fileSize(p); } };
+    expect(await directorySize(join(dir, 'one.bin'), vanishing)).toBe(0);
     expect(quietFailures().map((f) => f.where)).toEqual(['directorySize']);
   });
 
   it('deletes the whole tree but not what a link points at; a vanished entry counts as deleted', async () => {
     const dir = await files.temporaryDir();
     await tree(dir);
-    expect(await deleteDirectoryTree(await files.stat(dir), files)).toBe(true);
-    expect(await files.stat(dir)).toBeNull();
+    expect(await deleteDirectoryTree(dir, files)).toBe(true);
+    expect(await files.kindOf(dir)).toBeNull();
     expect(await readdir(root)).toContain('outside.bin');
-    expect(await deleteDirectoryTree({ path: join(dir, 'x'), name: 'x', kind: 'file' }, files)).toBe(true);
+    expect(await deleteDirectoryTree(join(dir, 'x'), files)).toBe(true);
   });
 });
 

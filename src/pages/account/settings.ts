@@ -5,7 +5,8 @@ import { noteFailure } from '../../events/failures';
 import { Notifier } from '../../events/notifier';
 import { translate } from '../../lang/lang';
 import { showBusy, showSuccessToast, showToast } from '../../lang/overlay';
-import { appFiles, joinFilePath, type AppFiles, type FileEntry } from '../../platform/files';
+import { getDownloadDirectory } from '../../download/downloadtaskservice';
+import { appFiles, joinFilePath, type AppFiles } from '../../platform/files';
 import { themeModeController, type ThemeModeController, type ThemeModeName } from '../../ui/theme';
 import { checkForUpdate, type UpdateDialog, type UpdateSlot } from './updatecheck';
 
@@ -22,14 +23,17 @@ export function formatByteSize(bytes: number): string {
   return `${x.toFixed(2)}${UNITS[i]}`;
 }
 
-/** Bytes under an entry: a file's length, a folder's entries summed depth first; links and missing entries count 0. */
-export async function directorySize(entry: FileEntry | null, files: AppFiles = appFiles()): Promise<number> {
-  if (!entry) return 0;
+/**
+ * Bytes under a path: a file's length, a folder's entries summed depth first;
+ * a link and a missing entry count 0. A failure is noted and counts 0.
+ */
+export async function directorySize(path: string, files: AppFiles = appFiles()): Promise<number> {
   try {
-    if (entry.kind === 'file') return await files.fileLength(entry.path);
-    if (entry.kind !== 'directory') return 0;
+    const kind = await files.kindOf(path);
+    if (kind === 'file') return await files.fileSize(path);
+    if (kind !== 'dir') return 0;
     let total = 0;
-    for (const child of await files.list(entry.path)) total += await directorySize(child, files);
+    for (const child of await files.list(path)) total += await directorySize(joinFilePath(path, child.name), files);
     return total;
   } catch (e) {
     noteFailure('directorySize', e);
@@ -38,18 +42,19 @@ export async function directorySize(entry: FileEntry | null, files: AppFiles = a
 }
 
 /**
- * Deletes an entry and everything under it, one entry after the other.
- * Gives false when something could not be deleted (the rest is still tried);
- * an entry that is already gone counts as deleted.
+ * Deletes a path and everything under it, one entry after the other. Gives
+ * false when something could not be deleted (the rest is still tried); an
+ * entry that is already gone counts as deleted.
  */
-export async function deleteDirectoryTree(entry: FileEntry | null, files: AppFiles = appFiles()): Promise<boolean> {
-  if (!entry) return true;
+export async function deleteDirectoryTree(path: string, files: AppFiles = appFiles()): Promise<boolean> {
   let ok = true;
   try {
-    if (entry.kind === 'directory') {
-      for (const child of await files.list(entry.path)) ok = (await deleteDirectoryTree(child, files)) && ok;
+    const kind = await files.kindOf(path);
+    if (kind === null) return true;
+    if (kind === 'dir') {
+      for (const child of await files.list(path)) ok = (await deleteDirectoryTree(joinFilePath(path, child.name), files)) && ok;
     }
-    if (await files.stat(entry.path)) await files.remove(entry.path);
+    await files.remove(path);
   } catch (e) {
     noteFailure('deleteDirectoryTree', e);
     return false;
@@ -57,21 +62,9 @@ export async function deleteDirectoryTree(entry: FileEntry | null, files: AppFil
   return ok;
 }
 
-/** The folder a path names, or null when nothing is there. */
-async function folder(path: string, files: AppFiles): Promise<FileEntry | null> {
-  return files.stat(path);
-}
-
-export const DOWNLOAD_FOLDER = 'hlsfiles';
-
-/** The downloaded-video folder under the app-support folder, made when missing. */
-export async function defaultDownloadDirectory(files: AppFiles = appFiles()): Promise<string> {
-  return files.ensureDir(joinFilePath(await files.appSupportDir(), DOWNLOAD_FOLDER));
-}
-
 export interface SettingsDeps {
   files?: AppFiles;
-  /** The download folder (made when missing). */
+  /** The download folder (made when missing); the download engine's by default. */
   downloadDirectory?: () => Promise<string>;
   /** Stops the running download and deletes every task and its row. */
   deleteAllTasks: () => Promise<void>;
@@ -92,7 +85,7 @@ export class SettingsPageState extends Notifier {
   constructor(private readonly deps: SettingsDeps) {
     super();
     this.files = deps.files ?? appFiles();
-    this.downloadDirectory = deps.downloadDirectory ?? (() => defaultDownloadDirectory(this.files));
+    this.downloadDirectory = deps.downloadDirectory ?? getDownloadDirectory;
     this.theme = deps.theme ?? themeModeController();
     this.updateSlot = { context: deps.host, dialog: null, isShown: () => !this.disposed };
   }
@@ -110,7 +103,7 @@ export class SettingsPageState extends Notifier {
 
   private async measure(dir: () => Promise<string>): Promise<string> {
     try {
-      return formatByteSize(await directorySize(await folder(await dir(), this.files), this.files));
+      return formatByteSize(await directorySize(await dir(), this.files));
     } catch (e) {
       noteFailure('settings size', e);
       return '';
@@ -132,7 +125,7 @@ export class SettingsPageState extends Notifier {
     await showBusy('', { mask: true });
     let ok = false;
     try {
-      ok = await deleteDirectoryTree(await folder(await this.files.temporaryDir(), this.files), this.files);
+      ok = await deleteDirectoryTree(await this.files.temporaryDir(), this.files);
     } catch (e) {
       noteFailure('clearCache', e);
     }
@@ -149,7 +142,7 @@ export class SettingsPageState extends Notifier {
     let ok = false;
     try {
       await this.deps.deleteAllTasks();
-      ok = await deleteDirectoryTree(await folder(await this.downloadDirectory(), this.files), this.files);
+      ok = await deleteDirectoryTree(await this.downloadDirectory(), this.files);
     } catch (e) {
       noteFailure('clearDownloadCache', e);
     }

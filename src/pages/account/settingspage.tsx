@@ -4,8 +4,7 @@ import { useEffect } from 'react';
 import { configGlobals, remoteConfig } from '../../config/remoteconfig';
 import { openExternalUrl } from '../../lang/helpers';
 import { translate } from '../../lang/lang';
-import { databaseHelper } from '../../store/database';
-import { downloadTaskProvider } from '../../service/downloadtaskservice';
+import { downloadTaskProvider } from '../../download/downloadtaskservice';
 import { cssColor } from '../../ui/color';
 import { useNotifier, useOwned } from '../../ui/hooks';
 import { useNavigator, type NavigatorState } from '../../ui/navigator';
@@ -22,16 +21,6 @@ import { userSession } from './usersession';
 const GREY = 0xff9e9e9e;
 const RED = 0xfff44336;
 const MODE_LABELS: Record<ThemeModeName, string> = { Light: 'qianse', Dark: 'shense', System: 'xitong' };
-
-/**
- * Stops the downloads and deletes every task row. The download engine's own
- * `deleteAllTasks` takes this place once it is there.
- */
-export async function deleteAllDownloadTasks(): Promise<void> {
-  await databaseHelper().deleteAllDownloadRows();
-  const provider = downloadTaskProvider();
-  provider.update(() => (provider.tasks = []));
-}
 
 export function openAccountEntry(nav: NavigatorState): void {
   if (userSession().signedIn) openProfilePage(nav);
@@ -59,7 +48,7 @@ export function confirmClearDownloadCache(nav: NavigatorState, state: SettingsPa
 
 const trailingText = (text: string, testId?: string) => <span data-testid={testId} style={{ paddingRight: 6 }}>{text}</span>;
 
-export function SettingsPage({ deleteAllTasks = deleteAllDownloadTasks }: { deleteAllTasks?: () => Promise<void> }) {
+export function SettingsPage({ deleteAllTasks = () => downloadTaskProvider().deleteAllTasks() }: { deleteAllTasks?: () => Promise<void> }) {
   const nav = useNavigator();
   const state = useOwned(() => new SettingsPageState({ deleteAllTasks, host: nav }));
   useNotifier(state);

@@ -1,90 +1,253 @@
-// The app's folders in the browser's origin-private file system: "/app-support"
-// and "/tmp" name folders at its root.
-import type { AppFiles, FileEntry } from '../files';
-
-type DirHandle = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+// The file store in the browser: the origin-private file system. Paths such
+// as "/app-support/hlsfiles/x" name folders from its root. Positional writes
+// use sync access handles, which only workers have; whole files are written
+// through a writable stream, which replaces the file only when it closes.
+import { StorageFullError, type AppFiles, type EntryKind, type FileEntry, type OpenFile } from '../files';
 
 const SUPPORT = '/app-support';
 const TEMPORARY = '/tmp';
 
-function parts(path: string): string[] {
-  const out = path.split('/').filter((p) => p !== '' && p !== '.');
-  if (out.includes('..')) throw new TypeError(`a path of the app's storage may not climb: ${path}`);
-  return out;
+function pieces(path: string): string[] {
+  return path.split('/').filter((p) => p !== '' && p !== '.');
 }
 
-async function root(): Promise<DirHandle> {
-  if (!navigator.storage?.getDirectory) throw new Error('this browser has no origin-private file system');
-  return (await navigator.storage.getDirectory()) as DirHandle;
+function isNotFound(e: unknown): boolean {
+  const n = (e as DOMException)?.name;
+  return n === 'NotFoundError' || n === 'TypeMismatchError';
 }
 
-async function dirAt(names: string[], create: boolean): Promise<DirHandle> {
-  let dir = await root();
-  for (const n of names) dir = (await dir.getDirectoryHandle(n, { create })) as DirHandle;
+function storageError(e: unknown): never {
+  if ((e as DOMException)?.name === 'QuotaExceededError') throw new StorageFullError(`QuotaExceededError: ${(e as Error).message}`);
+  throw e;
+}
+
+async function folder(path: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let dir = await navigator.storage.getDirectory();
+  for (const p of path) dir = await dir.getDirectoryHandle(p, { create });
   return dir;
 }
 
-const isMissing = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
+  const ps = pieces(path);
+  const name = ps.pop();
+  if (!name) throw new TypeError(`not a file path: ${path}`);
+  const dir = await folder(ps, create);
+  return dir.getFileHandle(name, { create });
+}
 
-/** What `name` is inside `dir`; null when nothing is. */
-async function handleIn(dir: DirHandle, name: string): Promise<FileSystemHandle | null> {
+interface SyncHandle {
+  read(buf: Uint8Array, opts: { at: number }): number;
+  write(buf: Uint8Array, opts: { at: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
+  flush(): void;
+  close(): void;
+}
+
+function syncFile(h: SyncHandle): OpenFile {
+  return {
+    async write(data, position) {
+      let done = 0;
+      try {
+        while (done < data.byteLength) done += h.write(data.subarray(done), { at: position + done });
+      } catch (e) {
+        storageError(e);
+      }
+    },
+    async read(position, length) {
+      const buf = new Uint8Array(length);
+      const got = h.read(buf, { at: position });
+      return got === length ? buf : buf.subarray(0, got);
+    },
+    async readInto(buf, position) {
+      return h.read(buf, { at: position });
+    },
+    async size() {
+      return h.getSize();
+    },
+    async truncate(size) {
+      h.truncate(size);
+    },
+    async flush() {
+      h.flush();
+    },
+    async close() {
+      h.close();
+    },
+  };
+}
+
+/** A read-only view of a file for windows, which have no sync access handles. */
+function readOnlyFile(fh: FileSystemFileHandle): OpenFile {
+  const refuse = () => Promise.reject(new Error('positional writes need a worker (sync access handles)'));
+  return {
+    write: refuse,
+    truncate: refuse,
+    async read(position, length) {
+      const f = await fh.getFile();
+      return new Uint8Array(await f.slice(position, position + length).arrayBuffer());
+    },
+    async readInto(buf, position) {
+      const f = await fh.getFile();
+      const bytes = new Uint8Array(await f.slice(position, position + buf.byteLength).arrayBuffer());
+      buf.set(bytes);
+      return bytes.byteLength;
+    },
+    async size() {
+      return (await fh.getFile()).size;
+    },
+    async flush() {},
+    async close() {},
+  };
+}
+
+type Movable = { move(d: FileSystemDirectoryHandle, n: string): Promise<void> };
+
+/** Moves a file to a path, replacing a file there (in one step where the browser can). */
+async function moveOver(src: FileSystemFileHandle, to: string): Promise<void> {
+  const ps = pieces(to);
+  const name = ps.pop()!;
+  const dir = await folder(ps, true);
   try {
-    return await dir.getFileHandle(name);
+    await (src as unknown as Movable).move(dir, name);
   } catch (e) {
-    if (!isMissing(e)) throw e;
+    if ((e as DOMException)?.name !== 'InvalidModificationError' && (e as DOMException)?.name !== 'NoModificationAllowedError') throw e;
+    await dir.removeEntry(name);
+    await (src as unknown as Movable).move(dir, name);
+  }
+}
+
+async function kindOf(path: string): Promise<EntryKind | null> {
+  const ps = pieces(path);
+  if (ps.length === 0) return 'dir';
+  const name = ps.pop()!;
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await folder(ps, false);
+  } catch (e) {
+    if (isNotFound(e)) return null;
+    throw e;
   }
   try {
-    return await dir.getDirectoryHandle(name);
+    await dir.getFileHandle(name);
+    return 'file';
   } catch (e) {
-    if (isMissing(e)) return null;
+    if (!isNotFound(e)) throw e;
+  }
+  try {
+    await dir.getDirectoryHandle(name);
+    return 'dir';
+  } catch (e) {
+    if (isNotFound(e)) return null;
     throw e;
   }
 }
 
-function entry(parent: string, name: string, h: FileSystemHandle): FileEntry {
-  return { path: `${parent.replace(/\/+$/, '')}/${name}`, name, kind: h.kind === 'file' ? 'file' : 'directory' };
+async function entriesOf(dir: FileSystemDirectoryHandle): Promise<FileEntry[]> {
+  const out: FileEntry[] = [];
+  const iter = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+  for await (const [name, h] of iter) out.push({ name, kind: h.kind === 'directory' ? 'dir' : 'file' });
+  return out;
 }
 
-export function opfsFiles(): AppFiles {
-  const ensure = async (path: string) => {
-    await dirAt(parts(path), true);
-    return `/${parts(path).join('/')}`;
-  };
+async function treeSize(path: string): Promise<number> {
+  const kind = await kindOf(path);
+  if (kind === null) return 0;
+  if (kind === 'file') return (await (await fileHandle(path, false)).getFile()).size;
+  let sum = 0;
+  for (const e of await entriesOf(await folder(pieces(path), false))) sum += await treeSize(`${path}/${e.name}`);
+  return sum;
+}
+
+/** The stored file itself (a File backed by storage, not a copy in memory). */
+export async function opfsFile(path: string): Promise<File> {
+  return (await fileHandle(path, false)).getFile();
+}
+
+export interface OpfsFilesOptions {
+  /** Test only: every rename, whole-file write and flush waits this long first. */
+  stepDelayMs?: number;
+}
+
+export function opfsFiles(opts: OpfsFilesOptions = {}): AppFiles {
+  const pause = () => (opts.stepDelayMs ? new Promise((r) => setTimeout(r, opts.stepDelayMs)) : Promise.resolve());
+  const inWorker = typeof (globalThis as { WorkerGlobalScope?: unknown }).WorkerGlobalScope !== 'undefined';
   return {
-    // The API client asks for this folder before its first request; a browser
-    // without the storage must still reach the server.
-    appSupportDir: () => ensure(SUPPORT).catch(() => SUPPORT),
-    temporaryDir: () => ensure(TEMPORARY),
-    ensureDir: ensure,
-    async stat(path) {
-      const p = parts(path);
-      if (p.length === 0) return { path: '/', name: '', kind: 'directory' };
-      let parent: DirHandle;
+    async appSupportDir() {
+      await folder(pieces(SUPPORT), true);
+      return SUPPORT;
+    },
+    async temporaryDir() {
+      await folder(pieces(TEMPORARY), true);
+      return TEMPORARY;
+    },
+    kindOf,
+    async makeDirs(path) {
+      await folder(pieces(path), true);
+    },
+    async list(path) {
       try {
-        parent = await dirAt(p.slice(0, -1), false);
+        return await entriesOf(await folder(pieces(path), false));
       } catch (e) {
-        if (isMissing(e)) return null;
+        if (isNotFound(e)) return [];
         throw e;
       }
-      const h = await handleIn(parent, p[p.length - 1]);
-      return h ? entry(`/${p.slice(0, -1).join('/')}`, p[p.length - 1], h) : null;
     },
-    async list(dir) {
-      const d = await dirAt(parts(dir), false);
-      const out: FileEntry[] = [];
-      for await (const [name, h] of d.entries()) out.push(entry(`/${parts(dir).join('/')}`, name, h));
-      return out;
+    async fileSize(path) {
+      return (await (await fileHandle(path, false)).getFile()).size;
     },
-    async fileLength(path) {
-      const p = parts(path);
-      const parent = await dirAt(p.slice(0, -1), false);
-      return (await (await parent.getFileHandle(p[p.length - 1])).getFile()).size;
+    treeSize,
+    async readBytes(path) {
+      return new Uint8Array(await (await (await fileHandle(path, false)).getFile()).arrayBuffer());
+    },
+    async writeAtomic(path, data) {
+      await pause();
+      // creating a file makes it empty at once: write a temporary file whole, then move it over
+      const tmp = `${path}.${Math.random().toString(36).slice(2, 10)}.tmp`;
+      const fh = await fileHandle(tmp, true);
+      try {
+        const w = await fh.createWritable({ keepExistingData: false });
+        try {
+          await w.write(typeof data === 'string' ? data : (data as Uint8Array<ArrayBuffer>));
+          await w.close();
+        } catch (e) {
+          await w.abort().catch(() => undefined);
+          throw e;
+        }
+        await moveOver(fh, path);
+      } catch (e) {
+        await this.remove(tmp).catch(() => undefined);
+        storageError(e);
+      }
+    },
+    async rename(from, to) {
+      await pause();
+      await moveOver(await fileHandle(from, false), to);
     },
     async remove(path) {
-      const p = parts(path);
-      if (p.length === 0) throw new TypeError('the storage root cannot be deleted');
-      const parent = await dirAt(p.slice(0, -1), false);
-      await parent.removeEntry(p[p.length - 1]);
+      const ps = pieces(path);
+      const name = ps.pop();
+      if (!name) {
+        const root = await navigator.storage.getDirectory();
+        for (const e of await entriesOf(root)) await root.removeEntry(e.name, { recursive: true });
+        return;
+      }
+      try {
+        await (await folder(ps, false)).removeEntry(name, { recursive: true });
+      } catch (e) {
+        if (!isNotFound(e)) throw e;
+      }
+    },
+    async open(path) {
+      const fh = await fileHandle(path, true);
+      if (!inWorker) return readOnlyFile(fh);
+      const h = await (fh as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
+      const f = syncFile(h);
+      return opts.stepDelayMs ? { ...f, flush: async () => { await pause(); await f.flush(); } } : f;
+    },
+    async freeBytes() {
+      const est = await navigator.storage.estimate();
+      return Math.max(0, (est.quota ?? 0) - (est.usage ?? 0));
     },
   };
 }
