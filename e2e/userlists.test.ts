@@ -76,7 +76,7 @@ async function run(page: Page) {
   await page.getByTestId('history-page').waitFor({ state: 'detached' });
 
   await inPage(page, `
-    const { userSession } = await import('/src/pages/account/usersession.ts');
+    const { userSession } = await import('/src/account/usersession.ts');
     const { VideoInfo } = await import('/src/models/video.ts');
     const v = new VideoInfo(); v.vod_id = '4'; v.vod_name = 'Four';
     await userSession().lists.addFavourite(v);`);

@@ -20,7 +20,7 @@ import { checkLoginForm, LoginFormState } from './loginform';
 import { barOpacity, MeHeaderState } from './metabstate';
 import { avatarIndexAt, logoutAccount, NicknameFormState, PasswordFormState } from './profile';
 import { joinLine } from './share';
-import { UserSession } from './usersession';
+import { UserSession } from '../../account/usersession';
 
 let server: Loopback;
 let answers: Record<string, () => [number, string]>;
@@ -145,9 +145,8 @@ describe('profile rules', () => {
     expect(steps).toEqual(['close', 'under', 'close']);
     f.text.text = 'abcdef';
     f.confirm();
-    await new Promise((r) => setTimeout(r, 30));
     // the change is followed by the session's own re-read of the user
-    expect(sent()).toEqual(['POST v1.user', 'GET v1.user/detail']);
+    await expect.poll(sent).toEqual(['POST v1.user', 'GET v1.user/detail']);
     expect(params(0)).toMatchObject({ user_nick_name: 'abcdef' });
   });
 
@@ -228,7 +227,7 @@ describe('the me tab header', () => {
     eventBus().emitEvent('key_feedback_unread');
     expect(h.unreadCount).toBe(0);
     h.dispose();
-    for (const name of ['EventUserLogin', 'key_feedback_unread', 'EventUserLogout']) expect(eventBus().listenerCount(name)).toBe(name === 'EventUserLogin' ? 1 : 0);
+    for (const name of ['EventUserLogin', 'key_feedback_unread', 'EventUserLogout'] as const) expect(eventBus().listenerCount(name)).toBe(name === 'EventUserLogin' ? 1 : 0);
   });
 });
 

@@ -1,15 +1,16 @@
 // Feedback: the form that sends a message (with the detail page's preset in
 // front), the list of the user's messages with the replies, and their texts.
-import { emitEvent, offEvent, onEvent } from '../../events/eventbus';
+import { emitEvent } from '../../events/eventbus';
 import { Notifier } from '../../events/notifier';
 import { translate } from '../../lang/lang';
 import { dismissBusy, showBusy, showToast } from '../../lang/overlay';
 import { FeedbackListResponse, type FeedbackMessage } from '../../models/user';
 import { apiGet, apiPost } from '../../net/apiclient';
 import { askServer } from '../../net/answer';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
 import { TextController } from '../../ui/textcontroller';
-import { EVENT_USER_LOGIN, userSession, type UserSession } from './usersession';
+import { listenWhileShown } from './listen';
+import { EVENT_USER_LOGIN, userSession, type UserSession } from '../../account/usersession';
 
 export const FEEDBACK_PATH = 'api.php/v1.gbook';
 export const FEEDBACK_UNREAD_PATH = 'api.php/v1.gbook/unreadcount';
@@ -97,11 +98,7 @@ export class FeedbackListState extends Notifier {
     super();
     this.session = prompt.session ?? userSession();
     // a sign-in from the prompt below loads the list
-    const onLogin = () => {
-      if (!this.disposed) void this.fetchFeedbackList();
-    };
-    onEvent(EVENT_USER_LOGIN, onLogin);
-    this.own(() => offEvent(EVENT_USER_LOGIN, onLogin));
+    listenWhileShown(this, EVENT_USER_LOGIN, () => void this.fetchFeedbackList());
   }
 
   async fetchFeedbackList(): Promise<void> {

@@ -2,7 +2,7 @@
 // count line and the clear-all dialog.
 import { useEffect } from 'react';
 import { fillPlaceholders, translate } from '../../lang/lang';
-import { typeNameOf } from '../../lang/helpers';
+import { typeNameOf } from '../../models/videotypes';
 import { showToast } from '../../lang/overlay';
 import type { LocalVideoRow } from '../../models/rows';
 import type { VideoInfo } from '../../models/video';
@@ -18,7 +18,7 @@ import { AppBarIconButton, IconMessageView, VideoDetailLink, VideoPosterCard } f
 import { AccountPage } from './accountviews';
 import { ConfirmDialog } from './confirmdialog';
 import { FavouritesPageState, historyRowVideo, HistoryPageState, progressPercentText } from './historystate';
-import { userSession } from './usersession';
+import { userSession } from '../../account/usersession';
 
 const GREY = 0xff9e9e9e;
 const RED = 0xfff44336;

@@ -1,13 +1,14 @@
 // The states of the history and favourites pages: the local list, reloaded
 // when its event says it changed, and the texts of a history row.
+import type { AppEventName } from '../../events/events';
 import { Notifier } from '../../events/notifier';
 import type { LocalVideoRow } from '../../models/rows';
 import { VideoInfo } from '../../models/video';
 import { VIDEO_TEXT_KEYS } from '../../models/video';
 import { clock } from '../../platform/clock';
 import { databaseHelper, type DatabaseHelper } from '../../store/database';
-import { listenWhileShown } from './metabstate';
-import { EVENT_USER_FAVOURITES, EVENT_USER_HISTORY } from './userlists';
+import { listenWhileShown } from './listen';
+import { EVENT_USER_FAVOURITES, EVENT_USER_HISTORY } from '../../account/userlists';
 
 /** The watched share of a history row: "12.35%". */
 export function progressPercentText(progress: number | undefined): string {
@@ -25,7 +26,7 @@ export function historyRowVideo(row: LocalVideoRow): VideoInfo {
 abstract class LocalListState<T> extends Notifier {
   rows: T[] = [];
 
-  constructor(event: string, protected readonly database: DatabaseHelper = databaseHelper()) {
+  constructor(event: AppEventName, protected readonly database: DatabaseHelper = databaseHelper()) {
     super();
     listenWhileShown(this, event, () => void this.reload());
   }

@@ -6,9 +6,9 @@ import { translate } from '../../lang/lang';
 import { dismissBusy, showBusy, showToast } from '../../lang/overlay';
 import { apiGet, apiPost } from '../../net/apiclient';
 import { askServer } from '../../net/answer';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
 import { keyboardInset } from '../../platform/keyboard';
-import { USER_DETAIL_PATH, userSession, type UserSession } from './usersession';
+import { USER_DETAIL_PATH, userSession, type UserSession } from '../../account/usersession';
 
 export const LOGIN_PATH = 'api.php/v1.auth/login';
 export const REGISTER_PATH = 'api.php/v1.auth/register';

@@ -12,9 +12,9 @@ import { useNotifier, useOwned } from '../../ui/hooks';
 import { useNavigator } from '../../ui/navigator';
 import { accentColor, backgroundColor, isDarkTheme } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
+import { useAppActions } from '../../ui/appactions';
 import { RoundIconLabelButton, VideoDetailLink, VideoPosterCard } from '../../ui/views';
 import { absoluteImageUrl } from '../home/imageurl';
-import { homeTargets } from '../home/homepage';
 import { avatarUrl, Card, Divider, MenuRow, RoundAvatar } from './accountviews';
 import { FeedbackPage } from './feedbackpages';
 import { FavouritesPage, openHistoryPage } from './historypages';
@@ -24,7 +24,7 @@ import { NoticeCentrePage } from './noticepages';
 import { openProfilePage } from './profilepages';
 import { SettingsPage } from './settingspage';
 import { shareAppText } from './share';
-import { userSession } from './usersession';
+import { userSession } from '../../account/usersession';
 
 const headerColor = (dark: boolean) => (dark ? 0xff202124 : 0xff2196f3);
 
@@ -123,9 +123,10 @@ function MeHistoryCard() {
 function MeFunctionsCard() {
   const theme = useTheme();
   const nav = useNavigator();
+  const actions = useAppActions();
   const buttons = [
     { code: GLYPH_STAR, label: 'wodeshoucang', onTap: () => void nav.push(<FavouritesPage />, { name: 'favourites' }) },
-    { code: GLYPH_FILE_DOWNLOAD_OUTLINED, label: 'xiazaijilv', onTap: () => homeTargets.openDownloads() },
+    { code: GLYPH_FILE_DOWNLOAD_OUTLINED, label: 'xiazaijilv', onTap: () => actions.openDownloads?.(undefined, nav) },
     { code: GLYPH_FEED, label: 'yijianfankui', onTap: () => void nav.push(<FeedbackPage presetText="" />, { name: 'feedback' }) },
     { code: GLYPH_SHARE, label: 'fenxiangapp', onTap: () => void shareAppText() },
   ];

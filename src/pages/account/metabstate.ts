@@ -1,32 +1,23 @@
 // The me tab's states: the top bar's opacity, the header's unread-reply count
 // and the history strip. Each listener checks that its view is still shown
 // and is removed on its own when the view goes.
-import { offEvent, onEvent } from '../../events/eventbus';
 import { Notifier } from '../../events/notifier';
+import { listenWhileShown } from './listen';
 import { FeedbackListResponse } from '../../models/user';
 import type { LocalVideoRow } from '../../models/rows';
 import { apiGet } from '../../net/apiclient';
 import { askServer } from '../../net/answer';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
 import { showToast } from '../../lang/overlay';
 import { clock } from '../../platform/clock';
 import { databaseHelper, type DatabaseHelper } from '../../store/database';
 import { EVENT_FEEDBACK_UNREAD, FEEDBACK_UNREAD_PATH } from './feedback';
-import { EVENT_USER_HISTORY } from './userlists';
-import { EVENT_USER_LOGIN, EVENT_USER_LOGOUT, userSession, type UserSession } from './usersession';
+import { EVENT_USER_HISTORY } from '../../account/userlists';
+import { EVENT_USER_LOGIN, EVENT_USER_LOGOUT, userSession, type UserSession } from '../../account/usersession';
 
 /** The top bar's opacity at a scroll offset: invisible at the top, opaque from 100 px. */
 export function barOpacity(offset: number): number {
   return Math.min(1, Math.max(0, offset / 100));
-}
-
-/** Subscribes `fn` to an event for as long as `owner` lives. */
-export function listenWhileShown(owner: Notifier, name: string, fn: () => void): void {
-  const cb = () => {
-    if (!owner.disposed) fn();
-  };
-  onEvent(name, cb);
-  owner.own(() => offEvent(name, cb));
 }
 
 export class MeTabState extends Notifier {

@@ -4,7 +4,7 @@ import { translate } from '../../lang/lang';
 import { GLYPH_CHEVRON_RIGHT, Glyph } from '../../ui/glyph';
 import { useNavigator } from '../../ui/navigator';
 import { NoticeDetailPage } from '../home/hometypebody';
-import { startupNoticeList } from '../home/startupdata';
+import { startupNoticeList } from '../../store/startupdata';
 import { AccountPage, Card, Divider, MenuRow } from './accountviews';
 import { FeedbackListPage } from './feedbackpages';
 

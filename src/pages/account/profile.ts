@@ -6,9 +6,9 @@ import { translate } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
 import { apiDelete, apiPost } from '../../net/apiclient';
 import { askServer, type ServerAnswer } from '../../net/answer';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
 import { TextController } from '../../ui/textcontroller';
-import { EVENT_USER_INFO, userSession, type UserSession } from './usersession';
+import { EVENT_USER_INFO, userSession, type UserSession } from '../../account/usersession';
 
 export const USER_PATH = 'api.php/v1.user';
 export const MODIFY_PASSWORD_PATH = 'api.php/v1.user/modifypwd';

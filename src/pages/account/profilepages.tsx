@@ -1,6 +1,5 @@
 // The profile page and its three change pages: avatar, nickname, password.
 import { useEffect, useState } from 'react';
-import { offEvent, onEvent } from '../../events/eventbus';
 import { Notifier } from '../../events/notifier';
 import { translate } from '../../lang/lang';
 import { GLYPH_CHECK, Glyph } from '../../ui/glyph';
@@ -10,11 +9,12 @@ import { FocusNode } from '../../ui/textcontroller';
 import { accentColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { InputField } from '../../ui/views';
+import { listenWhileShown } from './listen';
 import { AccountPage, avatarUrl, FormScrollBody, ProfileRow, RoundAvatar, WideButton } from './accountviews';
 import {
   AVATAR_CHOICES, avatarIndexAt, logoutAccount, MAX_NICKNAME_CHARS, MAX_PASSWORD_CHARS, NicknameFormState, PasswordFormState, updateAvatar,
 } from './profile';
-import { EVENT_USER_LOGIN, EVENT_USER_LOGOUT, userSession } from './usersession';
+import { EVENT_USER_LOGIN, EVENT_USER_LOGOUT, userSession } from '../../account/usersession';
 
 /** Opens the profile page; only a signed-in user has one. */
 export function openProfilePage(nav: NavigatorState): void {
@@ -26,11 +26,7 @@ export function openProfilePage(nav: NavigatorState): void {
 class SessionWatch extends Notifier {
   constructor() {
     super();
-    for (const name of [EVENT_USER_LOGIN, EVENT_USER_LOGOUT]) {
-      const redraw = () => this.update();
-      onEvent(name, redraw);
-      this.own(() => offEvent(name, redraw));
-    }
+    for (const name of [EVENT_USER_LOGIN, EVENT_USER_LOGOUT] as const) listenWhileShown(this, name, () => this.update());
   }
 }
 

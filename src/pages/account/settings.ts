@@ -1,14 +1,15 @@
 // The settings page's state: the sizes of the temporary and download folders
 // and their clearing, the theme mode, and the manual update check.
-import type { ModalHost } from '../../ads/modalhost';
-import { noteFailure } from '../../events/failures';
+import type { ModalHost } from '../../ui/modalhost';
+import { noteQuietFailure } from '../../events/quietfailures';
 import { Notifier } from '../../events/notifier';
 import { translate } from '../../lang/lang';
 import { showBusy, showSuccessToast, showToast } from '../../lang/overlay';
 import { getDownloadDirectory } from '../../download/downloadtaskservice';
 import { appFiles, joinFilePath, type AppFiles } from '../../platform/files';
 import { themeModeController, type ThemeModeController, type ThemeModeName } from '../../ui/theme';
-import { checkForUpdate, type UpdateDialog, type UpdateSlot } from './updatecheck';
+import { presentUpdateCard } from './updatecard';
+import { checkForUpdate, type UpdateDialog, type UpdatePresenter, type UpdateSlot } from './updatecheck';
 
 const UNITS = ['B', 'K', 'M', 'G'];
 
@@ -36,7 +37,7 @@ export async function directorySize(path: string, files: AppFiles = appFiles()):
     for (const child of await files.list(path)) total += await directorySize(joinFilePath(path, child.name), files);
     return total;
   } catch (e) {
-    noteFailure('directorySize', e);
+    noteQuietFailure('directorySize', e);
     return 0;
   }
 }
@@ -56,7 +57,7 @@ export async function deleteDirectoryTree(path: string, files: AppFiles = appFil
     }
     await files.remove(path);
   } catch (e) {
-    noteFailure('deleteDirectoryTree', e);
+    noteQuietFailure('deleteDirectoryTree', e);
     return false;
   }
   return ok;
@@ -71,6 +72,8 @@ export interface SettingsDeps {
   theme?: ThemeModeController;
   /** The navigator the update card opens on. */
   host: ModalHost;
+  /** Draws the update card (the app's card view by default). */
+  present?: UpdatePresenter;
 }
 
 export class SettingsPageState extends Notifier {
@@ -87,7 +90,7 @@ export class SettingsPageState extends Notifier {
     this.files = deps.files ?? appFiles();
     this.downloadDirectory = deps.downloadDirectory ?? getDownloadDirectory;
     this.theme = deps.theme ?? themeModeController();
-    this.updateSlot = { context: deps.host, dialog: null, isShown: () => !this.disposed };
+    this.updateSlot = { context: deps.host, present: deps.present ?? presentUpdateCard, dialog: null, isShown: () => !this.disposed };
   }
 
   get updateDialog(): UpdateDialog | null {
@@ -105,7 +108,7 @@ export class SettingsPageState extends Notifier {
     try {
       return formatByteSize(await directorySize(await dir(), this.files));
     } catch (e) {
-      noteFailure('settings size', e);
+      noteQuietFailure('settings size', e);
       return '';
     }
   }
@@ -127,7 +130,7 @@ export class SettingsPageState extends Notifier {
     try {
       ok = await deleteDirectoryTree(await this.files.temporaryDir(), this.files);
     } catch (e) {
-      noteFailure('clearCache', e);
+      noteQuietFailure('clearCache', e);
     }
     then();
     this.finishClear(ok);
@@ -144,7 +147,7 @@ export class SettingsPageState extends Notifier {
       await this.deps.deleteAllTasks();
       ok = await deleteDirectoryTree(await this.downloadDirectory(), this.files);
     } catch (e) {
-      noteFailure('clearDownloadCache', e);
+      noteQuietFailure('clearDownloadCache', e);
     }
     then();
     this.finishClear(ok);

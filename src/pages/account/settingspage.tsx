@@ -2,7 +2,7 @@
 // links, the disclaimer and the update check.
 import { useEffect } from 'react';
 import { configGlobals, remoteConfig } from '../../config/remoteconfig';
-import { openExternalUrl } from '../../lang/helpers';
+import { openExternalUrl } from '../../net/links';
 import { translate } from '../../lang/lang';
 import { downloadTaskProvider } from '../../download/downloadtaskservice';
 import { cssColor } from '../../ui/color';
@@ -16,7 +16,7 @@ import { DisclaimerPage } from './noticepages';
 import { openProfilePage } from './profilepages';
 import { SettingsPageState } from './settings';
 import { packageInfoRecord } from './updatecheck';
-import { userSession } from './usersession';
+import { userSession } from '../../account/usersession';
 
 const GREY = 0xff9e9e9e;
 const RED = 0xfff44336;

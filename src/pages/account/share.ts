@@ -1,8 +1,8 @@
 // The share-app actions: the link through the share sheet, the link on the
 // clipboard, and the share card saved as a picture.
 import { configGlobals, remoteConfig } from '../../config/remoteconfig';
-import { noteFailure } from '../../events/failures';
-import { ensureStoragePermission } from '../../lang/helpers';
+import { noteQuietFailure } from '../../events/quietfailures';
+import { ensureStoragePermission } from '../../platform/device';
 import { fillPlaceholders, translate } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
 import { shareServices } from '../../platform/share';
@@ -30,13 +30,13 @@ export async function shareAppText(): Promise<void> {
   try {
     if ((await shareServices().shareText(shareAppMessage())) === 'copied') showToast(translate('fuzhichenggong'));
   } catch (e) {
-    noteFailure('shareAppText', e);
+    noteQuietFailure('shareAppText', e);
   }
 }
 
 /** Puts the bare home address on the clipboard; the toast does not wait for it. */
 export function copyShareLink(): void {
-  shareServices().copyText(configGlobals.homeUrl).catch((e: unknown) => noteFailure('copyShareLink', e));
+  shareServices().copyText(configGlobals.homeUrl).catch((e: unknown) => noteQuietFailure('copyShareLink', e));
   showToast(translate('fuzhichenggong'));
 }
 
@@ -47,7 +47,7 @@ export async function saveShareAppImage(card: unknown): Promise<void> {
   try {
     bytes = await shareServices().capturePng(card, { width: SHARE_CARD_WIDTH, height: SHARE_CARD_HEIGHT, pixelRatio: 1 });
   } catch (e) {
-    noteFailure('saveShareAppImage', e);
+    noteQuietFailure('saveShareAppImage', e);
     bytes = null;
   }
   if (!bytes || bytes.length === 0) return;

@@ -2,7 +2,7 @@
 // the QR code of its home address and the share, save and copy buttons.
 import { useEffect, useRef, useState } from 'react';
 import { configGlobals } from '../../config/remoteconfig';
-import { noteFailure } from '../../events/failures';
+import { noteQuietFailure } from '../../events/quietfailures';
 import { translate } from '../../lang/lang';
 import { cssColor } from '../../ui/color';
 import { GLYPH_CONTENT_COPY, GLYPH_SAVE, GLYPH_SHARE, Glyph } from '../../ui/glyph';
@@ -24,7 +24,7 @@ function QrCode({ text, logo }: { text: string; logo: string }) {
   useEffect(() => {
     let live = true;
     if (text) {
-      qrDataUrl(text).then((u) => live && setUrl({ text, url: u })).catch((e: unknown) => noteFailure('qr code', e));
+      qrDataUrl(text).then((u) => live && setUrl({ text, url: u })).catch((e: unknown) => noteQuietFailure('qr code', e));
     }
     return () => {
       live = false;

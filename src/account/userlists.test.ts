@@ -1,18 +1,18 @@
 // The history and favourites operations against a loopback server: the
 // merge (newest wins), the change requests and their order.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventBus, resetEventBus } from '../../events/eventbus';
-import { startLoopback, sendJson, type Loopback, type SeenRequest } from '../../net/__tests__/loopback';
-import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
-import { LocalVideoRow } from '../../models/rows';
-import { parseJson } from '../../models/json';
-import { UserRecord } from '../../models/user';
-import { VideoInfo } from '../../models/video';
-import { FakeClock } from '../../platform/clock';
-import { installNodePlatform } from '../../platform/node/install';
-import { DatabaseHelper } from '../../store/database';
-import { Preferences } from '../../store/preferences';
-import { MemoryKeyValueStore } from '../../platform/kv';
+import { eventBus, resetEventBus } from '../events/eventbus';
+import { startLoopback, sendJson, type Loopback, type SeenRequest } from '../net/__tests__/loopback';
+import { resetApiClient, setApiBaseUrl } from '../net/apiclient';
+import { LocalVideoRow } from '../models/rows';
+import { parseJson } from '../models/json';
+import { UserRecord } from '../models/user';
+import { VideoInfo } from '../models/video';
+import { FakeClock } from '../platform/clock';
+import { installNodePlatform } from '../platform/node/install';
+import { DatabaseHelper } from '../store/database';
+import { Preferences } from '../store/preferences';
+import { MemoryKeyValueStore } from '../platform/kv';
 import { UserSession } from './usersession';
 
 const NOW = Date.UTC(2026, 11, 31, 10, 0, 0);
@@ -77,7 +77,7 @@ const query = (r: SeenRequest) => {
 beforeEach(async () => {
   resetEventBus();
   events = [];
-  for (const name of ['EventUserHistoryVideo', 'EventUserFavVideo']) eventBus().onEvent(name, () => events.push(name));
+  for (const name of ['EventUserHistoryVideo', 'EventUserFavVideo'] as const) eventBus().onEvent(name, () => events.push(name));
   clock = new FakeClock(NOW);
   installNodePlatform({ clock });
   db = new DatabaseHelper();

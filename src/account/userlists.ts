@@ -1,17 +1,17 @@
 // The user's history and favourites kept in step with the server: the local
 // tables change first and announce it, the server is told only while someone
 // is signed in, and a sign-in pulls the server's lists into the local tables.
-import { emitEvent } from '../../events/eventbus';
-import { isJsonMap, type JsonValue } from '../../models/json';
-import { parseIntegerText } from '../../models/read';
-import { LocalVideoRow } from '../../models/rows';
-import { PlayLogRecord, ViewLogItem, ViewLogResponse } from '../../models/user';
-import { VIDEO_TEXT_KEYS, VideoInfo } from '../../models/video';
-import { apiDelete, apiGet, apiPost, type QueryParams } from '../../net/apiclient';
-import { answerCode, askServer } from '../../net/answer';
-import { buildRequestToken } from '../../net/token';
-import { clock } from '../../platform/clock';
-import type { DatabaseHelper, PlayerTables } from '../../store/database';
+import { emitEvent } from '../events/eventbus';
+import { isJsonMap, type JsonValue } from '../models/json';
+import { parseIntegerText } from '../models/read';
+import { LocalVideoRow } from '../models/rows';
+import { PlayLogRecord, ViewLogItem, ViewLogResponse } from '../models/user';
+import { VIDEO_TEXT_KEYS, VideoInfo } from '../models/video';
+import { apiDelete, apiGet, apiPost, type QueryParams } from '../net/apiclient';
+import { answerCode, askServer } from '../net/answer';
+import { buildRequestToken } from '../config/token';
+import { clock } from '../platform/clock';
+import type { DatabaseHelper, PlayerTables } from '../store/database';
 
 export const EVENT_USER_HISTORY = 'EventUserHistoryVideo';
 export const EVENT_USER_FAVOURITES = 'EventUserFavVideo';
