@@ -10,7 +10,7 @@ import { isJsonMap, parseJson, stringifyJson, type JsonValue } from '../src/mode
 import { VideoTypesResponse } from '../src/models/home';
 import { apiGet, resetApiClient, setApiBaseUrl } from '../src/net/apiclient';
 import { buildRequestToken } from '../src/config/token';
-import { FakeClock } from '../src/platform/clock';
+import { FakeClock } from '../src/platform/node/fakes/clock';
 import { installNodePlatform } from '../src/platform/node/install';
 import { fixedInterfaces } from '../src/platform/netif';
 

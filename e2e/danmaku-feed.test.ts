@@ -14,7 +14,7 @@ import { DetailResponse, type DetailData } from '../src/models/detail';
 import { parseJson } from '../src/models/json';
 import { apiGet, resetApiClient, setApiBaseUrl } from '../src/net/apiclient';
 import { buildRequestToken } from '../src/config/token';
-import { FakeClock } from '../src/platform/clock';
+import { FakeClock } from '../src/platform/node/fakes/clock';
 import { MemoryKeyValueStore } from '../src/platform/kv';
 import { installNodePlatform } from '../src/platform/node/install';
 import { preferences, resetPreferences } from '../src/store/preferences';
@@ -22,7 +22,7 @@ import { NavigatorState } from '../src/ui/navigator';
 import { DanmakuFeed, type DanmakuFeedHost } from '../src/danmaku/feed';
 import { danmakuColours } from '../src/danmaku/filedecode';
 import type { DanmakuController } from '../src/danmaku/state';
-import { rig } from '../src/danmaku/testing';
+import { rig } from '../src/danmaku/__tests__/rig';
 
 let demo: DemoServer;
 let root: string;

@@ -21,7 +21,7 @@ import { fixedInterfaces } from '../src/platform/netif';
 import { fetchHttpService, httpSlot } from '../src/platform/http';
 import { installNodePlatform } from '../src/platform/node/install';
 import { SimulatedPlayers } from '../src/platform/node/simplayer';
-import { FakePlaybackDevice } from '../src/platform/playbackdevice';
+import { FakePlaybackDevice } from '../src/platform/node/fakes/playbackdevice';
 import { attachVodCallbacks } from '../src/player/callbacks';
 import { DetailPlayback, type DetailPlaybackHooks } from '../src/player/detailplayback';
 import { NativePlayer, resetNativePlayers } from '../src/player/nativeplayer';

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { translate } from '../lang/lang';
 import { resetOverlayState, overlayState, showIconToast } from '../lang/overlay';
 import { apiBaseUrl, setApiBaseUrl } from '../net/apiclient';
-import { FakeDevice } from '../platform/device';
+import { FakeDevice } from '../platform/node/fakes/device';
 import { httpService, httpSlot, type HttpRequest } from '../platform/http';
 import { MemoryKeyValueStore } from '../platform/kv';
 import { fixedInterfaces } from '../platform/netif';

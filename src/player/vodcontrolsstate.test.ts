@@ -4,7 +4,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../config/remoteconfig';
 import { parseJson } from '../models/json';
-import { FakeLifecycle } from '../platform/lifecycle';
+import { FakeLifecycle } from '../platform/node/fakes/lifecycle';
 import { initPreferences, preferences, resetPreferences } from '../store/preferences';
 import { fullScreen, resetFullScreen } from './fullscreen';
 import { NativePlayer } from './nativeplayer';

@@ -9,7 +9,7 @@ import { setLanguageTable } from '../lang/lang';
 import { parseJson } from '../models/json';
 import { startLoopback, sendJson, type Loopback } from '../net/__tests__/loopback';
 import { resetApiClient, setApiBaseUrl } from '../net/apiclient';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { installNodePlatform } from '../platform/node/install';
 import { keptStartupData } from '../store/startupdata';
 import { startTipsDialog } from './startnotices';

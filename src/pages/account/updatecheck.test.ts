@@ -5,7 +5,7 @@ import { overlayState, resetOverlayState } from '../../lang/overlay';
 import { parseJson } from '../../models/json';
 import { startLoopback, sendJson, type Loopback } from '../../net/__tests__/loopback';
 import { resetChannels, sendNativeEvent } from '../../platform/channels';
-import { FakeDevice } from '../../platform/device';
+import { FakeDevice } from '../../platform/node/fakes/device';
 import { installNodePlatform } from '../../platform/node/install';
 import { fixedPackageInfo } from '../../platform/packageinfo';
 import { UPGRADE_EVENTS } from '../../platform/appupgrade';

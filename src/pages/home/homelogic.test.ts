@@ -3,7 +3,7 @@ import { configGlobals, RemoteConfig, resetConfigGlobals, setConfigGlobals } fro
 import { parseJson } from '../../models/json';
 import { BannerVideo } from '../../models/video';
 import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
-import { FakeDevice } from '../../platform/device';
+import { FakeDevice } from '../../platform/node/fakes/device';
 import { installNodePlatform } from '../../platform/node/install';
 import { CustomBannerAd } from '../../models/adconfig';
 import { adSlidesForTab, bannerSlides, onAdSlideTap } from './banner';

@@ -3,8 +3,8 @@ import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../../config
 import { onEvent, resetEventBus } from '../../events/eventbus';
 import { overlayState, resetOverlayState } from '../../lang/overlay';
 import { parseJson } from '../../models/json';
-import { FakeClock } from '../../platform/clock';
-import { FakeBackButton } from '../../platform/history';
+import { FakeClock } from '../../platform/node/fakes/clock';
+import { FakeBackButton } from '../../platform/node/fakes/history';
 import { installNodePlatform } from '../../platform/node/install';
 import { TabShellState } from './tabshellstate';
 import { watchLeaks } from '../../events/__tests__/leaks';

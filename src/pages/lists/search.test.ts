@@ -9,7 +9,7 @@ import { VideoType } from '../../models/home';
 import { parseJson } from '../../models/json';
 import { sendJson, startLoopback, type Loopback } from '../../net/__tests__/loopback';
 import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
-import { FakeClock } from '../../platform/clock';
+import { FakeClock } from '../../platform/node/fakes/clock';
 import { fixedInterfaces } from '../../platform/netif';
 import { installNodePlatform } from '../../platform/node/install';
 import { preferences, resetPreferences } from '../../store/preferences';
