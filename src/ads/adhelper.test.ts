@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../config/remoteconfig';
+import { RemoteConfig, setConfigGlobals } from '../config/remoteconfig';
 import { eventBus, resetEventBus } from '../events/eventbus';
 import { parseJson } from '../models/json';
 import { ScriptedHouseAdScreen } from '../platform/node/houseadscreen';
@@ -13,6 +13,7 @@ import { AdConfig } from '../models/adconfig';
 import { watchLeaks } from '../events/__tests__/leaks';
 import { adHelper, resetAdHelper } from './adhelper';
 import { BannerAdViewState } from './banneradview';
+import { resetProcessWide } from '../platform/slot';
 
 const START = 1_700_000_000_000;
 
@@ -40,12 +41,7 @@ function setup(ads: string | null) {
   };
 }
 
-afterEach(() => {
-  resetAdHelper();
-  resetConfigGlobals();
-  resetChannels();
-  resetEventBus();
-});
+afterEach(() => resetProcessWide());
 
 const slots = '"interstitial_config":{"id":"st"},"interstitial_time_config":{"id":"ti"}';
 

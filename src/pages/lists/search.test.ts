@@ -4,7 +4,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../../config/remoteconfig';
-import { eventBus, resetEventBus } from '../../events/eventbus';
+import { eventBus } from '../../events/eventbus';
 import { VideoType } from '../../models/home';
 import { parseJson } from '../../models/json';
 import { sendJson, startLoopback, type Loopback } from '../../net/__tests__/loopback';
@@ -12,8 +12,9 @@ import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
 import { FakeClock } from '../../platform/node/fakes/clock';
 import { fixedInterfaces } from '../../platform/netif';
 import { installNodePlatform } from '../../platform/node/install';
-import { preferences, resetPreferences } from '../../store/preferences';
+import { preferences } from '../../store/preferences';
 import { SearchResultTabState } from './searchresultstate';
+import { resetProcessWide } from '../../platform/slot';
 import {
   SEARCH_EVENT, SEARCH_STORE_KEY, SUGGEST_DELAY_MS, SearchPageState, addToHistory, hotWordColumns, readSearchHistory, readSuggestions, searchResultTabLabels,
 } from './searchstate';
@@ -42,9 +43,7 @@ beforeEach(async () => {
   });
   clock = new FakeClock();
   installNodePlatform({ interfaces: fixedInterfaces(['lo']), filesRoot: root, clock });
-  resetApiClient();
-  resetEventBus();
-  resetPreferences();
+  await resetProcessWide();
   await preferences().load();
   await setApiBaseUrl(server.base);
   setConfigGlobals(RemoteConfig.fromJson(parseJson(JSON.stringify({ scapiurl: `${server.base}/suggest?wd=` }))));
