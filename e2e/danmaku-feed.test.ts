@@ -7,12 +7,12 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from
 import { startDemoServer, type DemoServer } from '../server/demo';
 import type { DanmakuFileMode } from '../server/context';
 import { configJson } from '../server/remote-config';
-import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../src/config/remoteconfig';
+import { RemoteConfig, setConfigGlobals } from '../src/config/remoteconfig';
 import { md5Hex } from '../src/net/cipher';
 import { overlayState } from '../src/lang/overlay';
 import { DetailResponse, type DetailData } from '../src/models/detail';
 import { parseJson } from '../src/models/json';
-import { apiGet, resetApiClient, setApiBaseUrl } from '../src/net/apiclient';
+import { apiGet, setApiBaseUrl } from '../src/net/apiclient';
 import { buildRequestToken } from '../src/config/token';
 import { FakeClock } from '../src/platform/node/fakes/clock';
 import { MemoryKeyValueStore } from '../src/platform/kv';
@@ -48,8 +48,8 @@ function useConfig(patch: Record<string, unknown> = {}) {
 beforeEach(async () => {
   clock = new FakeClock(Date.now());
   store = new MemoryKeyValueStore();
-  installNodePlatform({ clock, kv: store, filesRoot: root });
   await resetProcessWide();
+  installNodePlatform({ clock, kv: store, filesRoot: root });
   await setApiBaseUrl(demo.contentUrl);
   await preferences().load(store);
   useConfig();
@@ -57,10 +57,7 @@ beforeEach(async () => {
   demo.setDanmakuSendRefusal('none');
 });
 
-afterEach(() => {
-  resetApiClient();
-  resetConfigGlobals();
-});
+afterEach(() => resetProcessWide());
 
 async function detailOf(vodId: number): Promise<DetailData> {
   const json = await apiGet('api.php/v1.vod/detilldata', { vod_id: vodId, token: buildRequestToken() });

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type DemoServer, type ResolverMode } from '../server/demo';
 import { adHelper } from '../src/ads/adhelper';
-import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../src/config/remoteconfig';
+import { RemoteConfig, setConfigGlobals } from '../src/config/remoteconfig';
 import { eventBus } from '../src/events/eventbus';
 import { translate } from '../src/lang/lang';
 import { overlayState } from '../src/lang/overlay';
@@ -107,8 +107,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  resetApiClient();
-  resetConfigGlobals();
+  await resetProcessWide();
   await demo?.close();
 });
 

@@ -18,8 +18,8 @@ let shell: TabShellState;
 beforeEach(async () => {
   clock = new FakeClock();
   back = new FakeBackButton();
-  installNodePlatform({ clock, backButton: back });
   await resetProcessWide();
+  installNodePlatform({ clock, backButton: back });
   calls = [];
   shell = new TabShellState({
     showTimedInterstitial: () => calls.push('interstitial'),

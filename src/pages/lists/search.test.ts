@@ -8,7 +8,7 @@ import { eventBus } from '../../events/eventbus';
 import { VideoType } from '../../models/home';
 import { parseJson } from '../../models/json';
 import { sendJson, startLoopback, type Loopback } from '../../net/__tests__/loopback';
-import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
+import { setApiBaseUrl } from '../../net/apiclient';
 import { FakeClock } from '../../platform/node/fakes/clock';
 import { fixedInterfaces } from '../../platform/netif';
 import { installNodePlatform } from '../../platform/node/install';
@@ -42,8 +42,8 @@ beforeEach(async () => {
     sendJson(res, 200, JSON.stringify({ code: 200, data: { total: 35, page, limit: 10, list } }));
   });
   clock = new FakeClock();
-  installNodePlatform({ interfaces: fixedInterfaces(['lo']), filesRoot: root, clock });
   await resetProcessWide();
+  installNodePlatform({ interfaces: fixedInterfaces(['lo']), filesRoot: root, clock });
   await preferences().load();
   await setApiBaseUrl(server.base);
   setConfigGlobals(RemoteConfig.fromJson(parseJson(JSON.stringify({ scapiurl: `${server.base}/suggest?wd=` }))));
@@ -51,8 +51,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const w of waiting) w.answer([]);
-  resetConfigGlobals();
-  resetApiClient();
+  await resetProcessWide();
   await server.close();
   await rm(root, { recursive: true, force: true });
 });
