@@ -25,7 +25,8 @@ import { backButtonSlot, type BackButton } from '../history';
 import { FakeBackButton } from './fakes/history';
 import { appExitSlot, type AppExit } from '../appexit';
 import { FakeAppExit } from './fakes/appexit';
-import { fetchHttpService, httpSlot } from '../http';
+import { httpSlot } from '../http';
+import { nodeHttpService } from './http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { FakeLifecycle } from './fakes/lifecycle';
@@ -85,7 +86,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   const clock = opts.clock ?? systemClock();
   clockSlot.install(clock);
   kvSlot.install(opts.kv ?? new MemoryKeyValueStore());
-  httpSlot.install(fetchHttpService());
+  httpSlot.install(nodeHttpService());
   netifSlot.install(opts.interfaces ?? nodeInterfaces);
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
