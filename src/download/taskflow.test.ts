@@ -2,24 +2,24 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerNativeChannel, callAppMethod } from '../platform/channels';
+import { resetChannels, registerNativeChannel, callAppMethod } from '../platform/channels';
 import { FakeClock } from '../platform/node/fakes/clock';
 import { fixedInterfaces } from '../platform/netif';
 import { nodeFiles } from '../platform/node/files';
 import { installNodePlatform } from '../platform/node/install';
+import { resetNamedPorts } from '../platform/workers';
 import { DownloadStatus, DownloadTask } from '../models/rows';
 import { databaseHelper, resetDatabaseHelper } from '../store/database';
-import { initPreferences, preferences, PrefKey } from '../store/preferences';
-import { overlayState } from '../lang/overlay';
+import { initPreferences, preferences, PrefKey, resetPreferences } from '../store/preferences';
+import { overlayState, resetOverlayState } from '../lang/overlay';
 import { startLoopback, type Loopback } from '../net/__tests__/loopback';
 import { aesCtrPkcs7Encrypt, base64Encode, utf8Bytes } from '../net/cipher';
 import { configIvText, configKeyText } from '../config/remoteconfig';
-import { HLS_CHANNEL } from '../hlsdownloader/bridge';
+import { HLS_CHANNEL, resetHlsBridge } from '../hlsdownloader/bridge';
 import { callbackDispatcher, HLS_BACKGROUND_CHANNEL, progressCallback } from '../hlsdownloader/dispatcher';
 import { callbackHandleFor } from '../platform/workers';
 import { DownloadTaskProvider, failureReasonOf } from './downloadtaskservice';
 import type { DownloadCallbacks } from './multipart';
-import { resetProcessWide } from '../platform/slot';
 
 let clock: FakeClock;
 let root: string;
@@ -85,7 +85,12 @@ async function startProvider(): Promise<{ p: DownloadTaskProvider; downloads: Fa
 const statuses = (p: DownloadTaskProvider) => Object.fromEntries(p.tasks.map((t) => [t.name, DownloadStatus[t.status!]]));
 
 beforeEach(async () => {
-  await resetProcessWide();
+  resetChannels();
+  resetNamedPorts();
+  resetHlsBridge();
+  await resetDatabaseHelper();
+  resetPreferences();
+  resetOverlayState();
   clock = new FakeClock();
   root = mkdtempSync(join(os.tmpdir(), 'flow-'));
   interfaces = ['lo'];
