@@ -4,7 +4,7 @@
 // on an emptied table.
 import { launchBrowser, servePages } from '../e2e/harness';
 import { LocalVideoRow } from '../src/models/rows';
-import { FakeClock } from '../src/platform/clock';
+import { FakeClock } from '../src/platform/node/fakes/clock';
 import { installNodePlatform } from '../src/platform/node/install';
 import { DatabaseHelper } from '../src/store/database';
 import { ms, summarize } from './stats';

@@ -5,29 +5,29 @@ import { join } from 'node:path';
 import { isAxiosError } from 'axios';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../server/demo';
-import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../src/config/remoteconfig';
+import { RemoteConfig, setConfigGlobals } from '../src/config/remoteconfig';
 import { isJsonMap, parseJson, stringifyJson, type JsonValue } from '../src/models/json';
 import { VideoTypesResponse } from '../src/models/home';
-import { apiGet, resetApiClient, setApiBaseUrl } from '../src/net/apiclient';
+import { apiGet, setApiBaseUrl } from '../src/net/apiclient';
 import { buildRequestToken } from '../src/config/token';
-import { FakeClock } from '../src/platform/clock';
+import { FakeClock } from '../src/platform/node/fakes/clock';
 import { installNodePlatform } from '../src/platform/node/install';
 import { fixedInterfaces } from '../src/platform/netif';
+import { resetProcessWide } from '../src/platform/slot';
 
 let demo: DemoServer;
 
 beforeAll(async () => {
   demo = await startDemoServer({ dbPath: ':memory:', encryptShare: 1 });
+  await resetProcessWide();
   installNodePlatform({ filesRoot: mkdtempSync(join(tmpdir(), 'api-e2e-')), interfaces: fixedInterfaces(['lo']) });
   // the configuration as the app reads it: its "appkey" and "appsort" build the token key
   setConfigGlobals(RemoteConfig.fromJson(parseJson(stringifyJson(demo.config()))));
-  resetApiClient();
   await setApiBaseUrl(demo.contentUrl);
 });
 
 afterAll(async () => {
-  resetApiClient();
-  resetConfigGlobals();
+  await resetProcessWide();
   await demo?.close();
 });
 

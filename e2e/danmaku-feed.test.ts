@@ -7,22 +7,23 @@ import { afterAll, beforeAll, beforeEach, afterEach, describe, expect, it } from
 import { startDemoServer, type DemoServer } from '../server/demo';
 import type { DanmakuFileMode } from '../server/context';
 import { configJson } from '../server/remote-config';
-import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../src/config/remoteconfig';
+import { RemoteConfig, setConfigGlobals } from '../src/config/remoteconfig';
 import { md5Hex } from '../src/net/cipher';
-import { overlayState, resetOverlayState } from '../src/lang/overlay';
+import { overlayState } from '../src/lang/overlay';
 import { DetailResponse, type DetailData } from '../src/models/detail';
 import { parseJson } from '../src/models/json';
-import { apiGet, resetApiClient, setApiBaseUrl } from '../src/net/apiclient';
+import { apiGet, setApiBaseUrl } from '../src/net/apiclient';
 import { buildRequestToken } from '../src/config/token';
-import { FakeClock } from '../src/platform/clock';
+import { FakeClock } from '../src/platform/node/fakes/clock';
 import { MemoryKeyValueStore } from '../src/platform/kv';
 import { installNodePlatform } from '../src/platform/node/install';
-import { preferences, resetPreferences } from '../src/store/preferences';
+import { preferences } from '../src/store/preferences';
 import { NavigatorState } from '../src/ui/navigator';
 import { DanmakuFeed, type DanmakuFeedHost } from '../src/danmaku/feed';
 import { danmakuColours } from '../src/danmaku/filedecode';
 import type { DanmakuController } from '../src/danmaku/state';
-import { rig } from '../src/danmaku/testing';
+import { rig } from '../src/danmaku/__tests__/rig';
+import { resetProcessWide } from '../src/platform/slot';
 
 let demo: DemoServer;
 let root: string;
@@ -47,21 +48,16 @@ function useConfig(patch: Record<string, unknown> = {}) {
 beforeEach(async () => {
   clock = new FakeClock(Date.now());
   store = new MemoryKeyValueStore();
+  await resetProcessWide();
   installNodePlatform({ clock, kv: store, filesRoot: root });
-  resetApiClient();
-  resetOverlayState();
   await setApiBaseUrl(demo.contentUrl);
-  resetPreferences();
   await preferences().load(store);
   useConfig();
   demo.setDanmakuFileMode('ok');
   demo.setDanmakuSendRefusal('none');
 });
 
-afterEach(() => {
-  resetApiClient();
-  resetConfigGlobals();
-});
+afterEach(() => resetProcessWide());
 
 async function detailOf(vodId: number): Promise<DetailData> {
   const json = await apiGet('api.php/v1.vod/detilldata', { vod_id: vodId, token: buildRequestToken() });

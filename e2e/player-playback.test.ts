@@ -9,10 +9,10 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type DemoServer, type ResolverMode } from '../server/demo';
 import { adHelper } from '../src/ads/adhelper';
-import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../src/config/remoteconfig';
-import { resetEventBus, eventBus } from '../src/events/eventbus';
+import { RemoteConfig, setConfigGlobals } from '../src/config/remoteconfig';
+import { eventBus } from '../src/events/eventbus';
 import { translate } from '../src/lang/lang';
-import { overlayState, resetOverlayState } from '../src/lang/overlay';
+import { overlayState } from '../src/lang/overlay';
 import { DetailData, DetailResponse, PlayerInfo, PlaySource } from '../src/models/detail';
 import { parseJson, stringifyJson } from '../src/models/json';
 import { apiGet, apiPost, resetApiClient, setApiBaseUrl } from '../src/net/apiclient';
@@ -21,15 +21,16 @@ import { fixedInterfaces } from '../src/platform/netif';
 import { fetchHttpService, httpSlot } from '../src/platform/http';
 import { installNodePlatform } from '../src/platform/node/install';
 import { SimulatedPlayers } from '../src/platform/node/simplayer';
-import { FakePlaybackDevice } from '../src/platform/playbackdevice';
+import { FakePlaybackDevice } from '../src/platform/node/fakes/playbackdevice';
 import { attachVodCallbacks } from '../src/player/callbacks';
 import { DetailPlayback, type DetailPlaybackHooks } from '../src/player/detailplayback';
-import { NativePlayer, resetNativePlayers } from '../src/player/nativeplayer';
+import { NativePlayer } from '../src/player/nativeplayer';
 import { EpisodeMode } from '../src/player/playerreport';
 import { HISTORY_EVENT, savePlayHistory } from '../src/player/playhistory';
 import { RecordingVodHost, settle } from '../src/player/__tests__/rig';
-import { databaseHelper, resetDatabaseHelper } from '../src/store/database';
+import { databaseHelper } from '../src/store/database';
 import { VideoInfo } from '../src/models/video';
+import { resetProcessWide } from '../src/platform/slot';
 
 let demo: DemoServer;
 let players: SimulatedPlayers;
@@ -106,17 +107,13 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  resetApiClient();
-  resetConfigGlobals();
+  await resetProcessWide();
   await demo?.close();
 });
 
 beforeEach(async () => {
   answers = [];
-  resetNativePlayers();
-  resetEventBus();
-  resetOverlayState();
-  await resetDatabaseHelper();
+  await resetProcessWide();
   install();
   demo.setResolverMode('ok');
   await useServer(demo);

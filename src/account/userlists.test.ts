@@ -8,7 +8,7 @@ import { LocalVideoRow } from '../models/rows';
 import { parseJson } from '../models/json';
 import { UserRecord } from '../models/user';
 import { VideoInfo } from '../models/video';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { installNodePlatform } from '../platform/node/install';
 import { DatabaseHelper } from '../store/database';
 import { Preferences } from '../store/preferences';

@@ -2,16 +2,17 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { eventBus, resetEventBus } from '../events/eventbus';
-import { overlayState, resetOverlayState } from '../lang/overlay';
+import { eventBus } from '../events/eventbus';
+import { overlayState } from '../lang/overlay';
 import { parseJson } from '../models/json';
 import { startLoopback, sendJson, type Loopback } from '../net/__tests__/loopback';
-import { resetApiClient, setApiBaseUrl } from '../net/apiclient';
+import { setApiBaseUrl } from '../net/apiclient';
 import { MemoryKeyValueStore } from '../platform/kv';
 import { installNodePlatform } from '../platform/node/install';
 import { Preferences } from '../store/preferences';
 import { UserRecord } from '../models/user';
 import { publicUserJson, UserSession } from './usersession';
+import { resetProcessWide } from '../platform/slot';
 
 let kv: MemoryKeyValueStore;
 let prefs: Preferences;
@@ -33,19 +34,17 @@ const storedText = () => kv.entries.get('user')?.value as string | undefined;
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
-  resetEventBus();
-  resetOverlayState();
+  await resetProcessWide();
   events = [];
   for (const name of ['EventUserLogin', 'EventUserLogout'] as const) eventBus().onEvent(name, () => events.push(name));
   root = await mkdtemp(join(os.tmpdir(), 'session-'));
   server = await startLoopback();
   installNodePlatform({ filesRoot: root });
-  resetApiClient();
   await setApiBaseUrl(server.base);
 });
 
 afterEach(async () => {
-  resetApiClient();
+  await resetProcessWide();
   await server.close();
   await rm(root, { recursive: true, force: true });
 });

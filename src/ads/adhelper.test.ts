@@ -1,16 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../config/remoteconfig';
+import { RemoteConfig, setConfigGlobals } from '../config/remoteconfig';
 import { eventBus, resetEventBus } from '../events/eventbus';
 import { parseJson } from '../models/json';
 import { ScriptedHouseAdScreen } from '../platform/node/houseadscreen';
 import { installAdNetworkStandIn } from '../platform/standins/adsdk';
 import { PlatformError, resetChannels } from '../platform/channels';
-import { clockSlot, FakeClock } from '../platform/clock';
-import { deviceSlot, FakeDevice } from '../platform/device';
+import { clockSlot } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
+import { deviceSlot } from '../platform/device';
+import { FakeDevice } from '../platform/node/fakes/device';
 import { AdConfig } from '../models/adconfig';
 import { watchLeaks } from '../events/__tests__/leaks';
 import { adHelper, resetAdHelper } from './adhelper';
 import { BannerAdViewState } from './banneradview';
+import { resetProcessWide } from '../platform/slot';
 
 const START = 1_700_000_000_000;
 
@@ -38,12 +41,7 @@ function setup(ads: string | null) {
   };
 }
 
-afterEach(() => {
-  resetAdHelper();
-  resetConfigGlobals();
-  resetChannels();
-  resetEventBus();
-});
+afterEach(() => resetProcessWide());
 
 const slots = '"interstitial_config":{"id":"st"},"interstitial_time_config":{"id":"ti"}';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { installNodePlatform } from '../platform/node/install';
 import { NavigatorState } from '../ui/navigator';
 import { appActions, appRoutes, type RouteTable } from './routes';

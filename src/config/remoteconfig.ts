@@ -5,6 +5,7 @@ import { isLosslessNumber, LosslessNumber, type JsonMap, type JsonValue } from '
 import { asMap, readBool, readList, readText, realText } from '../models/read';
 import { aesCtrPkcs7Decrypt, base64Decode, utf8Bytes, utf8Text } from '../net/cipher';
 import { deploymentSettings } from '../settings';
+import { processWideState } from '../platform/slot';
 
 export class ConfigFormatError extends Error {
   constructor(message: string) {
@@ -169,6 +170,7 @@ export function resetConfigGlobals(): void {
   configGlobals.appName = configGlobals.serverIpText = configGlobals.homeUrl = '';
   configGlobals.shareBg = configGlobals.langUrl = configGlobals.liveUrl = '';
 }
+processWideState(resetConfigGlobals);
 
 // ---- key texts ----
 

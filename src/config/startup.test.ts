@@ -3,17 +3,18 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { translate } from '../lang/lang';
-import { resetOverlayState, overlayState, showIconToast } from '../lang/overlay';
+import { overlayState, showIconToast } from '../lang/overlay';
 import { apiBaseUrl, setApiBaseUrl } from '../net/apiclient';
-import { FakeDevice } from '../platform/device';
+import { FakeDevice } from '../platform/node/fakes/device';
 import { httpService, httpSlot, type HttpRequest } from '../platform/http';
 import { MemoryKeyValueStore } from '../platform/kv';
 import { fixedInterfaces } from '../platform/netif';
 import { installNodePlatform } from '../platform/node/install';
 import { deploymentSettings, overrideDeploymentSettings } from '../settings';
-import { initPreferences, preferences, resetPreferences } from '../store/preferences';
-import { configGlobals, resetConfigGlobals } from './remoteconfig';
+import { initPreferences, preferences } from '../store/preferences';
+import { configGlobals } from './remoteconfig';
 import { StartupRun } from './startup';
+import { resetProcessWide } from '../platform/slot';
 
 type Mode = { kind: 'config'; json: string; delayMs?: number } | { kind: '404' } | { kind: 'stall' } | { kind: 'body'; body: string };
 
@@ -141,9 +142,7 @@ const cfg = (serverIp: string, extra = ''): string => `{"server_ip":${JSON.strin
 
 afterEach(async () => {
   restore();
-  resetConfigGlobals();
-  resetOverlayState();
-  resetPreferences();
+  await resetProcessWide();
   await setApiBaseUrl('');
   for (const s of servers.splice(0)) {
     s.closeAllConnections();

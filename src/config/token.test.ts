@@ -1,7 +1,8 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetConfigGlobals } from './remoteconfig';
-import { clockSlot, FakeClock } from '../platform/clock';
+import { clockSlot } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { deploymentSettings } from '../settings';
 import { buildPlaySignature, buildRequestToken } from './token';
 

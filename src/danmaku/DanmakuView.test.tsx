@@ -2,9 +2,12 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { FakeFrames, framesSlot } from '../platform/frames';
-import { FakeGraphics, graphicsSlot } from '../platform/graphics';
-import { FakeLifecycle, lifecycleSlot } from '../platform/lifecycle';
+import { framesSlot } from '../platform/frames';
+import { FakeFrames } from '../platform/node/fakes/frames';
+import { graphicsSlot } from '../platform/graphics';
+import { FakeGraphics } from '../platform/node/fakes/graphics';
+import { lifecycleSlot } from '../platform/lifecycle';
+import { FakeLifecycle } from '../platform/node/fakes/lifecycle';
 import { DanmakuView } from './DanmakuView';
 import { DanmakuOption } from './model';
 import type { DanmakuController } from './state';

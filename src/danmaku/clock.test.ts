@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DanmakuOption } from './model';
-import { rig, type Rig } from './testing';
+import { rig, type Rig } from './__tests__/rig';
 
 describe('comment clock on fake frames', () => {
   it.each([0.5, 0.75, 1.0, 1.5, 1.75, 3.0])('at rate %s, 10 s of frames give rate x 10000 ms', (rate) => {

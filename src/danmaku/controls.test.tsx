@@ -2,7 +2,7 @@
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { MemoryKeyValueStore } from '../platform/kv';
 import { installNodePlatform } from '../platform/node/install';
 import { Preferences } from '../store/preferences';

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { md5Hex } from '../net/cipher';
 import { DetailData, PlaySource, PlayerInfo } from '../models/detail';
 import { parseJson } from '../models/json';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { MemoryKeyValueStore } from '../platform/kv';
 import { installNodePlatform } from '../platform/node/install';
 import { Preferences } from '../store/preferences';

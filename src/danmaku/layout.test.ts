@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DanmakuOption } from './model';
-import { rig, type Rig } from './testing';
+import { rig, type Rig } from './__tests__/rig';
 
 const a = (n: number) => 'a'.repeat(n); // n letters are n x 10 wide at font 20
 

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { rig, type Rig } from './testing';
+import { rig, type Rig } from './__tests__/rig';
 
 it.each<[string, (r: Rig) => void]>([
   ['clear', (r) => r.controller.clear()],

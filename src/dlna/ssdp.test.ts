@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import dgram from 'node:dgram';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { installNodePlatform } from '../platform/node/install';
 import { nodeUdpService } from '../platform/node/udp';
 import { unavailableUdp, type UdpService, type UdpSocket } from '../platform/udp';

@@ -22,6 +22,7 @@ import { errorCallback, onConvert, progressCallback, successCallback } from '../
 import { downloadLog, formatFileSize } from '../hlsdownloader/format';
 import { defaultTimings, FILE_CHANGED, MultiPartDownloader, multiPartSavePath, removeSideFiles, STORAGE_FULL, type DownloadTimings } from './multipart';
 import type { AggregateProgress } from './progress';
+import { processWide } from '../platform/slot';
 
 export const DOWNLOAD_DIR_NAME = 'hlsfiles';
 const BYTES_PER_MB = 1048576;
@@ -464,20 +465,19 @@ export class DownloadTaskProvider extends Notifier {
   }
 }
 
-let provider: DownloadTaskProvider | undefined;
+const provider = processWide(() => new DownloadTaskProvider(), (old) => old.dispose());
 
 /** The provider's create step: made once, at first use. */
 export function downloadTaskProvider(): DownloadTaskProvider {
-  provider ??= new DownloadTaskProvider();
-  return provider;
+  return provider.get();
 }
 
 /** Installs a provider made by a test (its options), replacing any other. */
 export function setDownloadTaskProvider(next: DownloadTaskProvider | undefined): void {
-  provider?.dispose();
-  provider = next;
+  if (next) provider.install(next);
+  else provider.reset();
 }
 
 export function resetDownloadTaskProvider(): void {
-  setDownloadTaskProvider(undefined);
+  provider.reset();
 }

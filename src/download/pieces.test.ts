@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clockSlot, FakeClock } from '../platform/clock';
+import { clockSlot } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { formatFileSize, withoutQueries } from '../hlsdownloader/format';
 import { ProgressAggregator, type AggregateProgress } from './progress';
 import { splitRanges } from './ranges';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetChannels, registerNativeChannel, callAppMethod } from '../platform/channels';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { fixedInterfaces } from '../platform/netif';
 import { nodeFiles } from '../platform/node/files';
 import { installNodePlatform } from '../platform/node/install';

@@ -3,6 +3,7 @@
 // an answer that does not read) and notes any other kind here, so nothing
 // vanishes. The record keeps the latest entries only; tests read it, and a
 // development build also prints each entry.
+import { processWideState } from '../platform/slot';
 
 export interface QuietFailure {
   /** Where it was swallowed ("startup: configuration fetch", ...). */
@@ -45,3 +46,4 @@ export function quietFailures(): readonly QuietFailure[] {
 export function resetQuietFailures(): void {
   kept.length = 0;
 }
+processWideState(resetQuietFailures);

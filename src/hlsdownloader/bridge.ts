@@ -3,6 +3,7 @@
 import { MethodChannel } from '../platform/channels';
 import { callbackHandleFor, lookupPortByName, registerPortWithName } from '../platform/workers';
 import { callbackDispatcher, errorCallback, onConvert, progressCallback, successCallback } from './dispatcher';
+import { processWideState } from '../platform/slot';
 
 export const HLS_CHANNEL = 'quillon/m3u8_downloader';
 export const DOWNLOADER_PORT_NAME = 'downloader_send_port';
@@ -75,3 +76,4 @@ export function resetHlsBridge(): void {
   callbackHandleOf = callbackHandleFor;
   channel.setMethodCallHandler(null);
 }
+processWideState(resetHlsBridge);

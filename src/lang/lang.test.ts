@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { installNodePlatform } from '../platform/node/install';
 import { loadLanguageTable, setLanguageTable, translate } from './lang';
 import { overlayState, resetOverlayState, showIconToast, showToast } from './overlay';

@@ -2,6 +2,7 @@
 // once, for the type names shown on other pages and for the rankings and
 // search pages.
 import type { VideoTypesData } from './home';
+import { processWideState } from '../platform/slot';
 
 /** One entry of the kept video type list (only what the name lookup reads). */
 export interface KeptVideoType {
@@ -31,6 +32,7 @@ export function resetKeptVideoTypes(): void {
   keptData = undefined;
   keptList = undefined;
 }
+processWideState(resetKeptVideoTypes);
 
 /** The kept name of a type id: "zanwu" before any list was kept, "" for an unknown id. */
 export function typeNameOf(typeId: string): string {

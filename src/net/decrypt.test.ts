@@ -10,7 +10,7 @@ import { installNodePlatform } from '../platform/node/install';
 import { overrideDeploymentSettings } from '../settings';
 import { sendJson, startLoopback, type Loopback } from './__tests__/loopback';
 import { apiGet, resetApiClient, setApiBaseUrl } from './apiclient';
-import { resetDecryptKeyCache } from './decrypt';
+import { resetProcessWide } from '../platform/slot';
 
 // Fixtures are made here with node:crypto, independent of the code under test.
 const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
@@ -91,19 +91,17 @@ let current: Case;
 beforeAll(async () => {
   root = await mkdtemp(join(os.tmpdir(), 'decrypt-'));
   restore = overrideDeploymentSettings({ responsePrivateKeyPem: privatePem });
-  resetDecryptKeyCache();
+  await resetProcessWide();
   server = await startLoopback((_req, res) => sendJson(res, 200, current.body, current.headers));
   installNodePlatform({ interfaces: fixedInterfaces(['lo']), filesRoot: root });
-  resetApiClient();
   await setApiBaseUrl(server.base);
   // a second configuration must not add the step twice
   await setApiBaseUrl(server.base);
 });
 
 afterAll(async () => {
-  resetApiClient();
+  await resetProcessWide();
   restore();
-  resetDecryptKeyCache();
   await server.close();
   await rm(root, { recursive: true, force: true });
 });

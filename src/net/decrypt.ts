@@ -4,6 +4,7 @@ import { isJsonMap, parseJson, type JsonValue } from '../models/json';
 import { deploymentSettings } from '../settings';
 import { aesCtrPkcs7Decrypt, base64Decode, CipherError, utf8Bytes, utf8Text } from './cipher';
 import { rsaPkcs1Decrypt, rsaPrivateKeyFromPem, type RsaPrivateKey } from './rsa';
+import { processWideState } from '../platform/slot';
 
 /** Why an answer could not be opened. Messages never carry key material. */
 export class ResponseDecryptError extends Error {
@@ -113,3 +114,4 @@ export function decryptResponseData<T extends ReceivedAnswer>(response: T): T {
 export function resetDecryptKeyCache(): void {
   cachedKey = null;
 }
+processWideState(resetDecryptKeyCache);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeDevice } from '../platform/device';
+import { FakeDevice } from '../platform/node/fakes/device';
 import { installNodePlatform } from '../platform/node/install';
 import { openExternalUrl, safeExternalUrl } from './links';
 

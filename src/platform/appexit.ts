@@ -7,11 +7,3 @@ export interface AppExit {
 
 export const appExitSlot = makeSlot<AppExit>('app exit');
 export const appExit = (): AppExit => appExitSlot.get();
-
-/** Counts the exits: for tests and tools. */
-export class FakeAppExit implements AppExit {
-  exits = 0;
-  exitApp() {
-    this.exits++;
-  }
-}

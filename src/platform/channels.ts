@@ -1,6 +1,7 @@
 // Named channels between the app and the native side. The app speaks the
 // channel, method and argument names of the native interfaces; the native
 // side is a stand-in of ours registered per channel name.
+import { processWideState } from './slot';
 
 /** An error raised by the native side of a channel. */
 export class PlatformError extends Error {
@@ -100,3 +101,4 @@ export function resetChannels(): void {
   appHandlers.clear();
   eventSinks.clear();
 }
+processWideState(resetChannels);

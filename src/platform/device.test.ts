@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { deviceSlot, ensureStoragePermission, FakeDevice, isTabletLayout } from './device';
+import { deviceSlot, ensureStoragePermission, isTabletLayout } from './device';
+import { FakeDevice } from './node/fakes/device';
 
 describe('device questions', () => {
   it.each([

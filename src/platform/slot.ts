@@ -27,23 +27,34 @@ export function makeSlot<T>(name: string): Slot<T> {
 }
 
 /** A process-wide object made at its first use; `reset` forgets it (and releases it, when it can be). */
-export interface ProcessWide<T> {
+export interface ProcessWide<T, R extends void | Promise<void> = void> {
   get(): T;
-  /** Whether it was made since the last reset. */
+  /** Whether it was made (or installed) since the last reset. */
   made(): boolean;
-  reset(): void;
+  /** Puts `next` in its place (a test's own), releasing the one before. */
+  install(next: T): R;
+  /** Forgets it; an async release is awaited by whoever awaits this. */
+  reset(): R;
 }
 
-const everyProcessWide = new Set<ProcessWide<unknown>>();
+const everyReset: (() => void | Promise<void>)[] = [];
 
 /**
  * Makes a process-wide object lazily. Every one is listed, so a test can
  * forget them all with `resetProcessWide()`; `release` runs on the old object
- * at a reset (a state's dispose, a client's close).
+ * at a reset (a state's dispose, a client's close, a database's close).
  */
-export function processWide<T>(make: () => T, release?: (old: T) => void): ProcessWide<T> {
+export function processWide<T, R extends void | Promise<void> = void>(
+  make: () => T,
+  release?: (old: T) => R,
+): ProcessWide<T, R> {
   let value: { v: T } | undefined;
-  const pw: ProcessWide<T> = {
+  const drop = (next: { v: T } | undefined): R => {
+    const old = value;
+    value = next;
+    return (old && release ? release(old.v) : undefined) as R;
+  };
+  const pw: ProcessWide<T, R> = {
     get() {
       value ??= { v: make() };
       return value.v;
@@ -51,17 +62,28 @@ export function processWide<T>(make: () => T, release?: (old: T) => void): Proce
     made() {
       return value !== undefined;
     },
-    reset() {
-      const old = value;
-      value = undefined;
-      if (old && release) release(old.v);
-    },
+    install: (next) => drop({ v: next }),
+    reset: () => drop(undefined),
   };
-  everyProcessWide.add(pw as ProcessWide<unknown>);
+  everyReset.push(() => pw.reset());
   return pw;
 }
 
-/** For tests: forgets every process-wide object at once. */
-export function resetProcessWide(): void {
-  for (const pw of everyProcessWide) pw.reset();
+/**
+ * Lists the reset of process-wide state kept in a module's own fields (a
+ * record others read in place, registrations, a measured value), so that
+ * `resetProcessWide()` brings it back to a fresh process's too.
+ */
+export function processWideState(reset: () => void | Promise<void>): void {
+  everyReset.push(reset);
+}
+
+/** For tests: forgets every process-wide object and state at once. */
+export async function resetProcessWide(): Promise<void> {
+  const pending: Promise<void>[] = [];
+  for (const reset of everyReset) {
+    const done = reset();
+    if (done) pending.push(done);
+  }
+  await Promise.all(pending);
 }

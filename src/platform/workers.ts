@@ -2,6 +2,7 @@
 // message ports registered by name, and callback handles (whole numbers that
 // stand for named functions and mean the same function in every context).
 import { makeSlot } from './slot';
+import { processWideState } from './slot';
 
 /** The function a worker runs: it talks to its starter through `port` and calls `exit` when done. */
 export type WorkerMain = (port: MessagePort, exit: () => void) => void;
@@ -138,3 +139,4 @@ export function callbackFromHandle(handle: number): ((arg: unknown) => unknown) 
 export function resetNamedPorts(): void {
   namedPorts.clear();
 }
+processWideState(resetNamedPorts);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { eventBus, resetEventBus } from '../events/eventbus';
-import { FakeDevice } from '../platform/device';
+import { FakeDevice } from '../platform/node/fakes/device';
 import type { Orientation } from '../platform/device';
 import {
   enterFullScreen, exitFullScreen, fullScreen, FULL_SCREEN_EVENT, isFullScreenLayout, listenDeviceRotation,

@@ -8,6 +8,7 @@ import type { AppEventName } from '../events/events';
 import { clock } from '../platform/clock';
 import { isTabletLayout, type Orientation } from '../platform/device';
 import { playbackDevice } from '../platform/playbackdevice';
+import { processWideState } from '../platform/slot';
 
 export const FULL_SCREEN_EVENT = 'key_FullScreen' satisfies AppEventName;
 /** A tilt counts once gravity along an axis reaches this share of 1 g. */
@@ -225,3 +226,4 @@ export function resetFullScreen(): void {
   streamStop = null;
   streamListeners.clear();
 }
+processWideState(resetFullScreen);

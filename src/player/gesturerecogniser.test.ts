@@ -1,6 +1,7 @@
 // Event sequences through the recogniser on fake time, and the gestures they make.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clockSlot, FakeClock } from '../platform/clock';
+import { clockSlot } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { GestureRecogniser, type GestureHandlers } from './gesturerecogniser';
 
 let clock: FakeClock;

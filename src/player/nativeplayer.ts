@@ -3,6 +3,7 @@
 // events fill. Events of a destroyed handle reach nobody.
 import { EventChannel, MethodChannel } from '../platform/channels';
 import { PLAYER_CHANNEL, PLAYER_EVENT_CHANNEL } from '../platform/playerengine';
+import { processWideState } from '../platform/slot';
 
 /** Player ids are the decimal text of a random integer below this bound. */
 export const PLAYER_ID_BOUND = 999_999;
@@ -183,3 +184,4 @@ export function resetNativePlayers(): void {
   events?.();
   events = null;
 }
+processWideState(resetNativePlayers);

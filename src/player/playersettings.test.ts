@@ -1,27 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../config/remoteconfig';
+import { RemoteConfig, setConfigGlobals } from '../config/remoteconfig';
 import { parseJson } from '../models/json';
-import { FakeLifecycle } from '../platform/lifecycle';
-import { initPreferences, preferences, resetPreferences } from '../store/preferences';
+import { FakeLifecycle } from '../platform/node/fakes/lifecycle';
+import { initPreferences, preferences } from '../store/preferences';
 import { NativePlayer } from './nativeplayer';
 import { listenAppLifecycle, loadPlayerSettings, reapplyPlayerSettings, type VodPlayerSettings } from './playersettings';
 import { SLEEP_COUNTDOWN_START, sleepExit, startSleepCountdown, type SleepState } from './sleep';
 import { installPlayerRig, settle, type PlayerRig } from './__tests__/rig';
+import { resetProcessWide } from '../platform/slot';
 
 let rig: PlayerRig;
 let lifecycle: FakeLifecycle;
 
 beforeEach(async () => {
   lifecycle = new FakeLifecycle();
+  await resetProcessWide();
   rig = installPlayerRig({ lifecycle });
-  resetPreferences();
-  resetConfigGlobals();
   await initPreferences();
 });
 
-afterEach(() => {
+afterEach(async () => {
   rig.stopListening();
-  resetConfigGlobals();
+  await resetProcessWide();
 });
 
 const blank = (): VodPlayerSettings => ({

@@ -2,6 +2,7 @@
 // 100 videos, kept as one JSON text in the preferences.
 import { isJsonMap, type JsonMap } from '../models/json';
 import { PrefKey, preferences, type Preferences } from '../store/preferences';
+import { processWideState } from '../platform/slot';
 
 export const MOST_SKIP_ENTRIES = 100;
 
@@ -90,6 +91,7 @@ export function videoSkipStore(): Promise<VideoSkipStore> {
 export function resetVideoSkipStore(): void {
   shared = undefined;
 }
+processWideState(resetVideoSkipStore);
 
 export async function loadVideoSkipStore(): Promise<VideoSkipStore> {
   return videoSkipStore();

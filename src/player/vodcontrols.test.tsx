@@ -6,13 +6,14 @@ import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setLanguageTable } from '../lang/lang';
 import { EpisodeEntry, EpisodeGroup, EpisodeGroupList } from '../models/detail';
-import { initPreferences, resetPreferences } from '../store/preferences';
+import { initPreferences } from '../store/preferences';
 import { NativePlayer } from './nativeplayer';
 import { OverlayOptions } from './overlaymodel';
 import { buildEpisodePanel, buildFailureView, buildScalingPanel, buildSettingsPanel, buildSourceList, buildSpeedPanel } from './sidepanels';
 import { VodPlayerControls } from './vodcontrols';
 import type { VodPlayerControlsState } from './vodcontrolsstate';
 import { installPlayerRig, type PlayerRig } from './__tests__/rig';
+import { resetProcessWide } from '../platform/slot';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -20,8 +21,8 @@ let rig: PlayerRig;
 let unmounts: (() => void)[];
 
 beforeEach(async () => {
+  await resetProcessWide();
   rig = installPlayerRig();
-  resetPreferences();
   await initPreferences();
   setLanguageTable({ daoxu: 'Last first', zhengxu: 'First first', dibu: 'Thin line' });
   unmounts = [];

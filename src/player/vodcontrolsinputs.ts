@@ -7,6 +7,7 @@ import type { ViewSize } from './fullscreen';
 import type { NativePlayer } from './nativeplayer';
 import type { OverlayOptions } from './overlaymodel';
 import type { EpisodeRequestHandler, VodPlayerEventName, VodPlayerEvents } from './playerreport';
+import { processWideState } from '../platform/slot';
 
 /** The skip points the page reports back. */
 export interface SkipPositions {
@@ -79,3 +80,4 @@ export function topSafeInset(): number {
 export function resetTopSafeInset(): void {
   measuredTopInset = null;
 }
+processWideState(resetTopSafeInset);

@@ -2,11 +2,11 @@
 // shows, auto-hide, the lock, panels, level and seek drags, the speed boost,
 // the seek bar, the stored switches, skip points, the sleep timer and disposal.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../config/remoteconfig';
+import { RemoteConfig, setConfigGlobals } from '../config/remoteconfig';
 import { parseJson } from '../models/json';
-import { FakeLifecycle } from '../platform/lifecycle';
-import { initPreferences, preferences, resetPreferences } from '../store/preferences';
-import { fullScreen, resetFullScreen } from './fullscreen';
+import { FakeLifecycle } from '../platform/node/fakes/lifecycle';
+import { initPreferences, preferences } from '../store/preferences';
+import { fullScreen } from './fullscreen';
 import { NativePlayer } from './nativeplayer';
 import { OverlayOptions } from './overlaymodel';
 import {
@@ -15,6 +15,7 @@ import {
 import { installPlayerRig, settle, type PlayerRig } from './__tests__/rig';
 import type { DanmakuController } from '../danmaku/state';
 import type { DanmakuOption } from '../danmaku/model';
+import { resetProcessWide } from '../platform/slot';
 
 const URL = 'http://127.0.0.1:1/media/vod/2/1/index.m3u8';
 const PORTRAIT = { width: 390, height: 844 };
@@ -29,9 +30,8 @@ let closed: number;
 
 beforeEach(async () => {
   lifecycle = new FakeLifecycle();
+  await resetProcessWide();
   rig = installPlayerRig({ lifecycle });
-  resetPreferences();
-  resetConfigGlobals();
   await initPreferences();
   player = new NativePlayer();
   events = [];
@@ -39,10 +39,9 @@ beforeEach(async () => {
   closed = 0;
 });
 
-afterEach(() => {
+afterEach(async () => {
   rig.stopListening();
-  resetConfigGlobals();
-  resetFullScreen();
+  await resetProcessWide();
 });
 
 function inputs(over: Partial<VodControlsInputs> = {}): VodControlsInputs {

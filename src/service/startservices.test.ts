@@ -3,17 +3,18 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModalStack } from '../ui/modalhost';
-import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../config/remoteconfig';
+import { RemoteConfig, setConfigGlobals } from '../config/remoteconfig';
 import { StartupRun, type ShellHistoryRow } from '../config/startup';
 import { setLanguageTable } from '../lang/lang';
 import { parseJson } from '../models/json';
 import { startLoopback, sendJson, type Loopback } from '../net/__tests__/loopback';
-import { resetApiClient, setApiBaseUrl } from '../net/apiclient';
-import { FakeClock } from '../platform/clock';
+import { setApiBaseUrl } from '../net/apiclient';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { installNodePlatform } from '../platform/node/install';
 import { keptStartupData } from '../store/startupdata';
 import { startTipsDialog } from './startnotices';
-import { fetchStartupData, loadHistoryAtStart, makeStartServices, resetStartupData, type StartServiceSteps } from './startservices';
+import { fetchStartupData, loadHistoryAtStart, makeStartServices, type StartServiceSteps } from './startservices';
+import { resetProcessWide } from '../platform/slot';
 
 /** The start-up's owner as the tests watch it: what the run reported, and the run. */
 function newShell() {
@@ -110,16 +111,14 @@ describe('start notices', () => {
     root = await mkdtemp(join(os.tmpdir(), 'startservices-'));
     server = await startLoopback();
     clock = new FakeClock();
+    await resetProcessWide();
     installNodePlatform({ clock, filesRoot: root });
-    resetApiClient();
     await setApiBaseUrl(server.base);
     host = new ModalStack();
-    resetStartupData();
   });
 
   afterEach(async () => {
-    resetConfigGlobals();
-    resetApiClient();
+    await resetProcessWide();
     await server.close();
     await rm(root, { recursive: true, force: true });
   });

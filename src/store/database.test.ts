@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { installNodePlatform } from '../platform/node/install';
 import { MemorySqlService } from '../platform/node/sql';
 import type { SqlConnection, SqlService } from '../platform/sql';

@@ -7,6 +7,7 @@ import {
   type RowValues,
 } from '../models/rows';
 import { VideoInfo } from '../models/video';
+import { processWide } from '../platform/slot';
 
 export const PLAYER_DB_FILE = 'player.db';
 export const PLAYER_DB_VERSION = 2;
@@ -458,17 +459,14 @@ export class DatabaseHelper extends PlayerTables {
   }
 }
 
-let helper: DatabaseHelper | undefined;
+const helper = processWide(() => new DatabaseHelper(), (old) => old.close());
 
 /** The process-wide DatabaseHelper, made at first use. */
 export function databaseHelper(): DatabaseHelper {
-  helper ??= new DatabaseHelper();
-  return helper;
+  return helper.get();
 }
 
 /** Drops the process-wide helper (tests). */
 export async function resetDatabaseHelper(): Promise<void> {
-  const h = helper;
-  helper = undefined;
-  await h?.close();
+  await helper.reset();
 }

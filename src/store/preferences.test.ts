@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { stringifyJson } from '../models/json';
-import { clockSlot, FakeClock } from '../platform/clock';
+import { clockSlot } from '../platform/clock';
+import { FakeClock } from '../platform/node/fakes/clock';
 import { MemoryKeyValueStore, type KvValue } from '../platform/kv';
 import {
   formatLocalDateTime,

@@ -3,6 +3,7 @@
 import { parseJson, stringifyJson, type JsonValue } from '../models/json';
 import { clock } from '../platform/clock';
 import { keyValueStore, type KeyValueStore, type KvValue } from '../platform/kv';
+import { processWide, processWideState } from '../platform/slot';
 
 export const EXPIRATION_SUFFIX = '_expiration';
 
@@ -245,13 +246,12 @@ export class Preferences {
   }
 }
 
-let instance: Preferences | undefined;
+const instance = processWide(() => new Preferences());
 let initialLoad: Promise<void> | undefined;
 
 /** The process-wide preferences, made at first use. */
 export function preferences(): Preferences {
-  instance ??= new Preferences();
-  return instance;
+  return instance.get();
 }
 
 /**
@@ -271,6 +271,9 @@ export function initPreferences(): Promise<void> {
 
 /** For tests: forget the process-wide preferences. */
 export function resetPreferences(): void {
-  instance = undefined;
+  instance.reset();
   initialLoad = undefined;
 }
+processWideState(() => {
+  initialLoad = undefined;
+});

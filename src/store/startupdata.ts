@@ -2,6 +2,7 @@
 // the start-up services write it, the home pages read the hot search words
 // of the search box and the notices of the ticker.
 import type { Notice, StartupData } from '../models/startup';
+import { processWideState } from '../platform/slot';
 
 let kept: StartupData | undefined;
 
@@ -17,6 +18,7 @@ export function keptStartupData(): StartupData | undefined {
 export function resetKeptStartupData(): void {
   kept = undefined;
 }
+processWideState(resetKeptStartupData);
 
 /** The notices of the kept startup data's "message_list"; empty when none is kept. */
 export function startupNoticeList(): Notice[] {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
-import { FakeBackButton } from '../platform/history';
+import { FakeClock } from '../platform/node/fakes/clock';
+import { FakeBackButton } from '../platform/node/fakes/history';
 import { installNodePlatform } from '../platform/node/install';
 import { installAnalyticsStandIn } from '../platform/standins/analytics';
 import { watchLeaks } from '../events/__tests__/leaks';

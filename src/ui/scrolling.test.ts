@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeFrames, framesSlot } from '../platform/frames';
+import { framesSlot } from '../platform/frames';
+import { FakeFrames } from '../platform/node/fakes/frames';
 import { ease } from './curves';
 import { animateScrollTo } from './scrollto';
 import { ROW_MARGIN_PX, visibleRows } from './virtualrows';

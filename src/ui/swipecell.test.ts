@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeClock } from '../platform/clock';
-import { FakeFrames } from '../platform/frames';
+import { FakeClock } from '../platform/node/fakes/clock';
+import { FakeFrames } from '../platform/node/fakes/frames';
 import { installNodePlatform } from '../platform/node/install';
 import { buttonShift, dragEndTarget, dragStep, SwipeCellEventBus, SwipeCellState, type Side } from './swipecell';
 

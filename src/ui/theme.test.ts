@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FakeDevice } from '../platform/device';
+import { FakeDevice } from '../platform/node/fakes/device';
 import { MemoryKeyValueStore } from '../platform/kv';
 import { installNodePlatform } from '../platform/node/install';
 import { cssColor } from './color';

@@ -62,7 +62,8 @@ export function checkImport(fromRel, spec) {
   if (to.platformPart === 'node' && from.platformPart !== 'node' && !test) {
     return 'Node-only code (src/platform/node) is for tests and tools, not app code';
   }
-  if (from.platformPart === 'core' && (to.platformPart === 'web' || to.platformPart === 'node' || to.platformPart === 'standins')) {
+  // a test of an interface may still use the fakes beside the Node side
+  if (from.platformPart === 'core' && !(test && to.platformPart === 'node') && (to.platformPart === 'web' || to.platformPart === 'node' || to.platformPart === 'standins')) {
     return 'the platform interfaces do not import their implementations';
   }
   if (to.platformPart === 'standins' && from.platformPart === undefined && !test) {

@@ -18,6 +18,7 @@ describe('import direction', () => {
     ['src/platform/kv2.ts', "import { a } from '../config/startup';", /platform code may not import foundation/],
     ['src/pages/x.ts', "import { a } from '../platform/web/install';", /browser-only/],
     ['src/net/x.ts', "import { a } from '../platform/node/install';", /Node-only code/],
+    ['src/ui/x.ts', "import { FakeClock } from '../platform/node/fakes/clock';", /Node-only code/],
     ['src/net/x.ts', "import os from 'node:os';", /Node-only module/],
     ['src/dlna/x.ts', "import dgram from 'dgram';", /Node-only module/],
     ['src/store/x.ts', "import { a } from '../../server/db';", /does not import server/],
@@ -48,6 +49,7 @@ describe('import direction', () => {
     ['src/ads/x.ts', "import { AD_CHANNEL } from '../platform/adsdk'; import { platformViews } from '../platform/platformviews';"],
     ['src/platform/web/x.ts', "import { installAdNetworkStandIn } from '../standins/adsdk';"],
     ['src/ads/x.test.ts', "import { installAdNetworkStandIn } from '../platform/standins/adsdk';"],
+    ['src/platform/device.test.ts', "import { FakeDevice } from './node/fakes/device';"],
     ['src/app/x.tsx', "import { startServicesOn } from '../service/startservices'; import { a } from '../account/usersession';"],
     ['src/platform/web/player.ts', "import type { HlsConfig } from 'hls.js'; export const load = () => import('hls.js');"],
   ])('%s: allowed imports pass', async (file, code) => {

@@ -3,8 +3,8 @@
 // event bus or on a native event channel, no DOM listener added since the
 // watch began.
 import { expect } from 'vitest';
-import type { FakeClock } from '../../platform/clock';
-import type { FakeFrames } from '../../platform/frames';
+import type { FakeClock } from '../../platform/node/fakes/clock';
+import type { FakeFrames } from '../../platform/node/fakes/frames';
 import { eventListenerCount } from '../../platform/channels';
 import { eventBus } from '../eventbus';
 

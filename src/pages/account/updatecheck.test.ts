@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ModalStack } from '../../ui/modalhost';
 import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../../config/remoteconfig';
-import { overlayState, resetOverlayState } from '../../lang/overlay';
+import { overlayState } from '../../lang/overlay';
 import { parseJson } from '../../models/json';
 import { startLoopback, sendJson, type Loopback } from '../../net/__tests__/loopback';
-import { resetChannels, sendNativeEvent } from '../../platform/channels';
-import { FakeDevice } from '../../platform/device';
+import { sendNativeEvent } from '../../platform/channels';
+import { FakeDevice } from '../../platform/node/fakes/device';
 import { installNodePlatform } from '../../platform/node/install';
 import { fixedPackageInfo } from '../../platform/packageinfo';
 import { UPGRADE_EVENTS } from '../../platform/appupgrade';
 import { presentUpdateCard, progressText } from './updatecard';
-import { checkForUpdate, isNewerVersion, loadPackageInfo, resetPackageInfo, type UpdateSlot } from './updatecheck';
+import { checkForUpdate, isNewerVersion, loadPackageInfo, type UpdateSlot } from './updatecheck';
+import { resetProcessWide } from '../../platform/slot';
 
 let server: Loopback;
 let host: ModalStack;
@@ -27,12 +28,10 @@ const flush = async () => {
 };
 
 beforeEach(async () => {
-  resetChannels();
-  resetOverlayState();
+  await resetProcessWide();
   server = await startLoopback();
   device = new FakeDevice();
   installNodePlatform({ device, packageInfo: fixedPackageInfo({ version: '1.2.0' }) });
-  resetPackageInfo();
   await loadPackageInfo();
   setConfigGlobals(RemoteConfig.fromJson(parseJson(`{"app_version_url":"${server.base}/version.json"}`)));
   host = new ModalStack();

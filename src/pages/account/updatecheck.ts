@@ -11,6 +11,7 @@ import { UPGRADE_CHANNEL, UPGRADE_EVENTS, type UpgradeReport } from '../../platf
 import { EventChannel, MethodChannel } from '../../platform/channels';
 import { httpService, type HttpResponse } from '../../platform/http';
 import { packageInfoSource, type PackageInfo } from '../../platform/packageinfo';
+import { processWideState } from '../../platform/slot';
 
 // ---- the installed package ----
 
@@ -32,6 +33,7 @@ export async function loadPackageInfo(): Promise<boolean> {
 export function resetPackageInfo(): void {
   for (const k of Object.keys(packageInfoRecord) as (keyof PackageInfo)[]) packageInfoRecord[k] = '';
 }
+processWideState(resetPackageInfo);
 
 // ---- versions ----
 

@@ -2,16 +2,16 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetDownloadTaskProvider, setDownloadTaskProvider } from '../../download/downloadtaskservice';
+import { setDownloadTaskProvider } from '../../download/downloadtaskservice';
 import { DetailData } from '../../models/detail';
 import { parseJson } from '../../models/json';
 import { DownloadStatus } from '../../models/rows';
-import { resetDatabaseHelper } from '../../store/database';
 import { darkTheme } from '../../ui/theme';
 import { ThemeScope } from '../../ui/themeroot';
 import { DownloadRecordsPage } from './recordspage';
 import { EpisodeDownloadSheet } from './sheet';
 import { startPagesWorld, task, type PagesWorld } from './__tests__/world';
+import { resetProcessWide } from '../../platform/slot';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -28,8 +28,7 @@ beforeEach(async () => {
 afterEach(async () => {
   act(() => root.unmount());
   el.remove();
-  resetDownloadTaskProvider();
-  await resetDatabaseHelper();
+  await resetProcessWide();
 });
 
 const q = (sel: string) => [...el.querySelectorAll<HTMLElement>(sel)];

@@ -1,5 +1,6 @@
 // The poster grids: how many tiles a row holds and how a list fills the rows.
 import { isTabletLayout } from '../../platform/device';
+import { processWideState } from '../../platform/slot';
 
 let columns: number | undefined;
 
@@ -13,6 +14,7 @@ export function gridColumnCount(): number {
 export function resetGridColumnCount(): void {
   columns = undefined;
 }
+processWideState(resetGridColumnCount);
 
 /**
  * The rows of a grid of `count` items, `perRow` cells each: every cell holds

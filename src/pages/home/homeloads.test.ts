@@ -2,14 +2,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { keptVideoTypes, keptVideoTypesData, resetKeptVideoTypes, typeNameOf } from '../../models/videotypes';
-import { overlayState, resetOverlayState } from '../../lang/overlay';
+import { keptVideoTypes, keptVideoTypesData, typeNameOf } from '../../models/videotypes';
+import { overlayState } from '../../lang/overlay';
 import { startLoopback, sendJson, type Loopback } from '../../net/__tests__/loopback';
 import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
 import { fixedInterfaces } from '../../platform/netif';
 import { installNodePlatform } from '../../platform/node/install';
-import { HomeController, resetHomeController } from './homecontroller';
+import { HomeController } from './homecontroller';
 import { HomeTypeBodyState, LOAD_FAILED, LOAD_LOADING, LOAD_SHOWN } from './hometypebodystate';
+import { resetProcessWide } from '../../platform/slot';
 
 let server: Loopback;
 let root: string;
@@ -27,10 +28,7 @@ beforeEach(async () => {
   root = await mkdtemp(join(os.tmpdir(), 'home-'));
   answers = [];
   server = await startLoopback((_req, res) => (answers.shift() ?? json(404, '{}'))(res));
-  resetApiClient();
-  resetHomeController();
-  resetKeptVideoTypes();
-  resetOverlayState();
+  await resetProcessWide();
   await platform();
 });
 

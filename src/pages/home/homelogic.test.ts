@@ -1,29 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { configGlobals, RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../../config/remoteconfig';
+import { configGlobals, RemoteConfig, setConfigGlobals } from '../../config/remoteconfig';
 import { parseJson } from '../../models/json';
 import { BannerVideo } from '../../models/video';
-import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
-import { FakeDevice } from '../../platform/device';
+import { setApiBaseUrl } from '../../net/apiclient';
+import { FakeDevice } from '../../platform/node/fakes/device';
 import { installNodePlatform } from '../../platform/node/install';
 import { CustomBannerAd } from '../../models/adconfig';
 import { adSlidesForTab, bannerSlides, onAdSlideTap } from './banner';
-import { gridColumnCount, gridRows, resetGridColumnCount } from './grid';
+import { gridColumnCount, gridRows } from './grid';
 import { absoluteImageUrl } from './imageurl';
+import { resetProcessWide } from '../../platform/slot';
 
 let device: FakeDevice;
 
-beforeEach(() => {
+beforeEach(async () => {
   device = new FakeDevice();
+  await resetProcessWide();
   installNodePlatform({ device });
-  resetApiClient();
-  resetConfigGlobals();
-  resetGridColumnCount();
 });
 
-afterEach(() => {
-  resetApiClient();
-  resetConfigGlobals();
-});
+afterEach(() => resetProcessWide());
 
 function useConfig(json: string): void {
   setConfigGlobals(RemoteConfig.fromJson(parseJson(json)));

@@ -2,17 +2,16 @@
 import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetConfigGlobals } from '../../config/remoteconfig';
 import { setLanguageTable } from '../../lang/lang';
 import { parseJson } from '../../models/json';
 import { HomeSection } from '../../models/home';
-import { FakeClock } from '../../platform/clock';
-import { FakeDevice } from '../../platform/device';
-import { FakeFrames } from '../../platform/frames';
+import { FakeClock } from '../../platform/node/fakes/clock';
+import { FakeDevice } from '../../platform/node/fakes/device';
+import { FakeFrames } from '../../platform/node/fakes/frames';
 import { installNodePlatform } from '../../platform/node/install';
 import { AppActionsProvider, defaultAppActions, type AppActions, type MoreVideosArgs, type VideoDetailRequest } from '../../ui/appactions';
-import { resetGridColumnCount } from './grid';
 import { HomeSectionList, VideoGroupSection } from './homesections';
+import { resetProcessWide } from '../../platform/slot';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -21,12 +20,11 @@ const mounted: (() => void)[] = [];
 /** The app actions the mounted views see; a test puts in the ones it watches. */
 let actions: AppActions;
 
-beforeEach(() => {
+beforeEach(async () => {
   device = new FakeDevice();
+  await resetProcessWide();
   installNodePlatform({ clock: new FakeClock(), frames: new FakeFrames(), device });
   setLanguageTable({ gengduo: 'More' });
-  resetConfigGlobals();
-  resetGridColumnCount();
   actions = { ...defaultAppActions };
 });
 

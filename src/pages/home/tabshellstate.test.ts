@@ -1,26 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../../config/remoteconfig';
-import { onEvent, resetEventBus } from '../../events/eventbus';
-import { overlayState, resetOverlayState } from '../../lang/overlay';
+import { onEvent } from '../../events/eventbus';
+import { overlayState } from '../../lang/overlay';
 import { parseJson } from '../../models/json';
-import { FakeClock } from '../../platform/clock';
-import { FakeBackButton } from '../../platform/history';
+import { FakeClock } from '../../platform/node/fakes/clock';
+import { FakeBackButton } from '../../platform/node/fakes/history';
 import { installNodePlatform } from '../../platform/node/install';
 import { TabShellState } from './tabshellstate';
 import { watchLeaks } from '../../events/__tests__/leaks';
+import { resetProcessWide } from '../../platform/slot';
 
 let clock: FakeClock;
 let back: FakeBackButton;
 let calls: string[];
 let shell: TabShellState;
 
-beforeEach(() => {
+beforeEach(async () => {
   clock = new FakeClock();
   back = new FakeBackButton();
+  await resetProcessWide();
   installNodePlatform({ clock, backButton: back });
-  resetConfigGlobals();
-  resetEventBus();
-  resetOverlayState();
   calls = [];
   shell = new TabShellState({
     showTimedInterstitial: () => calls.push('interstitial'),

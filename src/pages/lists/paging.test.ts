@@ -3,16 +3,17 @@ import type { ServerResponse } from 'node:http';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { overlayState, resetOverlayState } from '../../lang/overlay';
+import { overlayState } from '../../lang/overlay';
 import { VideoType } from '../../models/home';
 import { sendJson, startLoopback, type Loopback, type SeenRequest } from '../../net/__tests__/loopback';
-import { apiGet, resetApiClient, setApiBaseUrl } from '../../net/apiclient';
+import { apiGet, setApiBaseUrl } from '../../net/apiclient';
 import { fixedInterfaces } from '../../platform/netif';
 import { installNodePlatform } from '../../platform/node/install';
 import { CategoryFilterPageState, initialFilterParams } from './categorystate';
 import { MoreVideosPageState, moreVideosParams, readMoreVideosArgs } from './morevideosstate';
 import { applyFilteredPage, buildVideoGridRows, pageRequestParams } from './paging';
 import { RankingListState, RankingsTabState } from './rankingsstate';
+import { resetProcessWide } from '../../platform/slot';
 
 let server: Loopback;
 let root: string;
@@ -61,14 +62,13 @@ beforeEach(async () => {
   holding = null;
   held.length = 0;
   server = await startLoopback(catalogue);
-  resetApiClient();
-  resetOverlayState();
+  await resetProcessWide();
   await platform();
 });
 
 afterEach(async () => {
   for (const h of held) h.release();
-  resetApiClient();
+  await resetProcessWide();
   await server.close();
   await rm(root, { recursive: true, force: true });
 });

@@ -4,16 +4,17 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../../config/remoteconfig';
-import { eventBus, resetEventBus } from '../../events/eventbus';
+import { eventBus } from '../../events/eventbus';
 import { VideoType } from '../../models/home';
 import { parseJson } from '../../models/json';
 import { sendJson, startLoopback, type Loopback } from '../../net/__tests__/loopback';
-import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
-import { FakeClock } from '../../platform/clock';
+import { setApiBaseUrl } from '../../net/apiclient';
+import { FakeClock } from '../../platform/node/fakes/clock';
 import { fixedInterfaces } from '../../platform/netif';
 import { installNodePlatform } from '../../platform/node/install';
-import { preferences, resetPreferences } from '../../store/preferences';
+import { preferences } from '../../store/preferences';
 import { SearchResultTabState } from './searchresultstate';
+import { resetProcessWide } from '../../platform/slot';
 import {
   SEARCH_EVENT, SEARCH_STORE_KEY, SUGGEST_DELAY_MS, SearchPageState, addToHistory, hotWordColumns, readSearchHistory, readSuggestions, searchResultTabLabels,
 } from './searchstate';
@@ -41,10 +42,8 @@ beforeEach(async () => {
     sendJson(res, 200, JSON.stringify({ code: 200, data: { total: 35, page, limit: 10, list } }));
   });
   clock = new FakeClock();
+  await resetProcessWide();
   installNodePlatform({ interfaces: fixedInterfaces(['lo']), filesRoot: root, clock });
-  resetApiClient();
-  resetEventBus();
-  resetPreferences();
   await preferences().load();
   await setApiBaseUrl(server.base);
   setConfigGlobals(RemoteConfig.fromJson(parseJson(JSON.stringify({ scapiurl: `${server.base}/suggest?wd=` }))));
@@ -52,8 +51,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const w of waiting) w.answer([]);
-  resetConfigGlobals();
-  resetApiClient();
+  await resetProcessWide();
   await server.close();
   await rm(root, { recursive: true, force: true });
 });

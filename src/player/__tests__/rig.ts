@@ -2,11 +2,11 @@
 // clock, the raw event maps the player channel sends, and an overlay host that
 // records what the callbacks did.
 import { EventChannel } from '../../platform/channels';
-import { FakeClock } from '../../platform/clock';
-import { FakeAppExit } from '../../platform/appexit';
+import { FakeClock } from '../../platform/node/fakes/clock';
+import { FakeAppExit } from '../../platform/node/fakes/appexit';
 import { installNodePlatform, type NodePlatformOptions } from '../../platform/node/install';
 import { SimulatedPlayers } from '../../platform/node/simplayer';
-import { FakePlaybackDevice } from '../../platform/playbackdevice';
+import { FakePlaybackDevice } from '../../platform/node/fakes/playbackdevice';
 import { PLAYER_EVENT_CHANNEL } from '../../platform/playerengine';
 import type { DanmakuController } from '../../danmaku/state';
 import { resetNativePlayers } from '../nativeplayer';

@@ -1,23 +1,20 @@
 // Test support of the download pages: the Node platform on a fake clock, the
 // real download-task state over an in-memory database (in a context that does
 // not own the downloads, so nothing is transferred), and task rows.
-import { FakeClock } from '../../../platform/clock';
-import { FakeDevice } from '../../../platform/device';
+import { FakeClock } from '../../../platform/node/fakes/clock';
+import { FakeDevice } from '../../../platform/node/fakes/device';
 import { locksSlot } from '../../../platform/locks';
 import { installNodePlatform } from '../../../platform/node/install';
 import { SimulatedPlayers } from '../../../platform/node/simplayer';
-import { FakePlaybackDevice } from '../../../platform/playbackdevice';
-import { FakeLifecycle } from '../../../platform/lifecycle';
-import { resetChannels } from '../../../platform/channels';
-import { resetNamedPorts } from '../../../platform/workers';
+import { FakePlaybackDevice } from '../../../platform/node/fakes/playbackdevice';
+import { FakeLifecycle } from '../../../platform/node/fakes/lifecycle';
 import { DownloadTaskProvider } from '../../../download/downloadtaskservice';
 import { DownloadStatus, DownloadTask } from '../../../models/rows';
 import { databaseHelper, resetDatabaseHelper } from '../../../store/database';
-import { initPreferences, resetPreferences } from '../../../store/preferences';
-import { overlayState, resetOverlayState } from '../../../lang/overlay';
-import { resetEventBus } from '../../../events/eventbus';
-import { resetNativePlayers } from '../../../player/nativeplayer';
+import { initPreferences } from '../../../store/preferences';
+import { overlayState } from '../../../lang/overlay';
 import { setLanguageTable } from '../../../lang/lang';
+import { resetProcessWide } from '../../../platform/slot';
 
 export interface PagesWorld {
   clock: FakeClock;
@@ -44,13 +41,7 @@ export function task(colindex: number, status: DownloadStatus, over: Partial<Dow
 const turn = () => new Promise((r) => setImmediate(r));
 
 export async function startPagesWorld(): Promise<PagesWorld> {
-  resetChannels();
-  resetNamedPorts();
-  resetEventBus();
-  resetNativePlayers();
-  await resetDatabaseHelper();
-  resetPreferences();
-  resetOverlayState();
+  await resetProcessWide();
   const clock = new FakeClock();
   const device = new FakeDevice();
   const pip = new FakePlaybackDevice();

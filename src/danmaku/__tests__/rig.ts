@@ -1,9 +1,9 @@
 // A layer on fake frames, lifecycle and graphics, for the tests of this folder.
-import { FakeFrames } from '../platform/frames';
-import { FakeGraphics, FakeSurface, simpleTextMeasure } from '../platform/graphics';
-import { FakeLifecycle } from '../platform/lifecycle';
-import { danmakuContentItem, DanmakuOption, type DanmakuOptionFields } from './model';
-import { DanmakuViewState, type DanmakuController } from './state';
+import { FakeFrames } from '../../platform/node/fakes/frames';
+import { FakeGraphics, FakeSurface, simpleTextMeasure } from '../../platform/node/fakes/graphics';
+import { FakeLifecycle } from '../../platform/node/fakes/lifecycle';
+import { danmakuContentItem, DanmakuOption, type DanmakuOptionFields } from '../model';
+import { DanmakuViewState, type DanmakuController } from '../state';
 
 export interface Rig {
   state: DanmakuViewState;
