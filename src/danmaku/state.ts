@@ -306,8 +306,14 @@ export class DanmakuViewState extends Notifier {
         color: content.color,
         ...(content.selfSend ? { frameColor: SELF_SEND_FRAME_COLOR, frameWidth: SELF_SEND_FRAME_WIDTH } : {}),
       });
+      // an image drawn elsewhere shows at the next frame after it arrives, even on a still layer
+      item.paragraph.onReady?.(this.imageArrived);
     }
     return item.paragraph;
+  };
+
+  private imageArrived = (): void => {
+    if (this.mounted) this.repaint();
   };
 
   /** The user's own comments waiting for the next resume. */
