@@ -65,7 +65,7 @@ function isTransferResult(v: unknown): v is TransferResult {
   return typeof v === 'object' && v !== null && 'transfer' in v && Array.isArray((v as TransferResult).transfer) && 'value' in v;
 }
 
-/** The worker side: answers each request with the job of `table`. */
+/** The worker side: answers each request with the job of `table` (a job may answer a promise). */
 export function serveJobs(table: JobTable): void {
   const scope = self as unknown as { onmessage: ((ev: MessageEvent<JobRequest>) => void) | null; postMessage(m: JobReply, t?: Transferable[]): void };
   scope.onmessage = (ev) => {
@@ -75,12 +75,18 @@ export function serveJobs(table: JobTable): void {
       scope.postMessage({ id, ok: false, error: 'no such job', unknown: true });
       return;
     }
-    try {
-      const out = job(input);
+    const reply = (out: unknown) => {
       if (isTransferResult(out)) scope.postMessage({ id, ok: true, value: out.value }, out.transfer);
       else scope.postMessage({ id, ok: true, value: out });
+    };
+    const failed = (e: unknown) => scope.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) });
+    try {
+      const out = job(input);
+      // a job that waits (a download) answers when it is done; the others meanwhile go on
+      if (out instanceof Promise) out.then(reply, failed);
+      else reply(out);
     } catch (e) {
-      scope.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) });
+      failed(e);
     }
   };
 }
