@@ -101,17 +101,21 @@ function makeFeed(data: DetailData | null, over: Partial<TestHost> = {}) {
   return { feed: new DanmakuFeed(host), host, nav };
 }
 
-/** The background worker's jobs, run in this thread and failing as the worker's runner does; counts the downloads. */
-function installJobsHere(): { count: number } {
+/** The background worker's jobs, run in this thread and failing as the worker's runner does; counts the downloads begun and ended. */
+function installJobsHere(): { count: number; ended: number } {
   const table: JobTable = { [DANMAKU_FILE_JOB]: danmakuFileJob, [DANMAKU_DOWNLOAD_JOB]: danmakuDownloadJob };
-  const seen = { count: 0 };
+  const seen = { count: 0, ended: 0 };
   jobsSlot.install({
-    async run(name, input) {
+    async run(name, input, signal) {
+      const ctl = new AbortController();
+      signal?.addEventListener('abort', () => ctl.abort());
       if (name === DANMAKU_DOWNLOAD_JOB) seen.count++;
       try {
-        return ((await table[name](input)) as TransferResult).value;
+        return ((await table[name](input, ctl.signal)) as TransferResult).value;
       } catch (e) {
         throw new JobFailedError(name, e instanceof Error ? e.message : String(e));
+      } finally {
+        if (name === DANMAKU_DOWNLOAD_JOB) seen.ended++;
       }
     },
   });
@@ -159,6 +163,21 @@ describe('loading', () => {
       expect(feed.itemsOf(30).map((i) => [i.text, i.color])).toEqual([['from this device', 0xffffffff]]);
       feed.dispose();
     }
+  });
+
+  it('gives a background download up at a reload: the stalled answer is not waited for', async () => {
+    useConfig({ langurl: `${demo.contentUrl}/danmu/file?link=` });
+    demo.setDanmakuFileMode('no-answer');
+    const downloads = installJobsHere();
+    const { feed } = makeFeed(await detailOf(4));
+    feed.reloadDanmaku();
+    await expect.poll(() => downloads.count).toBe(1);
+    demo.setDanmakuFileMode('ok');
+    feed.reloadDanmaku();
+    await feed.whenLoaded();
+    await expect.poll(() => downloads.ended, { timeout: 2000 }).toBe(2);
+    expect(feed.size).toBe(12 + 40);
+    feed.dispose();
   });
 
   it('drops the former episode\'s loads at a reload: the table holds the new episode only', async () => {

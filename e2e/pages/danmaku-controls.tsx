@@ -122,8 +122,8 @@ framesSlot.install(timedFrames);
  * The worker's download of the file, stamping when its answer was in: the
  * packed comments' arrival less the worker's decoding time.
  */
-async function timedDownload(req: DanmakuDownloadRequest): Promise<DanmakuDownload> {
-  const got = await backgroundDanmakuDownload()!(req);
+async function timedDownload(req: DanmakuDownloadRequest, signal?: AbortSignal): Promise<DanmakuDownload> {
+  const got = await backgroundDanmakuDownload()!(req, signal);
   const now = performance.now();
   probe.decodeMs = got?.decodeMs ?? 0;
   probe.decodeAt = probe.answeredAt = now - probe.decodeMs;

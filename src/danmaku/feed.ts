@@ -14,7 +14,7 @@ import { escapeLinkText } from '../net/linkescape';
 import { buildRequestToken } from '../config/token';
 import { Notifier } from '../events/notifier';
 import { httpService, type HttpService } from '../platform/http';
-import { JobFailedError, JobUnavailableError, jobRunner } from '../platform/jobs';
+import { JobAbortedError, JobFailedError, JobUnavailableError, jobRunner } from '../platform/jobs';
 import { rootNavigator, type NavigatorState, type RouteEntry } from '../ui/navigator';
 import { FocusNode, TextController } from '../ui/textcontroller';
 import type { PlayFocus } from '../ui/appactions';
@@ -66,8 +66,11 @@ export interface DanmakuFeedServices {
    * background job runner does when there is one and neither `http` nor
    * `decode` is given. Null: the page downloads, then decodes as above.
    */
-  download?: ((req: DanmakuDownloadRequest) => Promise<DanmakuDownload>) | null;
+  download?: DanmakuDownloader | null;
 }
+
+/** Downloads and decodes a file; aborting `signal` gives the download up (the call then fails). */
+export type DanmakuDownloader = (req: DanmakuDownloadRequest, signal?: AbortSignal) => Promise<DanmakuDownload>;
 
 /** The file link of the focused episode, or "" when no listed source has it. */
 export function chooseDanmakuLink(detail: DetailData | null | undefined, focus: PlayFocus, keys: readonly string[]): string {
@@ -120,10 +123,10 @@ export async function decodeDanmakuFile(body: string): Promise<PackedDanmaku> {
  * Downloads and decodes the file in the background job runner; null where
  * there is none or it does not know the job, so the page does it itself.
  */
-export function backgroundDanmakuDownload(): ((req: DanmakuDownloadRequest) => Promise<DanmakuDownload>) | null {
+export function backgroundDanmakuDownload(): DanmakuDownloader | null {
   const runner = jobRunner();
   if (!runner) return null;
-  return async (req) => (await runner.run(DANMAKU_DOWNLOAD_JOB, req)) as DanmakuDownload;
+  return async (req, signal) => (await runner.run(DANMAKU_DOWNLOAD_JOB, req, signal)) as DanmakuDownload;
 }
 
 const isDecodeFailure = (e: unknown) => e instanceof DanmakuDecodeError || e instanceof JobFailedError;
@@ -182,7 +185,7 @@ export class DanmakuFeed extends Notifier {
   private readonly cache: DanmakuFileCache;
   private readonly http: () => HttpService;
   private readonly decode: (body: string) => Promise<PackedDanmaku>;
-  private download: ((req: DanmakuDownloadRequest) => Promise<DanmakuDownload>) | null;
+  private download: DanmakuDownloader | null;
   private generation = 0;
   private run: LoadRun | null = null;
   private sheet: RouteEntry | null = null;
@@ -300,9 +303,9 @@ export class DanmakuFeed extends Notifier {
   private async fetchDecoded(url: string, run: LoadRun): Promise<{ body: string; packed: PackedDanmaku } | null> {
     if (this.download) {
       try {
-        // the request cannot be called back from the worker; a stale answer is dropped by the caller
-        return await this.download({ url, receiveTimeoutMs: DANMAKU_FILE_TIMEOUT_MS, maxBodyBytes: DANMAKU_FILE_MAX_BYTES });
+        return await this.download({ url, receiveTimeoutMs: DANMAKU_FILE_TIMEOUT_MS, maxBodyBytes: DANMAKU_FILE_MAX_BYTES }, run.abort.signal);
       } catch (e) {
+        if (e instanceof JobAbortedError) return null;
         if (!(e instanceof JobUnavailableError)) throw e;
         this.download = null;
       }

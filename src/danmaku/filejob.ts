@@ -31,8 +31,11 @@ export function isHttpFailure(e: unknown): boolean {
  * Downloads and decodes a file in the calling thread. Fails with
  * DanmakuDecodeError when the body does not decode (so it is not cached).
  */
-export async function downloadDanmakuFile(req: DanmakuDownloadRequest, http: HttpService = fetchHttpService()): Promise<DanmakuDownload> {
+export async function downloadDanmakuFile(req: DanmakuDownloadRequest, signal?: AbortSignal, http: HttpService = fetchHttpService()): Promise<DanmakuDownload> {
+  if (signal?.aborted) return null;
   const client = http.createClient();
+  const cancel = () => client.close(true);
+  signal?.addEventListener('abort', cancel);
   let body: string;
   try {
     const res = await client.request({ url: req.url, receiveTimeoutMs: req.receiveTimeoutMs, maxBodyBytes: req.maxBodyBytes, strictUtf8: true });
@@ -42,6 +45,7 @@ export async function downloadDanmakuFile(req: DanmakuDownloadRequest, http: Htt
     if (isHttpFailure(e)) return null;
     throw e;
   } finally {
+    signal?.removeEventListener('abort', cancel);
     client.close();
   }
   const t0 = performance.now();
@@ -50,8 +54,8 @@ export async function downloadDanmakuFile(req: DanmakuDownloadRequest, http: Htt
 }
 
 /** The job's side: the packed comments' buffers are moved, not copied. */
-export async function danmakuDownloadJob(input: unknown): Promise<TransferResult> {
+export async function danmakuDownloadJob(input: unknown, signal?: AbortSignal): Promise<TransferResult> {
   if (!isDownloadRequest(input)) throw new DanmakuDecodeError('not a download request');
-  const got = await downloadDanmakuFile(input);
+  const got = await downloadDanmakuFile(input, signal);
   return transferResult(got, got ? [got.packed.seconds.buffer, got.packed.colours.buffer] : []);
 }
