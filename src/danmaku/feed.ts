@@ -250,7 +250,10 @@ export class DanmakuFeed extends Notifier {
       if (isRequestFailure(e)) return;
       throw e;
     }
-    if (json === undefined || !this.live(run)) return;
+    if (json === undefined) return;
+    // the answer's own task (receiving and parsing it) is long enough on a slow phone
+    await nextTurn();
+    if (!this.live(run)) return;
     let comments;
     try {
       comments = readDanmakuListAnswer(json);
