@@ -10,9 +10,9 @@ import { envelopeClientErrorHandler, envelopeErrorHandler } from './http-util';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
 import type { PopupNotice } from './content';
-import { PlaybackFaults, type EpisodeFault, type ResolverMode } from './faults';
+import { PlaybackFaults, type EpisodeFault, type LiveListMode, type ResolverMode } from './faults';
 
-export type { EpisodeFault, ResolverMode };
+export type { EpisodeFault, LiveListMode, ResolverMode };
 
 export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
 
@@ -61,6 +61,12 @@ export interface DemoServer {
   setResolverSealed(sealed: boolean | null): void;
   /** Makes one episode's HLS media misbehave (null: plays again). */
   setEpisodeFault(vodId: number, n: number, fault: EpisodeFault | null): void;
+  /** Serves this text as the live channel list (null: the seed's list again). */
+  setLiveList(text: string | null): void;
+  /** How the live channel list answers from now on. */
+  setLiveListMode(mode: LiveListMode): void;
+  /** Segment requests of the live stream "stall" that are held open now. */
+  openStalledRequests(): number;
   db: Db;
   close(): Promise<void>;
 }
@@ -210,6 +216,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       setEpisodeFault(vodId, n, fault) {
         faults.setEpisodeFault(vodId, n, fault);
       },
+      setLiveList(text) {
+        faults.liveList = text;
+      },
+      setLiveListMode(mode) {
+        faults.liveListMode = mode;
+      },
+      openStalledRequests: () => faults.openStalledLiveRequests(),
       db,
       async close() {
         faults.release();
