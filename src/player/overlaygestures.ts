@@ -1,0 +1,33 @@
+// The arithmetic of the overlays' drags: how far a horizontal drag moves the
+// seek target and how a vertical drag steps the brightness or volume level.
+import { LEVEL_STEP, LEVEL_STEP_PX, SEEK_WIDTH_SHARE } from './vodcontrolsstate';
+
+/**
+ * The seek target after the finger moved from `refX` to `x`: a drag across the
+ * whole width moves it by 15 % of the duration. It never passes the duration
+ * and never goes below 1 ms (so a stream without a duration seeks to 1).
+ */
+export function seekTargetAfterMove(target: number, refX: number, x: number, width: number, duration: number): number {
+  const dx = Math.trunc(x) - Math.trunc(refX);
+  const step = width > 0 ? Math.trunc((Math.abs(dx) / width) * 100 * (duration / 100) * SEEK_WIDTH_SHARE) : 0;
+  let next = x > refX ? target + step : target - step;
+  if (next >= duration) next = duration;
+  if (next <= 0) next = 1;
+  return next;
+}
+
+/** The level after the finger moved from `refY` to `y`, or null while it moved less than a step. */
+export function levelAfterMove(level: number, refY: number, y: number): number | null {
+  const moved = Math.trunc(refY) - Math.trunc(y);
+  if (Math.abs(moved) < LEVEL_STEP_PX) return null;
+  // rounded so that steps of 0.03 land on 0 and 1 exactly
+  return Math.round(Math.min(1, Math.max(0, level + (moved > 0 ? LEVEL_STEP : -LEVEL_STEP))) * 1e9) / 1e9;
+}
+
+const LEVEL_GLYPHS = { brightness: [0xe10e, 0xe10f, 0xe10d], volume: [0xe6c3, 0xe6c2, 0xe6c5] } as const;
+
+/** The level indicator's glyph: off, low, high. */
+export function levelGlyph(brightness: boolean, level: number): number {
+  const g = brightness ? LEVEL_GLYPHS.brightness : LEVEL_GLYPHS.volume;
+  return level <= 0 ? g[0] : level < 0.5 ? g[1] : g[2];
+}
