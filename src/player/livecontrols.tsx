@@ -197,7 +197,9 @@ export function LivePlayerControls(props: LivePlayerControlsProps) {
   const root = useRef<HTMLDivElement>(null);
   const nav = useNavigator();
   useEffect(() => nav.interceptBack(() => state.liveOnSystemBack()), [nav, state]);
-  useEffect(() => onState?.(state), [onState, state]);
+  useEffect(() => {
+    onState?.(state);
+  }, [onState, state]);
   const { width, height } = inputs.size;
   return (
     <div ref={root} data-testid="live-controls" data-view={state.view} data-full-screen={state.fullScreenLayout} style={{ position: 'relative', width, height, overflow: 'hidden', background: '#000' }}>
