@@ -9,7 +9,7 @@ import { registerContent } from './content';
 import { envelopeClientErrorHandler, envelopeErrorHandler } from './http-util';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
-import type { PopupNotice } from './content';
+import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './content';
 import { PlaybackFaults, type EpisodeFault, type LiveListMode, type ResolverMode } from './faults';
 
 export type { EpisodeFault, LiveListMode, ResolverMode };
@@ -38,6 +38,8 @@ export interface DemoServerOptions {
   houseSplash?: boolean;
   /** Log each request (npm start); tests keep it quiet. */
   logRequests?: boolean;
+  /** Comments in the large danmaku file (video 2, episode 1); the seed's 3,200 by default. */
+  loadDanmakuCount?: number;
 }
 
 export interface DemoServer {
@@ -55,6 +57,12 @@ export interface DemoServer {
   setNotice(key: string, notice: PopupNotice): void;
   /** Changes keys of the update record (e.g. "android_version", "force"). */
   patchUpdateRecord(patch: Record<string, unknown>): void;
+  /** What the danmaku file service answers from now on. */
+  setDanmakuFileMode(mode: DanmakuFileMode): void;
+  /** Refuses every danmaku send from now on (or stops refusing). */
+  setDanmakuSendRefusal(refusal: DanmakuSendRefusal): void;
+  /** Danmaku file requests answered so far. */
+  danmakuFileRequests(): number;
   /** How the play-address resolver answers from now on. */
   setResolverMode(mode: ResolverMode): void;
   /** Seals every resolver answer (true), none (false), or the configured share again (null). */
@@ -144,6 +152,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     const seed = loadSeed();
     const notices: Record<string, PopupNotice> = { ...seed.popupNotices };
     let update: Record<string, unknown> = { ...seed.update };
+    const danmaku: DanmakuSwitches = { fileMode: 'ok', sendRefusal: 'none', loadCount: opts.loadDanmakuCount ?? seed.loadDanmakuCount, fileRequests: 0 };
     await registerContent(content, {
       db,
       settings,
@@ -153,6 +162,11 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       resolverEncryptShare: opts.resolverEncryptShare ?? opts.encryptShare ?? 0,
       tokenWindowMs: opts.tokenWindowMs ?? 10 * 60 * 1000,
       notices: () => notices,
+      danmaku,
+      hold(reply) {
+        stalled.add(reply);
+        reply.raw.on('close', () => stalled.delete(reply));
+      },
       faults,
       updateRecord: () => Object.fromEntries(Object.entries(update).map(([k, v]) => [k, typeof v === 'string' ? v.replace('{{content}}', contentState.url) : v])),
     });
@@ -207,6 +221,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       patchUpdateRecord(patch) {
         update = { ...update, ...patch };
       },
+      setDanmakuFileMode(mode) {
+        danmaku.fileMode = mode;
+      },
+      setDanmakuSendRefusal(refusal) {
+        danmaku.sendRefusal = refusal;
+      },
+      danmakuFileRequests: () => danmaku.fileRequests,
       setResolverMode(mode) {
         faults.resolver = mode;
       },

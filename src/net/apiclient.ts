@@ -169,26 +169,32 @@ export function apiBaseUrl(): string {
   return instance?.transport.defaults.baseURL ?? '';
 }
 
-async function send(method: Method, path: string, params: QueryParams): Promise<JsonValue | undefined> {
+export interface RequestOptions {
+  /** Cancels this request (the client's own close cancels it too). */
+  signal?: AbortSignal;
+}
+
+async function send(method: Method, path: string, params: QueryParams, opts: RequestOptions = {}): Promise<JsonValue | undefined> {
   if (await hasVpnInterface()) return undefined;
   const client = apiClient();
+  const signal = opts.signal ? AbortSignal.any([client.cancelHandle.signal, opts.signal]) : client.cancelHandle.signal;
   const res = await client.transport.request<JsonValue>({
     method,
     url: path,
     params,
-    signal: client.cancelHandle.signal,
+    signal,
   });
   return res.data;
 }
 
 /** GET `path` with `params` in the query; none while a VPN is up. */
-export function apiGet(path: string, params: QueryParams = {}): Promise<JsonValue | undefined> {
-  return send('GET', path, params);
+export function apiGet(path: string, params: QueryParams = {}, opts?: RequestOptions): Promise<JsonValue | undefined> {
+  return send('GET', path, params, opts);
 }
 
 /** POST with the parameters in the query string and no body; none while a VPN is up. */
-export function apiPost(path: string, params: QueryParams = {}): Promise<JsonValue | undefined> {
-  return send('POST', path, params);
+export function apiPost(path: string, params: QueryParams = {}, opts?: RequestOptions): Promise<JsonValue | undefined> {
+  return send('POST', path, params, opts);
 }
 
 /** DELETE with the parameters in the query string and no body; none while a VPN is up. */

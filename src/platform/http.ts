@@ -55,6 +55,9 @@ export class HttpBodyDecodeError extends Error {
   }
 }
 
+/** Bytes read from an answer between two turns of the event loop. */
+const READ_TURN_BYTES = 128 * 1024;
+
 async function readBody(res: Response, limit: number | undefined, ctl: AbortController): Promise<Uint8Array> {
   if (limit === undefined) return new Uint8Array(await res.arrayBuffer());
   const tooLarge = () => {
@@ -68,12 +71,20 @@ async function readBody(res: Response, limit: number | undefined, ctl: AbortCont
   const reader = res.body.getReader();
   const parts: Uint8Array[] = [];
   let total = 0;
+  let sinceTurn = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     total += value.byteLength;
     if (total > limit) throw tooLarge();
     parts.push(value);
+    // chunks already received resolve one after another without a break, so a
+    // large answer would otherwise be read in one long turn of the event loop
+    sinceTurn += value.byteLength;
+    if (sinceTurn >= READ_TURN_BYTES) {
+      sinceTurn = 0;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
   const out = new Uint8Array(total);
   let at = 0;

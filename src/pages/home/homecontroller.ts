@@ -27,6 +27,8 @@ export class HomeController extends Notifier {
   selectedTab = 0;
   /** Bumped at every successful load: the type pages are made anew. */
   generation = 0;
+  /** Tabs chosen at least once since the last load: their pages are made, then kept. */
+  builtTabs = new Set<number>([0]);
   private loadSeq = 0;
   private started = false;
 
@@ -68,6 +70,7 @@ export class HomeController extends Notifier {
     this.update(() => {
       this.typeList = [...list];
       this.generation++;
+      this.builtTabs = new Set([0]);
       this.tabCount = list.length;
       this.selectedTab = 0;
       this.stateText = 'sucess';
@@ -79,6 +82,7 @@ export class HomeController extends Notifier {
     if (index < 0 || index >= this.tabCount || index === this.selectedTab) return;
     this.update(() => {
       this.selectedTab = index;
+      this.builtTabs.add(index);
     });
   }
 

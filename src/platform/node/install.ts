@@ -18,6 +18,7 @@ import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
+import { FakeKeyboardInset, keyboardSlot, type KeyboardInset } from '../keyboard';
 import { sqlSlot, type SqlService } from '../sql';
 import { MemorySqlService } from './sql';
 import { fixedPackageInfo, packageInfoSlot, type PackageInfoSource } from '../packageinfo';
@@ -47,6 +48,7 @@ export interface NodePlatformOptions {
   graphics?: Graphics;
   backButton?: BackButton;
   appExit?: AppExit;
+  keyboard?: KeyboardInset;
   /** The simulated players (scripts, recorded calls, failures); a fresh set by default. */
   players?: SimulatedPlayers;
   player?: PlayerStandInOptions;
@@ -75,6 +77,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   graphicsSlot.install(opts.graphics ?? new FakeGraphics());
   backButtonSlot.install(opts.backButton ?? new FakeBackButton());
   appExitSlot.install(opts.appExit ?? new FakeAppExit());
+  keyboardSlot.install(opts.keyboard ?? new FakeKeyboardInset());
   installAdNetworkStandIn(new ScriptedHouseAdScreen());
   installAnalyticsStandIn();
   installAppUpgradeStandIn();

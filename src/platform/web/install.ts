@@ -29,6 +29,8 @@ import { localStorageKeyValueStore } from './kv';
 import { workerSqlService } from './sql';
 import { webUdp } from './udp';
 import { webLifecycle } from './lifecycle';
+import { keyboardSlot } from '../keyboard';
+import { webKeyboardInset } from './keyboard';
 import { playbackDeviceSlot } from '../playbackdevice';
 import { installPlayerStandIn, type PlayerStandInOptions } from '../standins/player';
 import { webPlaybackDevice } from './playbackdevice';
@@ -68,6 +70,7 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   lifecycleSlot.install(webLifecycle());
   graphicsSlot.install(webGraphics());
   backButtonSlot.install(webBackButton());
+  keyboardSlot.install(webKeyboardInset());
   appExitSlot.install(webAppExit());
   installAdNetworkStandIn(domHouseAdScreen());
   installAnalyticsStandIn();
