@@ -167,19 +167,21 @@ export const SLEEP_ENTRIES: readonly { mode: number; label: string; key: boolean
 ];
 
 export function buildSleepTimerPanel({ mode, choose }: { mode: number; choose(mode: number): void }): ReactNode {
-  return centredColumn(
-    SLEEP_ENTRIES.map((e) => (
-      <button
-        key={e.mode}
-        type="button"
-        data-testid={`sleep-${e.mode}`}
-        data-chosen={e.mode === mode}
-        onClick={() => choose(e.mode)}
-        style={{ height: 40, border: 'none', background: 'transparent', fontSize: 16, fontWeight: 700, color: cssColor(e.mode === mode ? PLAYED_BLUE : WHITE), cursor: 'pointer' }}
-      >
-        {e.key ? translate(e.label) : e.label}
-      </button>
-    )),
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center' }}>
+      {SLEEP_ENTRIES.map((e) => (
+        <button
+          key={e.mode}
+          type="button"
+          data-testid={`sleep-${e.mode}`}
+          data-chosen={e.mode === mode}
+          onClick={() => choose(e.mode)}
+          style={{ border: 'none', background: 'transparent', fontSize: 15, fontWeight: 700, color: cssColor(e.mode === mode ? PLAYED_BLUE : WHITE), cursor: 'pointer' }}
+        >
+          {e.key ? translate(e.label) : e.label}
+        </button>
+      ))}
+    </div>
   );
 }
 

@@ -3,7 +3,7 @@
 // lock view and side panels, the gesture area, and the slots that danmaku and
 // casting fill. The picture's view stays mounted under every view, because a
 // video element that leaves the page loses its buffer.
-import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { remoteConfig } from '../config/remoteconfig';
 import { translate } from '../lang/lang';
 import { clock } from '../platform/clock';
@@ -12,7 +12,7 @@ import type { AnimationController } from '../ui/animation';
 import { cssColor } from '../ui/color';
 import { Glyph } from '../ui/glyph';
 import { useNotifier, useOwned } from '../ui/hooks';
-import { useNavigator } from '../ui/navigator';
+import { useNavigator, useRoute } from '../ui/navigator';
 import { LoadingView } from '../ui/views';
 import { isInPageLandscape, pointInPlayerBox } from './fullscreen';
 import {
@@ -24,7 +24,7 @@ import {
   buildEpisodePanel, buildFailureView, buildScalingPanel, buildSettingsPanel, buildSkipPanel, buildSleepTimerPanel, buildSourceList,
   buildSpeedPanel, SidePanelFrame, SleepCountdownBadge,
 } from './sidepanels';
-import { VideoProgressBar } from './videoprogressbar';
+import { capturePointer, VideoProgressBar } from './videoprogressbar';
 import { topSafeInset, VodPlayerControlsState, type VodControlsInputs } from './vodcontrolsstate';
 
 const GLYPH_PLAY = 0xe4cb;
@@ -138,15 +138,25 @@ function ViewFrame({ state, background, children, testId }: { state: VodPlayerCo
 
 // ---- parts that redraw on their own during drags --------------------------------
 
+/** Redraws the calling part only when what it shows (a text key) changed. */
+function useShown(state: VodPlayerControlsState, key: (s: VodPlayerControlsState) => string): void {
+  const read = () => key(state);
+  useSyncExternalStore(state.progress.subscribe, read, read);
+}
+
+function timeText(state: VodPlayerControlsState, which: 'position' | 'duration'): string {
+  const d = state.report.duration;
+  return which === 'duration' ? (d === 0 ? '00:00' : formatPlaybackTime(d)) : formatPlaybackTime(state.barValue);
+}
+
 function Times({ state, which }: { state: VodPlayerControlsState; which: 'position' | 'duration' }) {
-  useNotifier(state.progress);
-  const r = state.report;
-  const text = which === 'duration' ? (r.duration === 0 ? '00:00' : formatPlaybackTime(r.duration)) : formatPlaybackTime(state.barValue);
+  useShown(state, (s) => timeText(s, which));
+  const text = timeText(state, which);
   return <span data-testid={`time-${which}`} style={{ fontSize: 15, fontWeight: 700, color: '#fff', padding: '0 5px', flex: 'none', fontVariantNumeric: 'tabular-nums' }}>{text}</span>;
 }
 
 function Bar({ state }: { state: VodPlayerControlsState }) {
-  useNotifier(state.progress);
+  useShown(state, (s) => `${s.barValue}|${s.report.bufferedPosition}|${s.report.duration}`);
   const r = state.report;
   const live = r.duration !== 0;
   return (
@@ -177,7 +187,7 @@ function ProgressRow({ state, gap }: { state: VodPlayerControlsState; gap: numbe
 const LEVEL_GLYPHS = { brightness: [0xe10e, 0xe10f, 0xe10d], volume: [0xe6c3, 0xe6c2, 0xe6c5] } as const;
 
 function MiddleBadges({ state }: { state: VodPlayerControlsState }) {
-  useNotifier(state.progress);
+  useShown(state, (s) => `${s.seeking}|${s.seekTarget}|${s.report.duration}|${s.levelIndicatorVisible}|${s.adjustingBrightness}|${s.level}|${s.fullScreenLayout}`);
   const r = state.report;
   const glyphs = state.adjustingBrightness ? LEVEL_GLYPHS.brightness : LEVEL_GLYPHS.volume;
   const glyph = state.level <= 0 ? glyphs[0] : state.level < 0.5 ? glyphs[1] : glyphs[2];
@@ -201,7 +211,7 @@ function MiddleBadges({ state }: { state: VodPlayerControlsState }) {
 }
 
 function ThinBar({ state }: { state: VodPlayerControlsState }) {
-  useNotifier(state.progress);
+  useShown(state, (s) => (s.controlsHidden && s.showThinBar && s.report.duration !== 0 ? `${s.barValue / s.report.duration}` : ''));
   const r = state.report;
   if (!state.controlsHidden || !state.showThinBar || r.duration === 0) return null;
   return (
@@ -404,7 +414,7 @@ function useGestureArea(state: VodPlayerControlsState, root: React.RefObject<HTM
   return {
     onPointerDown(e: ReactPointerEvent<HTMLDivElement>) {
       if (!state.controlsHidden && (e.target as HTMLElement).closest?.('[data-control]')) return;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
+      capturePointer(e);
       state.gestures.down(e.pointerId, pointOf(e));
     },
     onPointerMove(e: ReactPointerEvent) {
@@ -454,7 +464,7 @@ function Controls({ state, slots, root }: { state: VodPlayerControlsState; slots
           <LoadingView label={<span style={{ color: '#fff', fontWeight: 700 }}>{`${Math.min(100, r.loadingPercent)}%`}</span>} />
         </div>
       )}
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 40, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, pointerEvents: 'none' }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 60, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, pointerEvents: 'none' }}>
         {state.speedBoost && (
           <div data-testid="speed-badge" style={{ width: 120, height: 40, borderRadius: 10, background: cssColor(0xcc000000), color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             {translate('kuaijin')}
@@ -562,13 +572,24 @@ function Playing({ state, slots, root }: { state: VodPlayerControlsState; slots:
 
 export function VodPlayerControls(props: VodPlayerControlsProps) {
   const { danmakuLayer, danmakuToolbar, danmakuPanel, castingBar, onState, ...inputs } = props;
+  const nav = useNavigator();
+  const route = useRoute();
+  inputs.closePage ??= () => {
+    if (route) nav.removeRoute(route);
+    else nav.pop();
+  };
   const state = useOwned(() => new VodPlayerControlsState(inputs));
   state.setInputs(inputs);
   useNotifier(state);
   const root = useRef<HTMLDivElement>(null);
-  const nav = useNavigator();
+  useEffect(() => {
+    if (inputs.casting) state.castingStarted();
+  }, [inputs.casting, state]);
   useEffect(() => nav.interceptBack(() => state.onSystemBack()), [nav, state]);
-  useEffect(() => onState?.(state), [onState, state]);
+  const [announce] = useState(() => onState);
+  useEffect(() => {
+    announce?.(state);
+  }, [announce, state]);
   const slots: Slots = { danmakuLayer, danmakuToolbar, danmakuPanel, castingBar };
   const { width, height } = inputs.size;
   const view = state.view;

@@ -358,6 +358,7 @@ describe('the speed boost', () => {
     ['a panel', (s) => s.openPanel('settings')],
     ['the lock', (s) => s.setLocked(true)],
     ['a hidden app', () => lifecycle.set('paused')],
+    ['a cast that starts', (s) => s.castingStarted()],
     ['the end of the overlay', (s) => s.dispose()],
   ])('%s ends it', async (_n, end) => {
     const s = await playingOverlay(100_000, { view: LANDSCAPE });

@@ -86,8 +86,8 @@ export interface VodControlsInputs {
   skipEnd?: number | null;
   options: OverlayOptions;
   playSources?: EpisodeGroupList | null;
-  /** Closes the page (the back arrow outside full screen). */
-  closePage(): void;
+  /** Closes the page (the back arrow outside full screen); by default the route the overlay is in. */
+  closePage?: () => void;
   /** The page's release steps before the sleep timer leaves the app. */
   releaseForExit?: () => Promise<void>;
 }
@@ -214,10 +214,14 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.refreshPip();
   }
 
-  /** The page's latest inputs; a cast that starts takes the gestures away. */
+  /** The page's latest inputs (taken at each build). */
   setInputs(next: VodControlsInputs): void {
-    if (next.casting && !this.inputs.casting) this.gestures.cancelAll();
     this.inputs = next;
+  }
+
+  /** A cast that starts takes the picture's gestures away: a running press or drag ends unfinished. */
+  castingStarted(): void {
+    this.gestures.cancelAll();
   }
 
   // ---- the host of the player's callbacks -------------------------------------
@@ -693,7 +697,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
 
   onOverlayBack(): void {
     if (this.fullScreenLayout) exitFullScreen().then(() => this.update(), quiet);
-    else this.inputs.closePage();
+    else this.inputs.closePage?.();
   }
 
   /** A system back press: full screen ends and the page stays (true), else the page closes as usual. */
