@@ -166,6 +166,28 @@ describe('the live tab', () => {
   });
 });
 
+describe('seeking', () => {
+  it('a drag on a live stream seeks to 1 ms, which lands in the sliding window, and playback goes on', async () => {
+    const page = await openLive();
+    await playsPast(page, 2);
+    const box = (await page.getByTestId('controls').boundingBox())!;
+    await page.mouse.move(box.x + 100, box.y + 100);
+    await page.mouse.down();
+    for (let x = 110; x <= 300; x += 10) await page.mouse.move(box.x + x, box.y + 100);
+    await page.mouse.up();
+    const landed = () => page.evaluate(() => {
+      const v = document.querySelector('video')!;
+      return { time: v.currentTime, start: v.seekable.start(0), end: v.seekable.end(0) };
+    });
+    // the player maps the first fragment it loaded to 0: the window's start as far as it knows
+    await expect.poll(async () => (await landed()).time, { interval: 20 }).toBeLessThan(1);
+    const at = await landed();
+    expect(at.time).toBeGreaterThanOrEqual(at.start);
+    expect(at.time).toBeLessThanOrEqual(at.end);
+    await playsOn(page);
+  });
+});
+
 describe('full screen', () => {
   it('landscape: the full-screen layout; "huantai" opens the panel at the playing group; another group\'s channel plays from source 1 and the panel stays', async () => {
     stack.demo.setLiveList(LIST(stream));
