@@ -4,9 +4,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../../config/remoteconfig';
 import { emitEvent, eventBus } from '../../events/eventbus';
 import { parseJson } from '../../models/json';
-import { clock } from '../../platform/clock';
-import { HttpTimeoutError, httpService, httpSlot, type HttpRequest } from '../../platform/http';
+import type { HttpRequest } from '../../platform/http';
 import { FakeLifecycle } from '../../platform/lifecycle';
+import { recordHttpRequests } from '../../platform/node/httprecorder';
 import { enterFullScreen, fullScreen } from '../../player/fullscreen';
 import { installPlayerRig, settle, type PlayerRig } from '../../player/__tests__/rig';
 import { initPreferences, preferences, resetPreferences } from '../../store/preferences';
@@ -49,43 +49,13 @@ let lifecycle: FakeLifecycle;
 let seen: HttpRequest[];
 const pages: LiveTvPageState[] = [];
 
-/** The one-off clients, with their receive limit on the test's clock, recording what they are asked. */
-function clientsOnFakeTime(): HttpRequest[] {
-  const asked: HttpRequest[] = [];
-  const real = httpService();
-  httpSlot.install({
-    createClient() {
-      const client = real.createClient();
-      return {
-        request: (req) => {
-          asked.push(req);
-          const answer = client.request({ ...req, receiveTimeoutMs: undefined });
-          const limit = req.receiveTimeoutMs;
-          if (limit === undefined) return answer;
-          return new Promise((resolve, reject) => {
-            const t = clock().setTimeout(() => {
-              reject(new HttpTimeoutError('receive', limit));
-              client.close(true);
-            }, limit);
-            answer.then(resolve, reject).finally(() => clock().clearTimeout(t));
-          });
-        },
-        close: (force) => client.close(force),
-        get closed() {
-          return client.closed;
-        },
-      };
-    },
-  });
-  return asked;
-}
 
 beforeEach(async () => {
   mode = 'ok';
   text = LIST;
   lifecycle = new FakeLifecycle();
   rig = installPlayerRig({ lifecycle });
-  seen = clientsOnFakeTime();
+  seen = recordHttpRequests({ receiveLimitOnClock: true });
   resetPreferences();
   resetConfigGlobals();
   resetLiveChannelCache();
