@@ -3,7 +3,7 @@
 // loads the list again).
 import { useEffect } from 'react';
 import { translate } from '../../lang/lang';
-import { fullScreen, isFullScreenLayout, playerBoxFrame } from '../../player/fullscreen';
+import { isFullScreenLayout, playerBoxFrame } from '../../player/fullscreen';
 import { LiveChoiceButton, ChoiceList, sourceLabel } from '../../player/livechannelpanel';
 import { LivePlayerControls } from '../../player/livecontrols';
 import { topSafeInset } from '../../player/vodcontrolsstate';
@@ -63,7 +63,7 @@ export function LiveTvPage() {
   const full = isFullScreenLayout(view);
   const frame = playerBoxFrame(view);
   return (
-    <div data-testid="live-page" data-full-screen={full} data-in-page-landscape={fullScreen.inPageLandscape} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'rgba(0, 0, 0, 0.04)' }}>
+    <div data-testid="live-page" data-full-screen={full} style={{ display: 'flex', flexDirection: 'column', height: '100%', background: 'rgba(0, 0, 0, 0.04)' }}>
       {!full && <div style={{ height: topSafeInset(), background: '#000', flex: 'none' }} />}
       <div data-testid="live-player-area" style={{ ...frame.style, flex: 'none', zIndex: full ? 10 : undefined }}>
         <LivePlayerControls
