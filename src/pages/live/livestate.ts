@@ -273,7 +273,9 @@ export class LiveTvPageState extends Notifier {
   /** "live_on": the chosen tab plays the kept choice again, another tab stops it. */
   onLiveTabVisibility(visible: boolean): void {
     if (this.disposed) return;
-    this.tabVisible = visible;
+    if (visible !== this.tabVisible) this.update(() => {
+      this.tabVisible = visible;
+    });
     if (!visible) {
       this.playGeneration++;
       this.player.stop().catch(quiet);
