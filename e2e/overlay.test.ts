@@ -223,6 +223,12 @@ describe('landscape', () => {
     await expect.poll(requests, POLL).toEqual([[0, 1, 0], [1, 0, -1]]);
   });
 
+  it('hands the page the danmaku layer and opens the danmaku settings from the toolbar', async () => {
+    await expect.poll(async () => (await events()).some(([n]) => n === 'danmucontrol'), POLL).toBe(true);
+    await openPanel('danmaku-settings', 'panel-danmaku');
+    await closePanel();
+  });
+
   it('blocks gestures while locked', async () => {
     await showControls(o);
     await o.page.getByTestId('lock-button').click();

@@ -138,8 +138,10 @@ describe('the overlay view', () => {
     const { el, events, state } = overlay({ casting: true });
     act(() => state().update(() => Object.assign(state().report, { stateCode: 3, prepared: true })));
     expect(q(el, 'casting-bar')!.textContent).toContain('Living room');
+    // the danmaku layer lives on beneath the cast's frame
+    expect(events).toEqual(['danmucontrol']);
     click(q(el, 'casting-close'));
-    expect(events).toEqual(['closedlna']);
+    expect(events).toEqual(['danmucontrol', 'closedlna']);
   });
 
   it('builds with a 2,000-character title and no sources, panels open', () => {

@@ -5,6 +5,7 @@
 // video element that leaves the page loses its buffer.
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { remoteConfig } from '../config/remoteconfig';
+import { buildDanmakuLayer, buildDanmakuSettingsPanel, buildDanmakuToolbar } from '../danmaku/controls';
 import { translate } from '../lang/lang';
 import { clock } from '../platform/clock';
 import { AppIcon, IconFontName } from '../ui/appicon';
@@ -413,7 +414,8 @@ function useGestureArea(state: VodPlayerControlsState, root: React.RefObject<HTM
   };
   return {
     onPointerDown(e: ReactPointerEvent<HTMLDivElement>) {
-      if (!state.controlsHidden && (e.target as HTMLElement).closest?.('[data-control]')) return;
+      // a press on a control (slots' buttons too) belongs to the control while the controls show
+      if (!state.controlsHidden && (e.target as HTMLElement).closest?.('button, input, [data-control]')) return;
       capturePointer(e);
       state.gestures.down(e.pointerId, pointOf(e));
     },
@@ -550,7 +552,6 @@ function Panel({ state, name, slots }: { state: VodPlayerControlsState; name: Pa
 
 function Playing({ state, slots, root }: { state: VodPlayerControlsState; slots: Slots; root: React.RefObject<HTMLDivElement | null> }) {
   const layer = state.topLayer;
-  const o = state.inputs.options;
   let top: ReactNode;
   if (layer === 'casting') {
     const bar = slots.castingBar ?? CastingBarStandIn;
@@ -564,14 +565,26 @@ function Playing({ state, slots, root }: { state: VodPlayerControlsState; slots:
   else top = <Panel state={state} name={layer} slots={slots} />;
   return (
     <>
-      {o.danmakuOn && slots.danmakuLayer && <div data-testid="danmaku-slot" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{slots.danmakuLayer({ state })}</div>}
+      {slots.danmakuLayer && <div data-testid="danmaku-slot" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{slots.danmakuLayer({ state })}</div>}
       {top}
     </>
   );
 }
 
+/** The danmaku layer, toolbar and settings panel over the overlay's own danmaku group. */
+const danmakuSlots: Required<Pick<Slots, 'danmakuLayer' | 'danmakuToolbar' | 'danmakuPanel'>> = {
+  danmakuLayer: ({ state }) => buildDanmakuLayer(state.danmaku, state.inputs.options.danmakuOn),
+  danmakuToolbar: ({ state }) => buildDanmakuToolbar(state.danmaku, state.inputs.options.danmakuOn, danmakuControlsGate(state.inputs.options), (name) => {
+    if (name !== 'danmucontrol') state.danmakuEvent(name);
+  }),
+  danmakuPanel: ({ state }) => buildDanmakuSettingsPanel(state.danmaku),
+};
+
 export function VodPlayerControls(props: VodPlayerControlsProps) {
-  const { danmakuLayer, danmakuToolbar, danmakuPanel, castingBar, onState, ...inputs } = props;
+  const {
+    danmakuLayer = danmakuSlots.danmakuLayer, danmakuToolbar = danmakuSlots.danmakuToolbar, danmakuPanel = danmakuSlots.danmakuPanel,
+    castingBar, onState, ...inputs
+  } = props;
   const nav = useNavigator();
   const route = useRoute();
   inputs.closePage ??= () => {

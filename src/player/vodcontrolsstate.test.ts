@@ -314,7 +314,8 @@ describe('seek drags', () => {
   it('to the left edge from the start seeks to 1 ms, reports it and hides the controls', async () => {
     const s = await playingOverlay(100_000);
     const dm = new RecordingDanmaku();
-    s.danmakuController = dm as unknown as DanmakuController;
+    s.danmakuCreated(dm as unknown as DanmakuController);
+    events.length = 0;
     s.toggleControls();
     s.report.position = 2000;
     s.startSeekDrag({ x: 300, y: 10 });

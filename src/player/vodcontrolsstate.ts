@@ -3,6 +3,7 @@
 // settings, sleep timer and the events it hands its page. Every timer runs on
 // the platform clock and ends with the state.
 import { adHelper } from '../ads/adhelper';
+import { clampDanmakuSettings, DANMAKU_BOOST_RATE, DanmakuGroup, loadDanmakuSettings, type DanmakuOverlayEvent } from '../danmaku/group';
 import type { DanmakuController } from '../danmaku/state';
 import { Notifier } from '../events/notifier';
 import { clock, type TimerHandle } from '../platform/clock';
@@ -20,10 +21,10 @@ import { GestureRecogniser, type Point } from './gesturerecogniser';
 import type { NativePlayer } from './nativeplayer';
 import { SeekMode } from './nativeplayer';
 import {
-  makeDanmakuOption, OverlayOptions, overlayView, PANEL_NAMES, SCALING_OPTIONS, SPEED_BOOST_RATE,
+  OverlayOptions, overlayView, PANEL_NAMES, SCALING_OPTIONS,
   topLayer, type OverlayView, type PanelName, type TopLayer,
 } from './overlaymodel';
-import { DANMAKU_FONT_SIZES, DEFAULT_SPEED_OPTIONS, loadPlayerSettings, type VodPlayerSettings } from './playersettings';
+import { DEFAULT_SPEED_OPTIONS, loadPlayerSettings, type VodPlayerSettings } from './playersettings';
 import {
   EpisodeMode, PlayerReport, type EpisodeRequestHandler, type VodCallbackHost, type VodPlayerEventName, type VodPlayerEvents,
 } from './playerreport';
@@ -159,12 +160,11 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   level = 0;
   private levelRefY = 0;
   private levelDrag = 0;
-  // danmaku
-  danmakuController: DanmakuController | null = null;
-  readonly danmakuFontSizes: readonly number[] = DANMAKU_FONT_SIZES;
-  danmakuFontIndex = 4;
-  danmakuArea = 1.0;
-  danmakuOpacity = 1.0;
+  // danmaku: the layer's controller and the look the user chose live in the group
+  readonly danmaku: DanmakuGroup;
+  get danmakuFontSizes(): readonly number[] {
+    return this.danmaku.fontSizes;
+  }
   // sleep
   sleepMode = 0;
   sleepTimerSlot: TimerHandle | null = null;
@@ -182,6 +182,17 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.inputs = inputs;
     this.panelSlideController = new AnimationController(PANEL_SLIDE_MS);
     this.own(() => this.panelSlideController.dispose());
+    this.danmaku = new DanmakuGroup({
+      speed: () => this.currentSpeed,
+      emit: (name: DanmakuOverlayEvent, value?: unknown) => {
+        if (name === 'danmucontrol') this.send('danmucontrol', value as DanmakuController);
+        else this.send(name, value ?? null);
+      },
+      openPanel: () => this.showPanel('danmaku'),
+      slidePanel: () => void this.panelSlideController.forward(0),
+    }, loadDanmakuSettings());
+    this.own(() => this.danmaku.dispose());
+    this.own(this.danmaku.subscribe(() => this.update()));
     this.gestures = new GestureRecogniser({
       tap: () => this.toggleControls(),
       doubleTap: () => this.togglePlayPause(),
@@ -365,10 +376,37 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.send('changesoure', null);
   }
 
-  /** Hands the page the danmaku layer's controller once the layer exists. */
+  get danmakuController(): DanmakuController | null {
+    return this.danmaku.controller;
+  }
+
+  get danmakuFontIndex(): number {
+    return this.danmaku.fontIndex;
+  }
+  set danmakuFontIndex(v: number) {
+    this.danmaku.fontIndex = clampDanmakuSettings({ fontIndex: v }).fontIndex;
+  }
+  get danmakuArea(): number {
+    return this.danmaku.area;
+  }
+  set danmakuArea(v: number) {
+    this.danmaku.area = clampDanmakuSettings({ area: v }).area;
+  }
+  get danmakuOpacity(): number {
+    return this.danmaku.opacity;
+  }
+  set danmakuOpacity(v: number) {
+    this.danmaku.opacity = clampDanmakuSettings({ opacity: v }).opacity;
+  }
+
+  /** The danmaku layer exists: its controller is steered from now on, and the page is told. */
   danmakuCreated(controller: DanmakuController): void {
-    this.danmakuController = controller;
-    this.send('danmucontrol', controller);
+    this.danmaku.onLayerCreated(controller);
+  }
+
+  /** A danmaku toolbar button ("danmubtn", "senddanmu"). */
+  danmakuEvent(name: 'danmubtn' | 'senddanmu'): void {
+    this.send(name, null);
   }
 
   // ---- lock, auto-hide ----------------------------------------------------------
@@ -412,12 +450,21 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
 
   // ---- panels -------------------------------------------------------------------
 
-  openPanel(name: PanelName): void {
+  /** Sets a panel's open flag (the slide comes later). */
+  private showPanel(name: PanelName): void {
     this.gestures.cancelAll();
     this.update(() => {
       this.panels[name] = true;
       if (name === 'episodes') this.episodesDescending = false;
     });
+  }
+
+  openPanel(name: PanelName): void {
+    if (name === 'danmaku') {
+      this.danmaku.openDanmakuSettingsPanel();
+      return;
+    }
+    this.showPanel(name);
     clock().clearTimeout(this.panelTimer);
     this.panelTimer = clock().setTimeout(() => {
       this.panelTimer = null;
@@ -476,7 +523,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
       this.currentSpeed = speed;
       this.panels.speed = false;
       this.inputs.player.setRate(speed).catch(quiet);
-      this.danmakuController?.updateOption(makeDanmakuOption(this, speed));
+      this.danmaku.speedChosen(speed);
     });
     this.slideBack();
   }
@@ -573,10 +620,10 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   // ---- gestures -------------------------------------------------------------------
 
   startSpeedBoost(): void {
-    this.inputs.player.setRate(SPEED_BOOST_RATE).catch(quiet);
+    this.inputs.player.setRate(DANMAKU_BOOST_RATE).catch(quiet);
     this.update(() => {
       this.speedBoost = true;
-      this.danmakuController?.updateOption(makeDanmakuOption(this, SPEED_BOOST_RATE));
+      this.danmaku.boostStarted();
     });
   }
 
@@ -585,7 +632,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.inputs.player.setRate(this.currentSpeed).catch(quiet);
     // set outside update(): the end of the overlay ends a press too
     this.speedBoost = false;
-    this.danmakuController?.updateOption(makeDanmakuOption(this, this.currentSpeed));
+    this.danmaku.boostEnded();
     this.update();
   }
 
@@ -664,7 +711,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
       this.report.position = target;
     });
     this.onPlayerEvent('currentpos', { currentPos: this.report.position, duration: this.report.duration });
-    this.danmakuController?.clear();
+    this.danmaku.seeked();
   }
 
   // ---- the progress bar -----------------------------------------------------------
@@ -685,7 +732,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
       this.dragValue = -1;
     });
     this.onPlayerEvent('currentpos', { currentPos: this.report.position, duration: this.report.duration });
-    this.danmakuController?.clear();
+    this.danmaku.seeked();
   }
 
   /** A bar touch taken away: no seek; the thumb follows the player again. */
