@@ -1,6 +1,11 @@
 // The arithmetic of the overlays' drags: how far a horizontal drag moves the
 // seek target and how a vertical drag steps the brightness or volume level.
-import { LEVEL_STEP, LEVEL_STEP_PX, SEEK_WIDTH_SHARE } from './vodcontrolsstate';
+/** Each level step of a vertical drag. */
+export const LEVEL_STEP = 0.03;
+/** Whole pixels a finger must move for one level step. */
+export const LEVEL_STEP_PX = 3;
+/** A drag across the whole width moves the seek target by this share of the duration. */
+export const SEEK_WIDTH_SHARE = 0.15;
 
 /**
  * The seek target after the finger moved from `refX` to `x`: a drag across the

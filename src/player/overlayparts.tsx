@@ -8,6 +8,7 @@ import { Glyph } from '../ui/glyph';
 import { pointInPlayerBox } from './fullscreen';
 import type { GestureRecogniser } from './gesturerecogniser';
 import { levelGlyph } from './overlaygestures';
+import { capturePointer } from './videoprogressbar';
 
 export const GLYPH_PLAY = 0xe4cb;
 export const GLYPH_PAUSE = 0xe47c;
@@ -153,9 +154,9 @@ export function gestureAreaHandlers(source: GestureAreaSource, root: RefObject<H
   };
   return {
     onPointerDown(e: ReactPointerEvent<HTMLDivElement>) {
-      // while the controls show, their buttons take their own presses
-      if (!source.controlsHidden && (e.target as HTMLElement).closest?.('[data-control]')) return;
-      e.currentTarget.setPointerCapture?.(e.pointerId);
+      // a press on a control (slots' buttons too) belongs to the control while the controls show
+      if (!source.controlsHidden && (e.target as HTMLElement).closest?.('button, input, [data-control]')) return;
+      capturePointer(e);
       source.gestures.down(e.pointerId, pointOf(e));
     },
     onPointerMove(e: ReactPointerEvent) {

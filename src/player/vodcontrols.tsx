@@ -3,8 +3,7 @@
 // lock view and side panels, the gesture area, and the slots that danmaku and
 // casting fill. The picture's view stays mounted under every view, because a
 // video element that leaves the page loses its buffer.
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { remoteConfig } from '../config/remoteconfig';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { buildDanmakuLayer, buildDanmakuSettingsPanel, buildDanmakuToolbar } from '../danmaku/controls';
 import { translate } from '../lang/lang';
 import { clock } from '../platform/clock';
@@ -15,7 +14,7 @@ import { Glyph } from '../ui/glyph';
 import { useNotifier, useOwned } from '../ui/hooks';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { LoadingView } from '../ui/views';
-import { isInPageLandscape, pointInPlayerBox } from './fullscreen';
+import { isInPageLandscape } from './fullscreen';
 import {
   castButtonGate, clockText, danmakuControlsGate, PANEL_WIDTH, sourcesButtonGate, titleText, type PanelName,
 } from './overlaymodel';
@@ -25,19 +24,14 @@ import {
   buildEpisodePanel, buildFailureView, buildScalingPanel, buildSettingsPanel, buildSkipPanel, buildSleepTimerPanel, buildSourceList,
   buildSpeedPanel, SidePanelFrame, SleepCountdownBadge,
 } from './sidepanels';
-import { capturePointer, VideoProgressBar } from './videoprogressbar';
+import {
+  FADE, gestureAreaHandlers, GLYPH_BACK, GLYPH_ENTER_FULL, GLYPH_EXIT_FULL, GLYPH_LOCK, GLYPH_PAUSE, GLYPH_PLAY, IconButton, LevelIndicator,
+  LockedView, OverlayFrame, SideButton, WHITE,
+} from './overlayparts';
+import { VideoProgressBar } from './videoprogressbar';
 import { topSafeInset, VodPlayerControlsState, type VodControlsInputs } from './vodcontrolsstate';
 
-const GLYPH_PLAY = 0xe4cb;
-const GLYPH_PAUSE = 0xe47c;
-const GLYPH_BACK = 0xe092;
 const GLYPH_NEXT = 0xe5bd;
-const GLYPH_ENTER_FULL = 0xe2cb;
-const GLYPH_EXIT_FULL = 0xe2cc;
-const GLYPH_LOCK = 0xe3b0;
-const GLYPH_UNLOCK = 0xe3b1;
-const WHITE = 0xffffffff;
-const FADE = 'opacity 400ms linear';
 
 /** What the casting bar slot gets. */
 export interface CastingBarProps {
@@ -80,21 +74,6 @@ export function CastingBarStandIn({ deviceName, onChooseDevice, onClose }: Casti
   );
 }
 
-function IconButton({ onTap, box, children, label, testId, style }: { onTap(): void; box: number; children: ReactNode; label: string; testId?: string; style?: CSSProperties }) {
-  return (
-    <button
-      type="button"
-      data-control
-      aria-label={label}
-      data-testid={testId}
-      onClick={onTap}
-      style={{ width: box, height: box, flex: 'none', border: 'none', padding: 0, background: 'transparent', color: '#fff', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}
-    >
-      {children}
-    </button>
-  );
-}
-
 function TextButton({ label, onTap, fontSize, padding, width, testId }: { label: string; onTap(): void; fontSize?: number; padding?: number; width?: number; testId: string }) {
   return (
     <button
@@ -109,31 +88,12 @@ function TextButton({ label, onTap, fontSize, padding, width, testId }: { label:
   );
 }
 
-/** The frame of the non-playing views: background picture, back arrow, centred content. */
+/** The frame of the non-playing views: background picture (or the poster), back arrow, centred content. */
 function ViewFrame({ state, background, children, testId }: { state: VodPlayerControlsState; background: number; children: ReactNode; testId: string }) {
-  const bg = remoteConfig()?.loding_bg ?? '';
-  const poster = state.inputs.poster ?? '';
-  const gap = state.fullScreenLayout ? topSafeInset() : 10;
   return (
-    <div data-testid={testId} style={{ position: 'absolute', inset: 0, background: cssColor(background), overflow: 'hidden' }}>
-      {bg !== '' ? (
-        <img alt="" src={bg} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
-      ) : poster !== '' ? (
-        <>
-          <img alt="" src={poster} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} onError={(e) => (e.currentTarget.style.display = 'none')} />
-          <div style={{ position: 'absolute', inset: 0, background: cssColor(0xb4000000) }} />
-        </>
-      ) : null}
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 50, display: 'flex', alignItems: 'center' }}>
-        <div style={{ width: gap, flex: 'none' }} />
-        <IconButton onTap={() => state.onOverlayBack()} box={40} label="back" testId="overlay-back">
-          <Glyph code={GLYPH_BACK} size={30} color={WHITE} mirrored />
-        </IconButton>
-      </div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        <div style={{ pointerEvents: 'auto' }}>{children}</div>
-      </div>
-    </div>
+    <OverlayFrame background={background} poster={state.inputs.poster} backGap={state.fullScreenLayout ? topSafeInset() : 10} onBack={() => state.onOverlayBack()} testId={testId}>
+      {children}
+    </OverlayFrame>
   );
 }
 
@@ -185,13 +145,9 @@ function ProgressRow({ state, gap }: { state: VodPlayerControlsState; gap: numbe
   );
 }
 
-const LEVEL_GLYPHS = { brightness: [0xe10e, 0xe10f, 0xe10d], volume: [0xe6c3, 0xe6c2, 0xe6c5] } as const;
-
 function MiddleBadges({ state }: { state: VodPlayerControlsState }) {
   useShown(state, (s) => `${s.seeking}|${s.seekTarget}|${s.report.duration}|${s.levelIndicatorVisible}|${s.adjustingBrightness}|${s.level}|${s.fullScreenLayout}`);
   const r = state.report;
-  const glyphs = state.adjustingBrightness ? LEVEL_GLYPHS.brightness : LEVEL_GLYPHS.volume;
-  const glyph = state.level <= 0 ? glyphs[0] : state.level < 0.5 ? glyphs[1] : glyphs[2];
   return (
     <div style={{ display: 'flex', justifyContent: 'center', gap: 10, paddingTop: state.fullScreenLayout ? 20 : 0 }}>
       {state.seeking && (
@@ -199,14 +155,7 @@ function MiddleBadges({ state }: { state: VodPlayerControlsState }) {
           {`${formatPlaybackTime(state.seekTarget)} / ${formatPlaybackTime(r.duration)}`}
         </div>
       )}
-      {state.levelIndicatorVisible && (
-        <div data-testid="level-indicator" data-level={state.level} data-mode={state.adjustingBrightness ? 'brightness' : 'volume'} style={{ padding: '8px 10px', borderRadius: 4, background: cssColor(0xcc000000), display: 'flex', alignItems: 'center', gap: 8, boxShadow: '0 2px 4px rgba(0,0,0,0.5)' }}>
-          <Glyph code={glyph} size={24} color={WHITE} />
-          <div style={{ width: 100, height: 3, background: cssColor(0x8affffff) }}>
-            <div style={{ width: `${state.level * 100}%`, height: 3, background: cssColor(0xff03a9f4) }} />
-          </div>
-        </div>
-      )}
+      {state.levelIndicatorVisible && <LevelIndicator brightness={state.adjustingBrightness} level={state.level} />}
     </div>
   );
 }
@@ -381,22 +330,6 @@ function BottomBar({ state, slots }: { state: VodPlayerControlsState; slots: Slo
   );
 }
 
-function SideButton({ side, pad, onTap, children, testId, hidden }: { side: 'left' | 'right'; pad: number; onTap(): void; children: ReactNode; testId: string; hidden: boolean }) {
-  return (
-    <div style={{ position: 'absolute', top: 0, bottom: 0, [side]: 0, display: 'flex', alignItems: 'center', paddingLeft: side === 'left' ? pad : 0, paddingRight: side === 'right' ? pad : 0, pointerEvents: 'none', opacity: hidden ? 0 : 1, transition: FADE }}>
-      <button
-        type="button"
-        data-control
-        data-testid={testId}
-        onClick={onTap}
-        style={{ width: 40, height: 40, borderRadius: 20, border: 'none', padding: 0, background: cssColor(0xa0000000), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', pointerEvents: hidden ? 'none' : 'auto' }}
-      >
-        {children}
-      </button>
-    </div>
-  );
-}
-
 interface Slots {
   danmakuLayer?: (p: DanmakuSlotProps) => ReactNode;
   danmakuToolbar?: (p: DanmakuSlotProps) => ReactNode;
@@ -404,37 +337,10 @@ interface Slots {
   castingBar?: (p: CastingBarProps) => ReactNode;
 }
 
-/** Pointer events of the area, in the overlay's own frame, to the recogniser. */
-function useGestureArea(state: VodPlayerControlsState, root: React.RefObject<HTMLDivElement | null>) {
-  const pointOf = (e: ReactPointerEvent) => {
-    const el = root.current;
-    if (!el) return { x: e.clientX, y: e.clientY };
-    const p = pointInPlayerBox(e.clientX, e.clientY, el.getBoundingClientRect(), isInPageLandscape(state.inputs.view));
-    return { x: p.x, y: p.y };
-  };
-  return {
-    onPointerDown(e: ReactPointerEvent<HTMLDivElement>) {
-      // a press on a control (slots' buttons too) belongs to the control while the controls show
-      if (!state.controlsHidden && (e.target as HTMLElement).closest?.('button, input, [data-control]')) return;
-      capturePointer(e);
-      state.gestures.down(e.pointerId, pointOf(e));
-    },
-    onPointerMove(e: ReactPointerEvent) {
-      state.gestures.move(e.pointerId, pointOf(e));
-    },
-    onPointerUp(e: ReactPointerEvent) {
-      state.gestures.up(e.pointerId, pointOf(e));
-    },
-    onPointerCancel(e: ReactPointerEvent) {
-      state.gestures.cancel(e.pointerId);
-    },
-  };
-}
-
 function Controls({ state, slots, root }: { state: VodPlayerControlsState; slots: Slots; root: React.RefObject<HTMLDivElement | null> }) {
   const hidden = state.controlsHidden;
   const full = state.fullScreenLayout;
-  const area = useGestureArea(state, root);
+  const area = gestureAreaHandlers({ gestures: state.gestures, controlsHidden: state.controlsHidden, turned: isInPageLandscape(state.inputs.view) }, root);
   const sidePad = state.layout === 'portraitFull' ? 10 : topSafeInset();
   const r = state.report;
   return (
@@ -482,26 +388,9 @@ function Controls({ state, slots, root }: { state: VodPlayerControlsState; slots
   );
 }
 
-function LockedView({ state }: { state: VodPlayerControlsState }) {
+function VodLockedView({ state }: { state: VodPlayerControlsState }) {
   const pad = state.layout === 'portraitFull' ? 10 : topSafeInset();
-  return (
-    <div data-testid="locked-view" style={{ position: 'absolute', inset: 0, touchAction: 'none' }} onClick={() => state.onLockedAreaTap()}>
-      <div style={{ position: 'absolute', top: 0, bottom: 0, left: 0, paddingLeft: pad, display: 'flex', alignItems: 'center', opacity: state.unlockHidden ? 0 : 1, transition: FADE }}>
-        <button
-          type="button"
-          data-testid="unlock-button"
-          onClick={(e) => {
-            e.stopPropagation();
-            if (state.unlockHidden) state.onLockedAreaTap();
-            else state.setLocked(false);
-          }}
-          style={{ width: 40, height: 40, borderRadius: 20, border: 'none', padding: 0, background: cssColor(0xa0000000), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
-        >
-          <Glyph code={GLYPH_UNLOCK} size={30} color={WHITE} />
-        </button>
-      </div>
-    </div>
-  );
+  return <LockedView pad={pad} iconHidden={state.unlockHidden} onAreaTap={() => state.onLockedAreaTap()} onUnlock={() => state.setLocked(false)} />;
 }
 
 function Panel({ state, name, slots }: { state: VodPlayerControlsState; name: PanelName; slots: Slots }) {
@@ -560,7 +449,7 @@ function Playing({ state, slots, root }: { state: VodPlayerControlsState; slots:
         {bar({ deviceName: state.inputs.castDeviceName ?? '', onChooseDevice: () => state.castTap(), onClose: () => state.closeCast() })}
       </ViewFrame>
     );
-  } else if (layer === 'locked') top = <LockedView state={state} />;
+  } else if (layer === 'locked') top = <VodLockedView state={state} />;
   else if (layer === 'controls') top = <Controls state={state} slots={slots} root={root} />;
   else top = <Panel state={state} name={layer} slots={slots} />;
   return (

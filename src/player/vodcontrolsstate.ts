@@ -18,6 +18,7 @@ import {
 } from './fullscreen';
 import { emitEvent } from '../events/eventbus';
 import { GestureRecogniser, type Point } from './gesturerecogniser';
+import { levelAfterMove, seekTargetAfterMove } from './overlaygestures';
 import type { NativePlayer } from './nativeplayer';
 import { SeekMode } from './nativeplayer';
 import {
@@ -35,12 +36,6 @@ export const HIDE_AFTER_MS = 5000;
 export const UNLOCK_HIDE_AFTER_MS = 5000;
 export const PANEL_OPEN_DELAY_MS = 100;
 export const PANEL_SLIDE_MS = 280;
-/** Each level step of a vertical drag. */
-export const LEVEL_STEP = 0.03;
-/** Whole pixels a finger must move for one level step. */
-export const LEVEL_STEP_PX = 3;
-/** A drag across the whole width moves the seek target by this share of the duration. */
-export const SEEK_WIDTH_SHARE = 0.15;
 export const SLEEP_MINUTES: Record<number, number> = { 2: 30, 3: 60, 4: 90 };
 
 /** The skip points the page reports back. */
@@ -659,9 +654,8 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
 
   updateLevelDrag(at: Point): void {
     if (!this.levelIndicatorVisible) return;
-    const moved = Math.trunc(this.levelRefY) - Math.trunc(at.y);
-    if (Math.abs(moved) < LEVEL_STEP_PX) return;
-    const next = Math.round(Math.min(1, Math.max(0, this.level + (moved > 0 ? LEVEL_STEP : -LEVEL_STEP))) * 1e9) / 1e9;
+    const next = levelAfterMove(this.level, this.levelRefY, at.y);
+    if (next === null) return;
     this.levelRefY = at.y;
     this.level = next;
     this.progress.notify();
@@ -681,13 +675,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   }
 
   updateSeekDrag(at: Point): void {
-    const duration = this.report.duration;
-    const dx = Math.trunc(at.x) - Math.trunc(this.seekRefX);
-    const width = this.inputs.size.width;
-    const step = width > 0 ? Math.trunc((Math.abs(dx) / width) * 100 * (duration / 100) * SEEK_WIDTH_SHARE) : 0;
-    let target = at.x > this.seekRefX ? this.seekTarget + step : this.seekTarget - step;
-    if (target >= duration) target = duration;
-    if (target <= 0) target = 1;
+    const target = seekTargetAfterMove(this.seekTarget, this.seekRefX, at.x, this.inputs.size.width, this.report.duration);
     const structural = !this.seeking || this.controlsHidden;
     this.seeking = true;
     this.controlsHidden = false;
