@@ -162,6 +162,7 @@ describe('loading the list', () => {
     expect(setUrls(p)).toEqual([]);
     expect(rig.players.methodsOf(p.player.playerId).slice(-2)).toEqual(['stop', 'destroy']);
     expect(eventBus().listenerCount('live_on')).toBe(0);
+    expect(eventBus().listenerCount('key_FullScreen')).toBe(0);
     await rig.advance(10_000);
     expect(rig.clock.pending()).toBe(0);
   });

@@ -11,7 +11,7 @@ import { clock } from '../../platform/clock';
 import { HttpClientClosedError, type OneOffHttpClient } from '../../platform/http';
 import { playbackDevice, type PlaybackDevice } from '../../platform/playbackdevice';
 import { isWebAddress } from '../../player/detailplayback';
-import { exitFullScreen, isFullScreenLayout, type ViewSize } from '../../player/fullscreen';
+import { exitFullScreen, FULL_SCREEN_EVENT, isFullScreenLayout, type ViewSize } from '../../player/fullscreen';
 import type { LiveOverlayEventName, LiveOverlayEvents } from '../../player/livecontrolsstate';
 import { NativePlayer } from '../../player/nativeplayer';
 import { listenAppLifecycle } from '../../player/playersettings';
@@ -76,6 +76,10 @@ export class LiveTvPageState extends Notifier {
     const onLive = (visible: unknown) => this.onLiveTabVisibility(visible === true);
     onEvent(LIVE_ON_EVENT, onLive);
     this.own(() => offEvent(LIVE_ON_EVENT, onLive));
+    // entering or leaving full screen changes the page's layout
+    const onFullScreen = () => this.update();
+    onEvent(FULL_SCREEN_EVENT, onFullScreen);
+    this.own(() => offEvent(FULL_SCREEN_EVENT, onFullScreen));
     // a hidden tab or a running cast keeps the local player quiet when the app comes back
     this.own(listenAppLifecycle(this.player, () => !this.tabVisible || this.casting));
   }
