@@ -2,9 +2,37 @@
 // 844 x 390 at pixel ratio 2 over the demo server's playing two-minute
 // episode, 300 pointer moves (one a frame) for each of a seek drag, a level
 // drag and a drag of the seek bar; the bar drag is watched for long tasks.
-import { launchBrowser, phonePage, startOverlayStack } from '../e2e/harness';
+// The page is a production build, as users get it (React's development
+// build costs several times as much per render).
+import react from '@vitejs/plugin-react';
+import { join } from 'node:path';
+import { build, preview } from 'vite';
+import { launchBrowser, phonePage } from '../e2e/harness';
 import type { DragTiming } from '../e2e/pages/overlay';
+import { startDemoServer } from '../server/demo';
+import { repoRoot } from '../tools/app-settings';
+import { appSettingsPlugin } from '../tools/settings-plugin';
 import { ms, summarize } from './stats';
+
+/** Builds the overlay test page for production and serves it on loopback; returns its address and the stop. */
+async function servePageBuild(): Promise<{ url: string; close(): Promise<void> }> {
+  const outDir = join(repoRoot, '.tmp', 'bench-overlay');
+  // the runner's own dev server set the development mode, which a build would take over
+  const mode = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  await build({
+    mode: 'production',
+    configFile: false, root: repoRoot, logLevel: 'error', plugins: [react(), appSettingsPlugin()],
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] }, worker: { format: 'es' },
+    build: { outDir, emptyOutDir: true, rollupOptions: { input: join(repoRoot, 'e2e', 'pages', 'overlay.html') } },
+  }).finally(() => {
+    process.env.NODE_ENV = mode;
+  });
+  const server = await preview({ configFile: false, root: repoRoot, logLevel: 'error', build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const address = server.httpServer.address();
+  if (!address || typeof address === 'string') throw new Error('the preview server did not listen');
+  return { url: `http://127.0.0.1:${address.port}/e2e/pages/overlay.html`, close: () => server.close() };
+}
 
 const MOVES = 300;
 
@@ -14,10 +42,10 @@ function line(name: string, values: number[]): string {
 }
 
 export default async function run(): Promise<string> {
-  const [stack, browser] = await Promise.all([startOverlayStack(), launchBrowser()]);
+  const [demo, site, browser] = await Promise.all([startDemoServer({ dbPath: ':memory:', encryptShare: 0 }), servePageBuild(), launchBrowser()]);
   try {
     const { context, page } = await phonePage(browser, { landscape: true });
-    await page.goto(stack.pageUrl());
+    await page.goto(`${site.url}?${new URLSearchParams({ src: `${demo.contentUrl}/media/vod/2/1/index.m3u8` })}`);
     await page.waitForFunction(() => window.overlayPage !== undefined);
     await page.evaluate(() => window.overlayPage.ready);
     await page.waitForFunction(() => {
@@ -42,6 +70,7 @@ export default async function run(): Promise<string> {
     return out.join('\n');
   } finally {
     await browser.close();
-    await stack.close();
+    await site.close();
+    await demo.close();
   }
 }

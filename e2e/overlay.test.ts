@@ -187,6 +187,11 @@ describe('landscape', () => {
     await o.page.getByText('2.0 X').click();
     await expect.poll(() => video(o.page, (v) => v.playbackRate), POLL).toBe(2);
     await expect.poll(() => o.page.getByTestId('panel-frame').count(), POLL).toBe(0);
+    // a long press then returns to the chosen 2.0, not to 1.0
+    await touch(o.cdp, 'touchStart', ...centre(o));
+    await expect.poll(() => video(o.page, (v) => v.playbackRate), POLL).toBe(3);
+    await touch(o.cdp, 'touchEnd');
+    await expect.poll(() => video(o.page, (v) => v.playbackRate), POLL).toBe(2);
   });
 
   it('scales the picture, mirrors it and draws the thin line from their panels', async () => {

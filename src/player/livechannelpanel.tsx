@@ -8,7 +8,7 @@ import { cssColor } from '../ui/color';
 import { Glyph } from '../ui/glyph';
 import type { ScrollIndexController } from '../ui/scrollindex';
 import type { LivePlayerControlsState } from './livecontrolsstate';
-import { FADE, GLYPH_ENTER_FULL, GLYPH_EXIT_FULL, GLYPH_PAUSE, GLYPH_PLAY, IconButton, WHITE } from './overlayparts';
+import { FADE, GLYPH_ENTER_FULL, GLYPH_EXIT_FULL, GLYPH_PAUSE, GLYPH_PLAY, IconButton, WHITE } from './overlaybars';
 import { SidePanelFrame } from './sidepanels';
 import { topSafeInset } from './vodcontrolsstate';
 

@@ -16,12 +16,12 @@ import { isInPageLandscape } from './fullscreen';
 import { buildLiveChannelPanel, buildLiveOverlayBottomBar } from './livechannelpanel';
 import { initLivePlayerControlsState, type LiveControlsInputs, type LivePlayerControlsState } from './livecontrolsstate';
 import { clockText, PANEL_WIDTH, titleText } from './overlaymodel';
-import {
-  FADE, GLYPH_BACK, GLYPH_LOCK, GLYPH_PLAY, gestureAreaHandlers, IconButton, LevelIndicator, LockedView, OverlayFrame, SideButton, WHITE,
-} from './overlayparts';
+import { FADE, GLYPH_BACK, GLYPH_LOCK, GLYPH_PLAY, IconButton, LevelIndicator, SideButton, WHITE } from './overlaybars';
+import { gestureAreaHandlers, LockedView, OverlayFrame } from './overlayparts';
 import { PlayerView } from './playerview';
 import { buildFailureView, buildScalingPanel, buildSettingsPanel, SidePanelFrame } from './sidepanels';
-import { CastingBarStandIn, type CastingBarProps } from './vodcontrols';
+import type { CastingBarProps } from './overlaybars';
+import { CastingBarStandIn } from './vodcontrols';
 import { topSafeInset } from './vodcontrolsstate';
 
 export interface LivePlayerControlsProps extends LiveControlsInputs {

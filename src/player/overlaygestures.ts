@@ -28,11 +28,3 @@ export function levelAfterMove(level: number, refY: number, y: number): number |
   // rounded so that steps of 0.03 land on 0 and 1 exactly
   return Math.round(Math.min(1, Math.max(0, level + (moved > 0 ? LEVEL_STEP : -LEVEL_STEP))) * 1e9) / 1e9;
 }
-
-const LEVEL_GLYPHS = { brightness: [0xe10e, 0xe10f, 0xe10d], volume: [0xe6c3, 0xe6c2, 0xe6c5] } as const;
-
-/** The level indicator's glyph: off, low, high. */
-export function levelGlyph(brightness: boolean, level: number): number {
-  const g = brightness ? LEVEL_GLYPHS.brightness : LEVEL_GLYPHS.volume;
-  return level <= 0 ? g[0] : level < 0.5 ? g[1] : g[2];
-}

@@ -1,58 +1,13 @@
-// Views both player overlays are made of: icon buttons, the round side
-// buttons of the full-screen layout, the frame of the non-playing views, the
-// level indicator, the locked view and the gesture area's pointer wiring.
-import type { CSSProperties, PointerEvent as ReactPointerEvent, ReactNode, RefObject } from 'react';
+// Views both player overlays are made of beside their bars: the frame of the
+// non-playing views, the locked view and the gesture area's pointer wiring.
+import type { PointerEvent as ReactPointerEvent, ReactNode, RefObject } from 'react';
 import { remoteConfig } from '../config/remoteconfig';
 import { cssColor } from '../ui/color';
 import { Glyph } from '../ui/glyph';
 import { pointInPlayerBox } from './fullscreen';
 import type { GestureRecogniser } from './gesturerecogniser';
-import { levelGlyph } from './overlaygestures';
+import { FADE, GLYPH_BACK, GLYPH_UNLOCK, IconButton, WHITE } from './overlaybars';
 import { capturePointer } from './videoprogressbar';
-
-export const GLYPH_PLAY = 0xe4cb;
-export const GLYPH_PAUSE = 0xe47c;
-export const GLYPH_BACK = 0xe092;
-export const GLYPH_ENTER_FULL = 0xe2cb;
-export const GLYPH_EXIT_FULL = 0xe2cc;
-export const GLYPH_LOCK = 0xe3b0;
-export const GLYPH_UNLOCK = 0xe3b1;
-export const WHITE = 0xffffffff;
-/** How the bars and side buttons fade. */
-export const FADE = 'opacity 400ms linear';
-
-/** A button of the overlays; `data-control` keeps its presses out of the gesture area. */
-export function IconButton({ onTap, box, children, label, testId, style }: { onTap(): void; box: number; children: ReactNode; label: string; testId?: string; style?: CSSProperties }) {
-  return (
-    <button
-      type="button"
-      data-control
-      aria-label={label}
-      data-testid={testId}
-      onClick={onTap}
-      style={{ width: box, height: box, flex: 'none', border: 'none', padding: 0, background: 'transparent', color: '#fff', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}
-    >
-      {children}
-    </button>
-  );
-}
-
-/** A round 40-px button centred on the left or right edge, fading out while `hidden`. */
-export function SideButton({ side, pad, onTap, children, testId, hidden }: { side: 'left' | 'right'; pad: number; onTap(): void; children: ReactNode; testId: string; hidden: boolean }) {
-  return (
-    <div style={{ position: 'absolute', top: 0, bottom: 0, [side]: 0, display: 'flex', alignItems: 'center', paddingLeft: side === 'left' ? pad : 0, paddingRight: side === 'right' ? pad : 0, pointerEvents: 'none', opacity: hidden ? 0 : 1, transition: FADE }}>
-      <button
-        type="button"
-        data-control
-        data-testid={testId}
-        onClick={onTap}
-        style={{ width: 40, height: 40, borderRadius: 20, border: 'none', padding: 0, background: cssColor(0xa0000000), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', pointerEvents: hidden ? 'none' : 'auto' }}
-      >
-        {children}
-      </button>
-    </div>
-  );
-}
 
 export interface OverlayFrameProps {
   background: number;
@@ -90,18 +45,6 @@ export function OverlayFrame({ background, poster = '', backGap, onBack, testId,
       </div>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
         <div style={{ pointerEvents: 'auto' }}>{children}</div>
-      </div>
-    </div>
-  );
-}
-
-/** The brightness or volume card: a glyph and a 100 × 3 line showing the level. */
-export function LevelIndicator({ brightness, level }: { brightness: boolean; level: number }) {
-  return (
-    <div data-testid="level-indicator" data-level={level} data-mode={brightness ? 'brightness' : 'volume'} style={{ padding: '8px 10px', borderRadius: 4, background: cssColor(0xcc000000), display: 'flex', alignItems: 'center', gap: 8, boxShadow: '0 2px 4px rgba(0,0,0,0.5)' }}>
-      <Glyph code={levelGlyph(brightness, level)} size={24} color={WHITE} />
-      <div style={{ width: 100, height: 3, background: cssColor(0x8affffff) }}>
-        <div style={{ width: `${level * 100}%`, height: 3, background: cssColor(0xff03a9f4) }} />
       </div>
     </div>
   );

@@ -71,7 +71,7 @@ export function Switch({ value, onChange, label }: { value: boolean; onChange(v:
         e.stopPropagation();
         onChange(!value);
       }}
-      style={{ width: 40, height: 22, borderRadius: 11, border: 'none', padding: 0, position: 'relative', cursor: 'pointer', background: cssColor(track), flex: 'none', filter: value ? undefined : 'brightness(0.8)' }}
+      style={{ width: 40, height: 22, borderRadius: 11, border: 'none', padding: 0, position: 'relative', cursor: 'pointer', background: cssColor(track), flex: 'none' }}
     >
       <span style={{ position: 'absolute', top: 2, left: value ? 20 : 2, width: 18, height: 18, borderRadius: 9, background: cssColor(thumb), boxShadow: '0 0 2px #000' }} />
     </button>

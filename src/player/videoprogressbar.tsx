@@ -61,7 +61,7 @@ export function VideoProgressBar({ value, buffered, maximum, onChanged, onChange
   const finger = useRef<{ id: number; x0: number; drag: boolean } | null>(null);
   const [width, setWidth] = useState(0);
   const cb: BarCallbacks = { onChanged, onChangeEnd };
-  const dpr = devicePixelRatio();
+  const [dpr] = useState(devicePixelRatio);
 
   useLayoutEffect(() => {
     const el = box.current;

@@ -7,30 +7,27 @@ import { clampDanmakuSettings, DANMAKU_BOOST_RATE, DanmakuGroup, loadDanmakuSett
 import type { DanmakuController } from '../danmaku/state';
 import { Notifier } from '../events/notifier';
 import { clock, type TimerHandle } from '../platform/clock';
-import { device } from '../platform/device';
 import { appLifecycle } from '../platform/lifecycle';
 import { playbackDevice } from '../platform/playbackdevice';
 import { AnimationController } from '../ui/animation';
-import type { EpisodeGroupList } from '../models/detail';
 import { attachVodCallbacks } from './callbacks';
 import {
-  enterFullScreen, exitFullScreen, fullScreen, FULL_SCREEN_EVENT, isFullScreenLayout, isInPageLandscape, type ViewSize,
+  enterFullScreen, exitFullScreen, fullScreen, FULL_SCREEN_EVENT, isFullScreenLayout, isInPageLandscape,
 } from './fullscreen';
 import { emitEvent } from '../events/eventbus';
 import { GestureRecogniser, type Point } from './gesturerecogniser';
 import { levelAfterMove, seekTargetAfterMove } from './overlaygestures';
-import type { NativePlayer } from './nativeplayer';
 import { SeekMode } from './nativeplayer';
 import {
-  OverlayOptions, overlayView, PANEL_NAMES, SCALING_OPTIONS,
-  topLayer, type OverlayView, type PanelName, type TopLayer,
+  overlayView, PANEL_NAMES, SCALING_OPTIONS, topLayer, type OverlayView, type PanelName, type TopLayer,
 } from './overlaymodel';
 import { DEFAULT_SPEED_OPTIONS, loadPlayerSettings, type VodPlayerSettings } from './playersettings';
 import {
-  EpisodeMode, PlayerReport, type EpisodeRequestHandler, type VodCallbackHost, type VodPlayerEventName, type VodPlayerEvents,
+  EpisodeMode, PlayerReport, type EpisodeRequestHandler, type VodCallbackHost,
 } from './playerreport';
 import { SLEEP_COUNTDOWN_START, sleepExit, startSleepCountdown, type SleepState } from './sleep';
 import { PrefKey, preferences } from '../store/preferences';
+import type { PlayerEventHandler, VodControlsInputs, VodOverlayEventName, VodOverlayEvents } from './vodcontrolsinputs';
 
 export const HIDE_AFTER_MS = 5000;
 export const UNLOCK_HIDE_AFTER_MS = 5000;
@@ -38,77 +35,8 @@ export const PANEL_OPEN_DELAY_MS = 100;
 export const PANEL_SLIDE_MS = 280;
 export const SLEEP_MINUTES: Record<number, number> = { 2: 30, 3: 60, 4: 90 };
 
-/** The skip points the page reports back. */
-export interface SkipPositions {
-  skipstart: number;
-  skipend: number;
-}
-
-/** The overlay's control events, by name, with their values. */
-export interface VodOverlayEvents {
-  lockbtn: boolean;
-  pipbtn: boolean;
-  dlnabtn: null;
-  closedlna: null;
-  changesoure: null;
-  danmubtn: unknown;
-  senddanmu: unknown;
-  danmucontrol: DanmakuController;
-  skippos: SkipPositions;
-  autorotate: null;
-}
-export type VodOverlayEventName = keyof VodOverlayEvents;
-export type VodOverlayEventHandler = <K extends VodOverlayEventName>(name: K, value: VodOverlayEvents[K]) => void;
-export type PlayerEventHandler = <K extends VodPlayerEventName>(name: K, value: VodPlayerEvents[K]) => void;
-
-/** What the page gives the overlay at each build. */
-export interface VodControlsInputs {
-  player: NativePlayer;
-  /** The overlay's box, in its own frame (the long side first when the box is turned). */
-  size: ViewSize;
-  /** The viewport: decides the full-screen layout. */
-  view: ViewSize;
-  title: string;
-  poster?: string;
-  onEpisodeRequest: EpisodeRequestHandler;
-  onPlayerEvent: PlayerEventHandler;
-  onOverlayEvent: VodOverlayEventHandler;
-  casting?: boolean;
-  castDeviceName?: string;
-  row: number;
-  column: number;
-  /** Whole seconds; absent is 0. */
-  skipStart?: number | null;
-  skipEnd?: number | null;
-  options: OverlayOptions;
-  playSources?: EpisodeGroupList | null;
-  /** Closes the page (the back arrow outside full screen); by default the route the overlay is in. */
-  closePage?: () => void;
-  /** The page's release steps before the sleep timer leaves the app. */
-  releaseForExit?: () => Promise<void>;
-}
-
-let measuredTopInset: number | null = null;
-
-/** The status-bar height, measured once and kept for the run (0 where there is none). */
-export function topSafeInset(): number {
-  if (measuredTopInset === null) {
-    let v: number;
-    try {
-      v = device().screen().safeAreaTop ?? 0;
-    } catch {
-      // no device installed (tools): no inset
-      v = 0;
-    }
-    measuredTopInset = Number.isFinite(v) && v > 0 ? v : 0;
-  }
-  return measuredTopInset;
-}
-
-/** For tests: measure again at the next use. */
-export function resetTopSafeInset(): void {
-  measuredTopInset = null;
-}
+export { resetTopSafeInset, topSafeInset } from './vodcontrolsinputs';
+export type { PlayerEventHandler, SkipPositions, VodControlsInputs, VodOverlayEventHandler, VodOverlayEventName, VodOverlayEvents } from './vodcontrolsinputs';
 
 export type LayoutName = 'portrait' | 'landscape' | 'portraitFull';
 
