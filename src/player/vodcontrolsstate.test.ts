@@ -243,7 +243,8 @@ describe('level drags', () => {
     for (const y of ys) s.updateLevelDrag({ x, y });
     await settle();
     expect(s.level).toBeCloseTo(end, 9);
-    expect(rig.device.level).toBeCloseTo(ys.length > 1 || start !== end ? end : start, 9);
+    // the device got the last step too
+    expect(rig.device.level).toBeCloseTo(end, 9);
     s.endLevelDrag();
     expect(s.levelIndicatorVisible).toBe(false);
     s.dispose();
