@@ -139,7 +139,7 @@ function playingLayer(state: LivePlayerControlsState, root: Root, castingBar: (p
     case 'casting':
       return frame(state, 0xff000000, 'casting-view', castingBar({ deviceName: state.inputs.castDeviceName, onChooseDevice: () => state.castTap(), onClose: () => state.closeCast() }));
     case 'locked':
-      return <LockedView pad={topSafeInset()} iconHidden={state.lockIconHidden} onAreaTap={() => state.liveOnLockedAreaTap()} onUnlock={() => state.liveSetLocked(false)} />;
+      return <LockedView pad={topSafeInset()} iconHidden={state.unlockHidden} onAreaTap={() => state.liveOnLockedAreaTap()} onUnlock={() => state.liveSetLocked(false)} />;
     case 'settings':
       return (
         <SidePanelFrame width={PANEL_WIDTH.settings} padding={20} slide={state.panelSlideController as AnimationController} onClose={() => void state.closePanel('settings')} testId="panel-settings">

@@ -179,7 +179,7 @@ describe('lock, hide, picture-in-picture', () => {
     s.report.playing = true;
     let seenHidden: boolean[] = [];
     s.setInputs(inputs({ onOverlayEvent: (n, v) => {
-      seenHidden = [s.controlsHidden, s.lockIconHidden];
+      seenHidden = [s.controlsHidden, s.unlockHidden];
       events.push([n, v]);
     } }));
     s.pipTap();
@@ -198,9 +198,9 @@ describe('lock, hide, picture-in-picture', () => {
   it('locking sends "lockbtn", shows the unlock icon for 5 s; leaving full screen keeps the lock', async () => {
     const s = await overlay({ view: LANDSCAPE });
     s.liveSetLocked(true);
-    expect([s.locked, s.lockIconHidden, s.topLayer]).toEqual([true, false, 'locked']);
+    expect([s.locked, s.unlockHidden, s.topLayer]).toEqual([true, false, 'locked']);
     rig.clock.advance(5000);
-    expect(s.lockIconHidden).toBe(true);
+    expect(s.unlockHidden).toBe(true);
     s.setInputs(inputs({ view: PORTRAIT }));
     expect([s.locked, s.topLayer]).toEqual([true, 'controls']);
     s.setInputs(inputs({ view: LANDSCAPE }));

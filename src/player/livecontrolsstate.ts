@@ -2,24 +2,23 @@
 // callbacks write it), lock, auto-hide, the settings, scaling and channel
 // panels, the seek and level drags and the events it hands the live page.
 // Every timer runs on the platform clock and ends with the state.
-import { Notifier } from '../events/notifier';
 import type { LiveChannelGroup } from '../models/live';
 import { clock, type TimerHandle } from '../platform/clock';
 import { appLifecycle } from '../platform/lifecycle';
-import { playbackDevice } from '../platform/playbackdevice';
 import { PrefKey, preferences } from '../store/preferences';
 import { AnimationController } from '../ui/animation';
 import { ScrollIndexController } from '../ui/scrollindex';
 import { attachLiveCallbacks } from './callbacks';
-import { enterFullScreen, exitFullScreen, isFullScreenLayout, type ViewSize } from './fullscreen';
+import { enterFullScreen, exitFullScreen, type ViewSize } from './fullscreen';
 import { GestureRecogniser, type Point } from './gesturerecogniser';
-import { levelAfterMove, seekTargetAfterMove } from './overlaygestures';
+import { OverlayControlsState } from './overlaycontrols';
+import { seekTargetAfterMove } from './overlaygestures';
 import { SCALING_OPTIONS } from './overlaymodel';
 import type { NativePlayer } from './nativeplayer';
 import { SeekMode } from './nativeplayer';
 import { reapplyPlayerSettings, type PictureSettings } from './playersettings';
 import { PlayerReport, type PlayerCallbackHost } from './playerreport';
-import { HIDE_AFTER_MS, PANEL_OPEN_DELAY_MS, PANEL_SLIDE_MS, UNLOCK_HIDE_AFTER_MS } from './vodcontrolsstate';
+import { PANEL_OPEN_DELAY_MS, PANEL_SLIDE_MS } from './vodcontrolsstate';
 
 /** The overlay's control events, by name, with their values. */
 export interface LiveOverlayEvents {
@@ -59,12 +58,9 @@ export type LiveTopLayer = 'casting' | 'locked' | 'settings' | 'scaling' | 'cont
 
 const quiet = () => undefined;
 
-export class LivePlayerControlsState extends Notifier implements PlayerCallbackHost, PictureSettings {
+export class LivePlayerControlsState extends OverlayControlsState implements PlayerCallbackHost, PictureSettings {
   inputs: LiveControlsInputs;
-  // lock
-  locked = false;
-  lockIconHidden = false;
-  private lockIconTimer: TimerHandle | null = null;
+  // lock, visibility and level: see OverlayControlsState
   // player report
   readonly report = new PlayerReport();
   // picture
@@ -82,20 +78,9 @@ export class LivePlayerControlsState extends Notifier implements PlayerCallbackH
   readonly panelChannelsList = new ScrollIndexController();
   readonly panelSourcesList = new ScrollIndexController();
   private panelTimer: TimerHandle | null = null;
-  // visibility
-  controlsHidden = true;
-  private hideTimer: TimerHandle | null = null;
   // seek
   private seekRefX = 0;
   seekTarget = 0;
-  // level
-  levelIndicatorVisible = false;
-  adjustingBrightness = false;
-  level = 0;
-  private levelRefY = 0;
-  private levelDrag = 0;
-  // picture-in-picture
-  pipAvailable = false;
 
   readonly gestures: GestureRecogniser;
 
@@ -120,11 +105,7 @@ export class LivePlayerControlsState extends Notifier implements PlayerCallbackH
       horizontalEnd: (cancelled) => this.liveEndSeekDrag(cancelled),
     });
     this.own(() => this.gestures.cancelAll());
-    this.own(() => {
-      clock().clearTimeout(this.hideTimer);
-      clock().clearTimeout(this.lockIconTimer);
-      clock().clearTimeout(this.panelTimer);
-    });
+    this.own(() => clock().clearTimeout(this.panelTimer));
     this.own(appLifecycle().onChange((s) => {
       if (s === 'paused') this.gestures.cancelAll();
     }));
@@ -156,17 +137,7 @@ export class LivePlayerControlsState extends Notifier implements PlayerCallbackH
     this.inputs.onOverlayEvent(name, value);
   }
 
-  private refreshPip(): void {
-    playbackDevice().pipAvailable().then((on) => {
-      if (!this.disposed && on !== this.pipAvailable) this.update(() => (this.pipAvailable = on));
-    }, quiet);
-  }
-
   // ---- what shows --------------------------------------------------------------
-
-  get fullScreenLayout(): boolean {
-    return isFullScreenLayout(this.inputs.view);
-  }
 
   /**
    * What fills the overlay. A stopped player (state 5) offers a new start
@@ -216,41 +187,28 @@ export class LivePlayerControlsState extends Notifier implements PlayerCallbackH
 
   // ---- lock, auto-hide ----------------------------------------------------------
 
-  liveRestartHideTimer(): void {
-    clock().clearTimeout(this.hideTimer);
-    this.hideTimer = clock().setTimeout(() => {
-      this.hideTimer = null;
-      this.update(() => (this.controlsHidden = true));
-    }, HIDE_AFTER_MS);
-  }
-
-  liveToggleControls(): void {
-    if (this.controlsHidden) this.liveRestartHideTimer();
-    this.update(() => (this.controlsHidden = !this.controlsHidden));
-    if (this.fullScreenLayout) playbackDevice().hideSystemBars().catch(quiet);
-  }
-
-  liveRestartLockIconTimer(): void {
-    clock().clearTimeout(this.lockIconTimer);
-    this.lockIconTimer = clock().setTimeout(() => {
-      this.lockIconTimer = null;
-      this.update(() => (this.lockIconHidden = true));
-    }, UNLOCK_HIDE_AFTER_MS);
-  }
-
-  liveSetLocked(value: boolean): void {
-    if (value) this.gestures.cancelAll();
-    this.update(() => {
-      this.locked = value;
-      this.lockIconHidden = value;
-    });
-    if (value) this.liveOnLockedAreaTap();
+  protected sendLocked(value: boolean): void {
     this.send('lockbtn', value);
   }
 
+  liveRestartHideTimer(): void {
+    this.restartHideTimer();
+  }
+
+  liveToggleControls(): void {
+    this.toggleControls();
+  }
+
+  liveRestartLockIconTimer(): void {
+    this.restartLockIconTimer();
+  }
+
+  liveSetLocked(value: boolean): void {
+    this.setLocked(value);
+  }
+
   liveOnLockedAreaTap(): void {
-    if (this.lockIconHidden) this.liveRestartLockIconTimer();
-    this.update(() => (this.lockIconHidden = !this.lockIconHidden));
+    this.onLockedAreaTap();
   }
 
   // ---- top bar -------------------------------------------------------------------
@@ -258,7 +216,7 @@ export class LivePlayerControlsState extends Notifier implements PlayerCallbackH
   /** Controls and the lock icon go at once, then the page hears "pipbtn". */
   pipTap(): void {
     this.update(() => {
-      this.lockIconHidden = true;
+      this.unlockHidden = true;
       this.controlsHidden = true;
     });
     this.send('pipbtn', this.report.playing);
@@ -388,40 +346,16 @@ export class LivePlayerControlsState extends Notifier implements PlayerCallbackH
     });
   }
 
-  async liveStartLevelDrag(at: Point): Promise<void> {
-    const drag = ++this.levelDrag;
-    const brightness = at.x <= this.inputs.size.width / 2;
-    this.levelRefY = at.y;
-    this.adjustingBrightness = brightness;
-    let level: number;
-    try {
-      level = brightness ? await playbackDevice().brightness() : await playbackDevice().volume();
-    } catch {
-      return;
-    }
-    // a drag that ended or a newer one takes no late answer
-    if (this.disposed || drag !== this.levelDrag || !Number.isFinite(level)) return;
-    this.update(() => {
-      this.levelIndicatorVisible = true;
-      this.level = Math.min(1, Math.max(0, level));
-    });
+  liveStartLevelDrag(at: Point): Promise<void> {
+    return this.startLevelDrag(at);
   }
 
   liveUpdateLevelDrag(at: Point): void {
-    if (!this.levelIndicatorVisible) return;
-    const next = levelAfterMove(this.level, this.levelRefY, at.y);
-    if (next === null) return;
-    this.update(() => {
-      this.levelRefY = at.y;
-      this.level = next;
-    });
-    const d = playbackDevice();
-    (this.adjustingBrightness ? d.setBrightness(next) : d.setVolume(next)).catch(quiet);
+    this.stepLevel(at, () => this.update());
   }
 
   liveEndLevelDrag(): void {
-    this.levelDrag++;
-    if (this.levelIndicatorVisible) this.update(() => (this.levelIndicatorVisible = false));
+    this.endLevelDrag();
   }
 
   // ---- back and full screen ----------------------------------------------------------

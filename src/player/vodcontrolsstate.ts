@@ -12,11 +12,12 @@ import { playbackDevice } from '../platform/playbackdevice';
 import { AnimationController } from '../ui/animation';
 import { attachVodCallbacks } from './callbacks';
 import {
-  enterFullScreen, exitFullScreen, fullScreen, FULL_SCREEN_EVENT, isFullScreenLayout, isInPageLandscape,
+  enterFullScreen, exitFullScreen, fullScreen, FULL_SCREEN_EVENT, isInPageLandscape,
 } from './fullscreen';
 import { emitEvent } from '../events/eventbus';
 import { GestureRecogniser, type Point } from './gesturerecogniser';
-import { levelAfterMove, seekTargetAfterMove } from './overlaygestures';
+import { OverlayControlsState } from './overlaycontrols';
+import { seekTargetAfterMove } from './overlaygestures';
 import { SeekMode } from './nativeplayer';
 import {
   overlayView, PANEL_NAMES, SCALING_OPTIONS, topLayer, type OverlayView, type PanelName, type TopLayer,
@@ -29,8 +30,7 @@ import { SLEEP_COUNTDOWN_START, sleepExit, startSleepCountdown, type SleepState 
 import { PrefKey, preferences } from '../store/preferences';
 import type { PlayerEventHandler, VodControlsInputs, VodOverlayEventName, VodOverlayEvents } from './vodcontrolsinputs';
 
-export const HIDE_AFTER_MS = 5000;
-export const UNLOCK_HIDE_AFTER_MS = 5000;
+export { HIDE_AFTER_MS, UNLOCK_HIDE_AFTER_MS } from './overlaycontrols';
 export const PANEL_OPEN_DELAY_MS = 100;
 export const PANEL_SLIDE_MS = 280;
 export const SLEEP_MINUTES: Record<number, number> = { 2: 30, 3: 60, 4: 90 };
@@ -42,16 +42,12 @@ export type LayoutName = 'portrait' | 'landscape' | 'portraitFull';
 
 const quiet = () => undefined;
 
-export class VodPlayerControlsState extends Notifier implements VodCallbackHost, SleepState, VodPlayerSettings {
+export class VodPlayerControlsState extends OverlayControlsState implements VodCallbackHost, SleepState, VodPlayerSettings {
   inputs: VodControlsInputs;
   readonly report = new PlayerReport();
   /** Redraws of the bar, the times and the badges alone (drags, position). */
   readonly progress = new Notifier();
 
-  // lock
-  locked = false;
-  unlockHidden = false;
-  private unlockTimer: TimerHandle | null = null;
   // speed
   currentSpeed = 1.0;
   speedOptions: readonly number[] = [...DEFAULT_SPEED_OPTIONS];
@@ -61,9 +57,6 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   readonly scalingOptions = SCALING_OPTIONS;
   hardwareDecoder = false;
   mirror = false;
-  // visibility
-  controlsHidden = true;
-  private hideTimer: TimerHandle | null = null;
   showThinBar = false;
   // panels
   readonly panels: Record<PanelName, boolean> = Object.fromEntries(PANEL_NAMES.map((p) => [p, false])) as Record<PanelName, boolean>;
@@ -77,12 +70,6 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   seeking = false;
   seekTarget = 0;
   private seekRefX = 0;
-  // level
-  levelIndicatorVisible = false;
-  adjustingBrightness = false;
-  level = 0;
-  private levelRefY = 0;
-  private levelDrag = 0;
   // danmaku: the layer's controller and the look the user chose live in the group
   readonly danmaku: DanmakuGroup;
   get danmakuFontSizes(): readonly number[] {
@@ -95,8 +82,6 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   sleepDeadline: number | null = null;
   countdown = SLEEP_COUNTDOWN_START;
   countdownVisible = false;
-  // picture-in-picture
-  pipAvailable = false;
 
   readonly gestures: GestureRecogniser;
 
@@ -130,8 +115,6 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     });
     this.own(() => this.gestures.cancelAll());
     this.own(() => {
-      clock().clearTimeout(this.hideTimer);
-      clock().clearTimeout(this.unlockTimer);
       clock().clearTimeout(this.panelTimer);
       clock().clearTimeout(this.sleepTimerSlot);
       clock().clearInterval(this.sleepTimerSlot);
@@ -184,17 +167,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.inputs.onOverlayEvent(name, value);
   }
 
-  private refreshPip(): void {
-    playbackDevice().pipAvailable().then((on) => {
-      if (!this.disposed && on !== this.pipAvailable) this.update(() => (this.pipAvailable = on));
-    }, quiet);
-  }
-
   // ---- what shows --------------------------------------------------------------
-
-  get fullScreenLayout(): boolean {
-    return isFullScreenLayout(this.inputs.view);
-  }
 
   /** Full-screen layout on a screen taller than wide (a box turned inside the page counts as landscape). */
   get isPortraitFullScreen(): boolean {
@@ -332,43 +305,10 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.send(name, null);
   }
 
-  // ---- lock, auto-hide ----------------------------------------------------------
+  // ---- lock (the rest is shared with the live overlay) ------------------------------
 
-  restartHideTimer(): void {
-    clock().clearTimeout(this.hideTimer);
-    this.hideTimer = clock().setTimeout(() => {
-      this.hideTimer = null;
-      this.update(() => (this.controlsHidden = true));
-    }, HIDE_AFTER_MS);
-  }
-
-  restartLockIconTimer(): void {
-    clock().clearTimeout(this.unlockTimer);
-    this.unlockTimer = clock().setTimeout(() => {
-      this.unlockTimer = null;
-      this.update(() => (this.unlockHidden = true));
-    }, UNLOCK_HIDE_AFTER_MS);
-  }
-
-  setLocked(value: boolean): void {
-    if (value) this.gestures.cancelAll();
-    this.update(() => {
-      this.locked = value;
-      this.unlockHidden = value;
-    });
-    if (value) this.onLockedAreaTap();
+  protected sendLocked(value: boolean): void {
     this.send('lockbtn', value);
-  }
-
-  onLockedAreaTap(): void {
-    if (this.unlockHidden) this.restartLockIconTimer();
-    this.update(() => (this.unlockHidden = !this.unlockHidden));
-  }
-
-  toggleControls(): void {
-    if (this.controlsHidden) this.restartHideTimer();
-    this.update(() => (this.controlsHidden = !this.controlsHidden));
-    if (this.fullScreenLayout) playbackDevice().hideSystemBars().catch(quiet);
   }
 
   // ---- panels -------------------------------------------------------------------
@@ -559,41 +499,8 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.update();
   }
 
-  async startLevelDrag(at: Point): Promise<void> {
-    const drag = ++this.levelDrag;
-    const brightness = at.x <= this.inputs.size.width / 2;
-    this.update(() => {
-      this.levelRefY = at.y;
-      this.adjustingBrightness = brightness;
-    });
-    let level: number;
-    try {
-      level = brightness ? await playbackDevice().brightness() : await playbackDevice().volume();
-    } catch {
-      return;
-    }
-    // a drag that ended or a newer one takes no late answer
-    if (this.disposed || drag !== this.levelDrag || !Number.isFinite(level)) return;
-    this.update(() => {
-      this.levelIndicatorVisible = true;
-      this.level = Math.min(1, Math.max(0, level));
-    });
-  }
-
   updateLevelDrag(at: Point): void {
-    if (!this.levelIndicatorVisible) return;
-    const next = levelAfterMove(this.level, this.levelRefY, at.y);
-    if (next === null) return;
-    this.levelRefY = at.y;
-    this.level = next;
-    this.progress.notify();
-    const d = playbackDevice();
-    (this.adjustingBrightness ? d.setBrightness(next) : d.setVolume(next)).catch(quiet);
-  }
-
-  endLevelDrag(): void {
-    this.levelDrag++;
-    if (this.levelIndicatorVisible) this.update(() => (this.levelIndicatorVisible = false));
+    this.stepLevel(at, () => this.progress.notify());
   }
 
   startSeekDrag(at: Point): void {
