@@ -11,7 +11,7 @@ import { ScrollIndexController } from '../ui/scrollindex';
 import { attachLiveCallbacks } from './callbacks';
 import { enterFullScreen, exitFullScreen, type ViewSize } from './fullscreen';
 import { GestureRecogniser, type Point } from './gesturerecogniser';
-import { OverlayControlsState } from './overlaycontrols';
+import { OverlayControlsState, type SharedOverlayEvents } from './overlaycontrols';
 import { seekTargetAfterMove } from './overlaygestures';
 import { SCALING_OPTIONS } from './overlaymodel';
 import type { NativePlayer } from './nativeplayer';
@@ -20,14 +20,8 @@ import { reapplyPlayerSettings, type PictureSettings } from './playersettings';
 import { PlayerReport, type PlayerCallbackHost } from './playerreport';
 import { PANEL_OPEN_DELAY_MS, PANEL_SLIDE_MS } from './vodcontrolsstate';
 
-/** The overlay's control events, by name, with their values. */
-export interface LiveOverlayEvents {
-  lockbtn: boolean;
-  pipbtn: boolean;
-  dlnabtn: null;
-  closedlna: null;
-  changesoure: null;
-}
+/** The overlay's control events, by name, with their values: exactly those both overlays send. */
+export type LiveOverlayEvents = SharedOverlayEvents;
 export type LiveOverlayEventName = keyof LiveOverlayEvents;
 export type LiveOverlayEventHandler = <K extends LiveOverlayEventName>(name: K, value: LiveOverlayEvents[K]) => void;
 
@@ -176,10 +170,6 @@ export class LivePlayerControlsState extends OverlayControlsState implements Pla
     i.onChannelSelected(i.group, i.channel, i.source);
   }
 
-  changeSource(): void {
-    this.send('changesoure', null);
-  }
-
   liveTogglePlayPause(): void {
     const p = this.inputs.player;
     (this.report.playing ? p.pause() : p.play()).catch(quiet);
@@ -187,8 +177,8 @@ export class LivePlayerControlsState extends OverlayControlsState implements Pla
 
   // ---- lock, auto-hide ----------------------------------------------------------
 
-  protected sendLocked(value: boolean): void {
-    this.send('lockbtn', value);
+  protected sendShared<K extends keyof SharedOverlayEvents>(name: K, value: SharedOverlayEvents[K]): void {
+    this.send(name, value);
   }
 
   liveRestartHideTimer(): void {
@@ -212,23 +202,6 @@ export class LivePlayerControlsState extends OverlayControlsState implements Pla
   }
 
   // ---- top bar -------------------------------------------------------------------
-
-  /** Controls and the lock icon go at once, then the page hears "pipbtn". */
-  pipTap(): void {
-    this.update(() => {
-      this.unlockHidden = true;
-      this.controlsHidden = true;
-    });
-    this.send('pipbtn', this.report.playing);
-  }
-
-  castTap(): void {
-    this.send('dlnabtn', null);
-  }
-
-  closeCast(): void {
-    this.send('closedlna', null);
-  }
 
   // ---- panels -------------------------------------------------------------------
 

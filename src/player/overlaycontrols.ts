@@ -8,6 +8,16 @@ import { playbackDevice } from '../platform/playbackdevice';
 import { isFullScreenLayout, type ViewSize } from './fullscreen';
 import type { GestureRecogniser, Point } from './gesturerecogniser';
 import { levelAfterMove } from './overlaygestures';
+import type { PlayerReport } from './playerreport';
+
+/** The control events both overlays send their page. */
+export interface SharedOverlayEvents {
+  lockbtn: boolean;
+  pipbtn: boolean;
+  dlnabtn: null;
+  closedlna: null;
+  changesoure: null;
+}
 
 export const HIDE_AFTER_MS = 5000;
 export const UNLOCK_HIDE_AFTER_MS = 5000;
@@ -35,8 +45,9 @@ export abstract class OverlayControlsState extends Notifier {
   abstract readonly gestures: GestureRecogniser;
   /** The page's latest inputs: the overlay's box and the viewport. */
   abstract readonly inputs: { readonly size: ViewSize; readonly view: ViewSize };
-  /** Tells the page the new locked value ("lockbtn"). */
-  protected abstract sendLocked(value: boolean): void;
+  abstract readonly report: PlayerReport;
+  /** Hands an event to the page. */
+  protected abstract sendShared<K extends keyof SharedOverlayEvents>(name: K, value: SharedOverlayEvents[K]): void;
 
   constructor() {
     super();
@@ -80,7 +91,7 @@ export abstract class OverlayControlsState extends Notifier {
       this.unlockHidden = value;
     });
     if (value) this.onLockedAreaTap();
-    this.sendLocked(value);
+    this.sendShared('lockbtn', value);
   }
 
   onLockedAreaTap(): void {
@@ -130,5 +141,29 @@ export abstract class OverlayControlsState extends Notifier {
   endLevelDrag(): void {
     this.levelDrag++;
     if (this.levelIndicatorVisible) this.update(() => (this.levelIndicatorVisible = false));
+  }
+
+  /** The picture-in-picture button: the controls and the lock icon go at once, then the page opens the window. */
+  pipTap(): void {
+    this.update(() => {
+      this.unlockHidden = true;
+      this.controlsHidden = true;
+    });
+    this.sendShared('pipbtn', this.report.playing);
+  }
+
+  /** The cast button, or the casting bar's switch. */
+  castTap(): void {
+    this.sendShared('dlnabtn', null);
+  }
+
+  /** The casting bar's exit. */
+  closeCast(): void {
+    this.sendShared('closedlna', null);
+  }
+
+  /** The failure view's "huanyuan". */
+  changeSource(): void {
+    this.sendShared('changesoure', null);
   }
 }

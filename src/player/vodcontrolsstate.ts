@@ -16,7 +16,7 @@ import {
 } from './fullscreen';
 import { emitEvent } from '../events/eventbus';
 import { GestureRecogniser, type Point } from './gesturerecogniser';
-import { OverlayControlsState } from './overlaycontrols';
+import { OverlayControlsState, type SharedOverlayEvents } from './overlaycontrols';
 import { seekTargetAfterMove } from './overlaygestures';
 import { SeekMode } from './nativeplayer';
 import {
@@ -251,27 +251,6 @@ export class VodPlayerControlsState extends OverlayControlsState implements VodC
     this.update();
   }
 
-  /** The picture-in-picture button: the controls go at once; the page opens the window. */
-  pipTap(): void {
-    this.update(() => {
-      this.unlockHidden = true;
-      this.controlsHidden = true;
-    });
-    this.send('pipbtn', this.report.playing);
-  }
-
-  castTap(): void {
-    this.send('dlnabtn', null);
-  }
-
-  closeCast(): void {
-    this.send('closedlna', null);
-  }
-
-  changeSource(): void {
-    this.send('changesoure', null);
-  }
-
   get danmakuController(): DanmakuController | null {
     return this.danmaku.controller;
   }
@@ -307,8 +286,9 @@ export class VodPlayerControlsState extends OverlayControlsState implements VodC
 
   // ---- lock (the rest is shared with the live overlay) ------------------------------
 
-  protected sendLocked(value: boolean): void {
-    this.send('lockbtn', value);
+  protected sendShared<K extends keyof SharedOverlayEvents>(name: K, value: SharedOverlayEvents[K]): void {
+    // the shared events have the same values in this overlay's own list
+    this.send(name, value as VodOverlayEvents[K]);
   }
 
   // ---- panels -------------------------------------------------------------------
