@@ -9,6 +9,8 @@ import { registerContent } from './content';
 import { envelopeClientErrorHandler, envelopeErrorHandler } from './http-util';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
+import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './mediafiles';
+import { segmentBytes } from './media';
 import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './content';
 import { PlaybackFaults, type EpisodeFault, type LiveListMode, type ResolverMode } from './faults';
 
@@ -38,6 +40,8 @@ export interface DemoServerOptions {
   houseSplash?: boolean;
   /** Log each request (npm start); tests keep it quiet. */
   logRequests?: boolean;
+  /** Test only: files served from disk at /media/file/<name>. */
+  mediaFiles?: Record<string, string>;
   /** Comments in the large danmaku file (video 2, episode 1); the seed's 3,200 by default. */
   loadDanmakuCount?: number;
 }
@@ -79,6 +83,8 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
+export type DemoServerWithMedia = DemoServer & MediaFilesControl;
+
 const CONFIG_PATHS = ['/config/appvela4', '/config/appvela4', '/appvela4', '/appvela4'];
 
 /** A loopback port on which nothing listens (bound, then released). */
@@ -110,7 +116,7 @@ function corsOptions(appOrigin: string | string[] | undefined) {
       cb(null, allowed ? allowed.has(origin) : loopback.test(origin));
     },
     credentials: true,
-    exposedHeaders: ['key', 'Content-Range', 'Content-Length'],
+    exposedHeaders: ['key', 'Content-Range', 'Content-Length', 'ETag', 'Last-Modified', 'Accept-Ranges'],
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
   };
 }
@@ -134,7 +140,7 @@ function portOf(app: FastifyInstance): number {
   return a.port;
 }
 
-export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
+export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServerWithMedia> {
   const host = opts.host ?? '127.0.0.1';
   const settings: AppSettings = loadSettings(opts.settingsPath ?? defaultSettingsPath());
   const configPorts = opts.configPorts ?? [0, 0, 0, 0];
@@ -170,6 +176,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       faults,
       updateRecord: () => Object.fromEntries(Object.entries(update).map(([k, v]) => [k, typeof v === 'string' ? v.replace('{{content}}', contentState.url) : v])),
     });
+    const media = registerMediaFiles(content, opts.mediaFiles ?? {});
+    registerTestHls(content, () => contentState.url, segmentBytes);
     await content.listen({ host, port: opts.contentPort ?? 0 });
     const contentUrl = `http://${host}:${portOf(content)}`;
     contentState.url = contentUrl;
@@ -201,6 +209,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     }
 
     return {
+      ...media,
       contentUrl,
       configAddresses,
       get serverIp() {

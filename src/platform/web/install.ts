@@ -28,6 +28,14 @@ import { buildPackageInfo } from './packageinfo';
 import { localStorageKeyValueStore } from './kv';
 import { workerSqlService } from './sql';
 import { webUdp } from './udp';
+import { opfsFiles } from './files';
+import { webWorkers } from './workers';
+import { workersSlot } from '../workers';
+import { locksSlot } from '../locks';
+import { webLocks } from './locks';
+import { localMediaSlot } from '../localmedia';
+import { webLocalMedia } from './localmedia';
+import { installHlsDownloaderStandIn } from '../standins/hlsdownloader';
 import { webLifecycle } from './lifecycle';
 import { keyboardSlot } from '../keyboard';
 import { webKeyboardInset } from './keyboard';
@@ -61,8 +69,11 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   }));
   deviceSlot.install(webDevice());
   sqlSlot.install(workerSqlService());
-  // Browsers have no folders of their own; the path only names the app's storage.
-  filesSlot.install({ appSupportDir: async () => '/app-support' });
+  filesSlot.install(opfsFiles());
+  workersSlot.install(webWorkers());
+  locksSlot.install(webLocks());
+  localMediaSlot.install(webLocalMedia());
+  installHlsDownloaderStandIn({ maxParallel: 6 });
   cookieSlot.install(browserCookies);
   // Browsers have no UDP: the device search finds nothing and says so.
   udpSlot.install(webUdp);
