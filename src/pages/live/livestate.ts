@@ -2,7 +2,8 @@
 // preferences, the page's player and how a choice plays, the tab's
 // visibility, the app's pauses, and the overlay's events.
 import { remoteConfig } from '../../config/remoteconfig';
-import { offEvent, onEvent } from '../../events/eventbus';
+import { onEvent } from '../../events/eventbus';
+import type { AppEventName } from '../../events/events';
 import { Notifier } from '../../events/notifier';
 import { RendererDevice } from '../../dlna/control';
 import { SsdpSearcher, type DeviceRegistry } from '../../dlna/ssdp';
@@ -23,7 +24,7 @@ import {
 } from './channellist';
 
 /** The event of the tab shell that says whether the live tab is chosen. */
-export const LIVE_ON_EVENT = 'live_on';
+export const LIVE_ON_EVENT = 'live_on' satisfies AppEventName;
 
 const quiet = () => undefined;
 
@@ -73,13 +74,9 @@ export class LiveTvPageState extends Notifier {
   /** The page's start: the list loads, the tab and the app's pauses are followed. */
   start(): void {
     void this.loadLiveChannels();
-    const onLive = (visible: unknown) => this.onLiveTabVisibility(visible === true);
-    onEvent(LIVE_ON_EVENT, onLive);
-    this.own(() => offEvent(LIVE_ON_EVENT, onLive));
+    this.own(onEvent(LIVE_ON_EVENT, (visible) => this.onLiveTabVisibility(visible === true)));
     // entering or leaving full screen changes the page's layout
-    const onFullScreen = () => this.update();
-    onEvent(FULL_SCREEN_EVENT, onFullScreen);
-    this.own(() => offEvent(FULL_SCREEN_EVENT, onFullScreen));
+    this.own(onEvent(FULL_SCREEN_EVENT, () => this.update()));
     // a hidden tab or a running cast keeps the local player quiet when the app comes back
     this.own(listenAppLifecycle(this.player, () => !this.tabVisible || this.casting));
   }
