@@ -5,7 +5,7 @@ import { remoteConfig } from '../../config/remoteconfig';
 import { onEvent } from '../../events/eventbus';
 import type { AppEventName } from '../../events/events';
 import { Notifier } from '../../events/notifier';
-import { RendererDevice } from '../../dlna/control';
+import type { RendererDevice } from '../../dlna/control';
 import { SsdpSearcher, type DeviceRegistry } from '../../dlna/ssdp';
 import type { LiveChannelGroup } from '../../models/live';
 import { clock } from '../../platform/clock';
