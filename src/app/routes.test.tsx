@@ -4,7 +4,7 @@ import { installNodePlatform } from '../platform/node/install';
 import { NavigatorState } from '../ui/navigator';
 import { appActions, appRoutes, type RouteTable } from './routes';
 
-const empty: RouteTable = { detail: null, search: null, history: null, downloads: null, morevideo: null, feedback: null, notice: null };
+const empty: RouteTable = { detail: null, search: null, history: null, downloads: null, downloadedEpisodes: null, offlinePlayer: null, morevideo: null, feedback: null, notice: null };
 
 beforeEach(() => installNodePlatform({ clock: new FakeClock() }));
 

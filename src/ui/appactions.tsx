@@ -5,6 +5,7 @@
 // `<AppActionsProvider value={{ ...defaultAppActions, openSearch: ... }}>`.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { StartServices } from '../config/startup';
+import type { DownloadTask } from '../models/rows';
 import type { NavigatorState } from './navigator';
 
 /** Which episode of which source a detail page starts on. */
@@ -33,6 +34,12 @@ export interface MoreVideosArgs {
   routerPopEnter: ((arg?: unknown) => void) | null;
 }
 
+/** The offline player's route arguments: the finished episodes of one video and the one to play. */
+export interface OfflinePlayerArgs {
+  playFocus?: PlayFocus;
+  playlist: DownloadTask[];
+}
+
 /** Opens a page on the calling view's navigator. */
 export type PageOpener<A = void> = (args: A, navigator: NavigatorState) => void;
 
@@ -42,6 +49,9 @@ export interface AppActions {
   openSearch: PageOpener | null;
   openHistory: PageOpener | null;
   openDownloads: PageOpener | null;
+  /** The finished episodes of one video, by its "vod_id". */
+  openDownloadedEpisodes: PageOpener<string> | null;
+  openOfflinePlayer: PageOpener<OfflinePlayerArgs> | null;
   /** The "gengduo" button of a home section. */
   openMoreVideos: PageOpener<MoreVideosArgs> | null;
   /** The feedback page, with a text already in its box. */
@@ -61,6 +71,8 @@ export const defaultAppActions: AppActions = {
   openSearch: null,
   openHistory: null,
   openDownloads: null,
+  openDownloadedEpisodes: null,
+  openOfflinePlayer: null,
   openMoreVideos: null,
   openFeedback: null,
   openNotice: null,
