@@ -57,15 +57,21 @@ export function lazyPage<A extends object>(load: () => Promise<{ default: Compon
   };
 }
 
+// the account pages load when first opened, so the first screen stays small
+const HistoryRoute = lazyPage<object>(async () => ({ default: (await import('../pages/account/historypages')).HistoryPage }));
+const FeedbackRoute = lazyPage<{ presetText: string }>(async () => ({ default: (await import('../pages/account/feedbackpages')).FeedbackPage }));
+const MeTabPage = lazyPage<object>(async () => ({ default: (await import('../pages/account/metab')).MeTab }));
+const ShareTabPage = lazyPage<object>(async () => ({ default: (await import('../pages/account/sharetab')).ShareAppTab }));
+
 export const appRoutes: RouteTable = {
   detail: null,
   search: () => <SearchPage />,
-  history: null,
+  history: (args) => HistoryRoute(args),
   downloads: downloadRecordsRoute,
   downloadedEpisodes: ({ vod_id }) => <DownloadedEpisodesPage vodId={vod_id} />,
   offlinePlayer: (args) => <OfflinePlayerPage args={args} />,
   morevideo: (args) => <MoreVideosPage args={args} />,
-  feedback: null,
+  feedback: (args) => FeedbackRoute(args),
   notice: ({ index }) => <NoticeDetailPage index={index} />,
 };
 
@@ -73,8 +79,8 @@ export const appRoutes: RouteTable = {
 export const appTabPages: Record<'rankings' | 'live' | 'share' | 'me', (() => ReactNode) | null> = {
   rankings: () => <RankingsTab />,
   live: () => <LiveTvPage />,
-  share: null,
-  me: null,
+  share: () => ShareTabPage({}),
+  me: () => MeTabPage({}),
 };
 
 /** The body of a home category tab (a type id above 0); null leaves the tab empty. */
