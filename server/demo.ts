@@ -12,9 +12,9 @@ import { loadSeed } from './seed';
 import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './mediafiles';
 import { segmentBytes } from './media';
 import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './context';
-import { PlaybackFaults, type EpisodeFault, type ResolverMode, type VodRequest } from './faults';
+import { PlaybackFaults, type EpisodeFault, type LiveListMode, type ResolverMode, type VodRequest } from './faults';
 
-export type { EpisodeFault, ResolverMode, VodRequest };
+export type { EpisodeFault, LiveListMode, ResolverMode, VodRequest };
 
 export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
 
@@ -91,6 +91,12 @@ export interface DemoServer {
   setResolverSealed(sealed: boolean | null): void;
   /** Makes one episode's HLS media misbehave (null: plays again). */
   setEpisodeFault(vodId: number, n: number, fault: EpisodeFault | null): void;
+  /** Serves this text as the live channel list (null: the seed's list again). */
+  setLiveList(text: string | null): void;
+  /** How the live channel list answers from now on. */
+  setLiveListMode(mode: LiveListMode): void;
+  /** Segment requests of the live stream "stall" that are held open now. */
+  openStalledRequests(): number;
   /** Bytes per second for episode segments and MP4 files; undefined lifts it. */
   setVodThrottle(bytesPerSecond: number | undefined): void;
   /** Requests for episode playlists, segments and MP4 files so far, in the order they were answered. */
@@ -286,6 +292,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       setEpisodeFault(vodId, n, fault) {
         faults.setEpisodeFault(vodId, n, fault);
       },
+      setLiveList(text) {
+        faults.liveList = text;
+      },
+      setLiveListMode(mode) {
+        faults.liveListMode = mode;
+      },
+      openStalledRequests: () => faults.openStalledLiveRequests(),
       setVodThrottle(bps) {
         faults.vodThrottle = bps;
       },
