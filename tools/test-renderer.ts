@@ -16,7 +16,11 @@ export type DescriptionMode =
   | 'badUtf8'
   | 'foreignControlUrl';
 
-export type SoapMode = 'ok' | 'fault' | 'slow' | 'huge';
+/**
+ * 'strictMime' answers SetAVTransportURI with 714 when the item's resource
+ * names no protocolInfo, as many TVs do.
+ */
+export type SoapMode = 'ok' | 'fault' | 'slow' | 'huge' | 'strictMime';
 
 export interface TestRendererOptions {
   friendlyName?: string;
@@ -181,7 +185,7 @@ export class TestRenderer {
           contentLength: String(req.headers['content-length'] ?? ''),
           body: Buffer.concat(chunks).toString('utf8'),
         });
-        this.serveSoap(res, String(req.headers.soapaction ?? ''));
+        this.serveSoap(res, String(req.headers.soapaction ?? ''), Buffer.concat(chunks).toString('utf8'));
       } else {
         res.writeHead(404).end('not found');
       }
@@ -219,9 +223,16 @@ export class TestRenderer {
     }
   }
 
-  private serveSoap(res: http.ServerResponse, soapAction: string): void {
+  private serveSoap(res: http.ServerResponse, soapAction: string, body: string): void {
     const action = /#(\w+)"?$/.exec(soapAction)?.[1] ?? 'Unknown';
     switch (this.soap) {
+      case 'strictMime':
+        // the metadata sits escaped inside the envelope: &lt;res protocolInfo=&quot;...
+        if (action === 'SetAVTransportURI' && !/&lt;res [^&]*protocolInfo=&quot;http-get:\*:[^:&]+:/.test(body)) {
+          res.writeHead(500, { 'Content-Type': 'text/xml' }).end(soapFault(714, 'Illegal MIME-type'));
+          return;
+        }
+        break;
       case 'slow':
         return;
       case 'huge':
@@ -230,9 +241,8 @@ export class TestRenderer {
       case 'fault':
         res.writeHead(500, { 'Content-Type': 'text/xml' }).end(soapFault(714, 'Illegal MIME-type'));
         return;
-      default:
-        res.writeHead(200, { 'Content-Type': 'text/xml' }).end(soapAnswer(action));
     }
+    res.writeHead(200, { 'Content-Type': 'text/xml' }).end(soapAnswer(action));
   }
 }
 

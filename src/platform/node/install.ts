@@ -15,6 +15,7 @@ import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
 import { backButtonSlot, FakeBackButton, type BackButton } from '../history';
 import { appExitSlot, FakeAppExit, type AppExit } from '../appexit';
 import { fetchHttpService, httpSlot } from '../http';
+import { lanHttpSlot } from '../lanhttp';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
@@ -64,6 +65,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   clockSlot.install(clock);
   kvSlot.install(opts.kv ?? new MemoryKeyValueStore());
   httpSlot.install(fetchHttpService());
+  lanHttpSlot.install(fetchHttpService());
   netifSlot.install(opts.interfaces ?? nodeInterfaces);
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
