@@ -50,6 +50,10 @@ export class TestRenderer {
   readonly searches: string[] = [];
   readonly actions: RecordedAction[] = [];
   descriptionRequests = 0;
+  /** Every HTTP request that reached the renderer. */
+  httpRequests = 0;
+  /** Where the 'redirect' description mode points. */
+  redirectTo = 'http://127.0.0.2:9/description.xml';
   /** Whether M-SEARCH datagrams are answered. */
   answerSearches = true;
 
@@ -170,6 +174,7 @@ export class TestRenderer {
   }
 
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
+    this.httpRequests++;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -201,7 +206,7 @@ export class TestRenderer {
         res.writeHead(404).end('gone');
         return;
       case 'redirect':
-        res.writeHead(302, { Location: 'http://127.0.0.2:9/description.xml' }).end();
+        res.writeHead(302, { Location: this.redirectTo }).end();
         return;
       case 'malformed':
         res.writeHead(200, { 'Content-Type': 'text/xml' }).end(xml.slice(0, xml.length - 20));

@@ -9,6 +9,7 @@ import type { UdpService } from '../platform/udp';
 import { overlayState, resetOverlayState } from '../lang/overlay';
 import { translate } from '../lang/lang';
 import { TestRenderer } from '../../tools/test-renderer';
+import { until } from '../../tools/until';
 import { castAddressProblem } from './castaddress';
 import {
   CAST_FAILED_KEY,
@@ -27,14 +28,6 @@ import { SsdpSearcher } from './ssdp';
 const ADDRESS = 'http://127.0.0.1:9/media/hls/index.m3u8';
 const TITLE = 'Video - Episode 1';
 
-async function until(cond: () => boolean, what: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
 
 /** A page as far as casting sees it: every call it gets, in order. */
 class FakePage {
