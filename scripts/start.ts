@@ -4,6 +4,7 @@
 import { createServer } from 'vite';
 import { startDemoServer } from '../server/demo';
 import { loadSettings, repoRoot } from '../tools/app-settings';
+import { lanBridgePlugin } from '../tools/lanbridge/plugin';
 
 const settings = loadSettings();
 const configPorts = settings.configAddresses.map((a) => Number(new URL(a).port));
@@ -20,7 +21,10 @@ demo.patchUpdateRecord({ android_version: process.env.npm_package_version ?? '1.
 const vite = await createServer({
   configFile: `${repoRoot}/vite.config.ts`,
   root: repoRoot,
-  server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173) },
+  // the LAN bridge's calls come only from the app's own pages; Vite's default
+  // CORS would let a page of any loopback origin read the served secret
+  server: { host: '127.0.0.1', port: Number(process.env.PORT ?? 5173), cors: false },
+  plugins: [lanBridgePlugin()],
   logLevel: 'warn',
 });
 await vite.listen();
