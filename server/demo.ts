@@ -10,6 +10,8 @@ import { envelopeClientErrorHandler, envelopeErrorHandler } from './http-util';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
 import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './content';
+import { registerMedia } from './media';
+import { hasEpisode } from './catalogue';
 import { PlaybackFaults, type EpisodeFault, type ResolverMode } from './faults';
 
 export type { EpisodeFault, ResolverMode };
@@ -38,12 +40,21 @@ export interface DemoServerOptions {
   houseSplash?: boolean;
   /** Log each request (npm start); tests keep it quiet. */
   logRequests?: boolean;
+  /**
+   * An address of this machine on which only "/media/" is served as well, for
+   * TVs to play from; media addresses in answers then name it. Off by default.
+   */
+  castHost?: string;
+  /** Port of that listener; 0 picks a free one. */
+  castPort?: number;
   /** Comments in the large danmaku file (video 2, episode 1); the seed's 3,200 by default. */
   loadDanmakuCount?: number;
 }
 
 export interface DemoServer {
   contentUrl: string;
+  /** Base of the media addresses in answers: the cast listener's, or the content server's. */
+  mediaUrl: string;
   configAddresses: string[];
   serverIp: string;
   /** An address on loopback on which nothing answers. */
@@ -141,7 +152,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   try {
     const content = await baseApp(opts);
     apps.push(content);
-    const contentState = { url: '' };
+    const contentState = { url: '', media: '' };
     let config: ConfigMap = {};
     const seed = loadSeed();
     const notices: Record<string, PopupNotice> = { ...seed.popupNotices };
@@ -152,6 +163,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       settings,
       config: () => config,
       contentUrl: () => contentState.url,
+      mediaUrl: () => contentState.media,
       encryptShare: opts.encryptShare ?? 0,
       resolverEncryptShare: opts.resolverEncryptShare ?? opts.encryptShare ?? 0,
       tokenWindowMs: opts.tokenWindowMs ?? 10 * 60 * 1000,
@@ -167,6 +179,15 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     await content.listen({ host, port: opts.contentPort ?? 0 });
     const contentUrl = `http://${host}:${portOf(content)}`;
     contentState.url = contentUrl;
+    contentState.media = contentUrl;
+    if (opts.castHost !== undefined) {
+      const media = await baseApp(opts);
+      apps.push(media);
+      registerMedia(media, (v, n) => hasEpisode(db, v, n), faults);
+      media.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'));
+      await media.listen({ host: opts.castHost, port: opts.castPort ?? 0 });
+      contentState.media = `http://${opts.castHost}:${portOf(media)}`;
+    }
     const unreachableUrl = `http://${host}:${await unusedPort(host)}`;
     config = { ...buildRemoteConfig({ content: contentUrl, unreachable: unreachableUrl }), ...(opts.configOverrides ?? {}) };
     if (opts.houseSplash) config = withSplashOn(config);
@@ -196,6 +217,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
 
     return {
       contentUrl,
+      mediaUrl: contentState.media,
       configAddresses,
       get serverIp() {
         return String(config.server_ip ?? '');
