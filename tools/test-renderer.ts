@@ -148,7 +148,12 @@ export class TestRenderer {
     ].join('\n');
   }
 
+  private closed = false;
+
+  /** Stops answering (a TV switched off); later calls do nothing. */
   async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
     this.udp.close();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
