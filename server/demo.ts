@@ -9,8 +9,9 @@ import { registerContent } from './content';
 import { envelopeClientErrorHandler, envelopeErrorHandler } from './http-util';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
+import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './mediafiles';
+import { registerMedia, segmentBytes } from './media';
 import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './content';
-import { registerMedia } from './media';
 import { hasEpisode } from './catalogue';
 import { PlaybackFaults, type EpisodeFault, type ResolverMode } from './faults';
 
@@ -47,6 +48,8 @@ export interface DemoServerOptions {
   castHost?: string;
   /** Port of that listener; 0 picks a free one. */
   castPort?: number;
+  /** Test only: files served from disk at /media/file/<name>. */
+  mediaFiles?: Record<string, string>;
   /** Comments in the large danmaku file (video 2, episode 1); the seed's 3,200 by default. */
   loadDanmakuCount?: number;
 }
@@ -84,6 +87,8 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
+export type DemoServerWithMedia = DemoServer & MediaFilesControl;
+
 const CONFIG_PATHS = ['/config/appvela4', '/config/appvela4', '/appvela4', '/appvela4'];
 
 /** A loopback port on which nothing listens (bound, then released). */
@@ -115,7 +120,7 @@ function corsOptions(appOrigin: string | string[] | undefined) {
       cb(null, allowed ? allowed.has(origin) : loopback.test(origin));
     },
     credentials: true,
-    exposedHeaders: ['key', 'Content-Range', 'Content-Length'],
+    exposedHeaders: ['key', 'Content-Range', 'Content-Length', 'ETag', 'Last-Modified', 'Accept-Ranges'],
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
   };
 }
@@ -139,7 +144,7 @@ function portOf(app: FastifyInstance): number {
   return a.port;
 }
 
-export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
+export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServerWithMedia> {
   const host = opts.host ?? '127.0.0.1';
   const settings: AppSettings = loadSettings(opts.settingsPath ?? defaultSettingsPath());
   const configPorts = opts.configPorts ?? [0, 0, 0, 0];
@@ -176,17 +181,19 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       faults,
       updateRecord: () => Object.fromEntries(Object.entries(update).map(([k, v]) => [k, typeof v === 'string' ? v.replace('{{content}}', contentState.url) : v])),
     });
+    const media = registerMediaFiles(content, opts.mediaFiles ?? {});
+    registerTestHls(content, () => contentState.url, segmentBytes);
     await content.listen({ host, port: opts.contentPort ?? 0 });
     const contentUrl = `http://${host}:${portOf(content)}`;
     contentState.url = contentUrl;
     contentState.media = contentUrl;
     if (opts.castHost !== undefined) {
-      const media = await baseApp(opts);
-      apps.push(media);
-      registerMedia(media, (v, n) => hasEpisode(db, v, n), faults);
-      media.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'));
-      await media.listen({ host: opts.castHost, port: opts.castPort ?? 0 });
-      contentState.media = `http://${opts.castHost}:${portOf(media)}`;
+      const castApp = await baseApp(opts);
+      apps.push(castApp);
+      registerMedia(castApp, (v, n) => hasEpisode(db, v, n), faults);
+      castApp.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'));
+      await castApp.listen({ host: opts.castHost, port: opts.castPort ?? 0 });
+      contentState.media = `http://${opts.castHost}:${portOf(castApp)}`;
     }
     const unreachableUrl = `http://${host}:${await unusedPort(host)}`;
     config = { ...buildRemoteConfig({ content: contentUrl, unreachable: unreachableUrl }), ...(opts.configOverrides ?? {}) };
@@ -216,6 +223,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     }
 
     return {
+      ...media,
       contentUrl,
       mediaUrl: contentState.media,
       configAddresses,

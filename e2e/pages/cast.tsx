@@ -71,6 +71,30 @@ Object.assign(window, {
   castPage: {
     state,
     video,
+    /** Time from the search's start to the first device listed (ms). */
+    async searchTime(): Promise<number> {
+      const t0 = performance.now();
+      void state.ensureDeviceSearch();
+      await new Promise<void>((resolve) => {
+        const stop = state.subscribe(() => {
+          if (state.castDevices.size === 0) return;
+          stop();
+          resolve();
+        });
+      });
+      return performance.now() - t0;
+    },
+    /** Round trips of Play to the first device listed (ms each). */
+    async playTimes(n: number): Promise<number[]> {
+      const device = [...state.castDevices.values()][0];
+      const out: number[] = [];
+      for (let i = 0; i < n; i++) {
+        const t0 = performance.now();
+        await device.sendPlay();
+        out.push(performance.now() - t0);
+      }
+      return out;
+    },
     play(address: string, title: string) {
       page.address = address;
       page.title = title;

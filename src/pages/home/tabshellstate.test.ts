@@ -122,4 +122,16 @@ describe('the back button', () => {
     expect(calls).toContain('leave');
     expect(back.guards).toBe(0);
   });
+
+  it('lets a view that takes the press (a full-screen player) go first, and keeps the guard', () => {
+    let fullScreen = true;
+    shell.followBackButton(() => false, () => fullScreen);
+    shell.rebuild(() => (shell.loaded = true));
+    shell.guardWhenReady();
+    back.press();
+    expect([toastText(), back.guards]).toEqual([null, 1]);
+    fullScreen = false;
+    back.press();
+    expect(toastText()).toBe('tuichu');
+  });
 });

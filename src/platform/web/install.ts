@@ -30,6 +30,14 @@ import { workerSqlService } from './sql';
 import { webUdp } from './udp';
 import { lanHttpSlot, unavailableLanHttp } from '../lanhttp';
 import { bridgedLanHttp, bridgedUdp, lanBridgeCaller, takeLanBridgeSecret } from './lanbridge';
+import { opfsFiles } from './files';
+import { webWorkers } from './workers';
+import { workersSlot } from '../workers';
+import { locksSlot } from '../locks';
+import { webLocks } from './locks';
+import { localMediaSlot } from '../localmedia';
+import { webLocalMedia } from './localmedia';
+import { installHlsDownloaderStandIn } from '../standins/hlsdownloader';
 import { webLifecycle } from './lifecycle';
 import { keyboardSlot } from '../keyboard';
 import { webKeyboardInset } from './keyboard';
@@ -63,8 +71,11 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   }));
   deviceSlot.install(webDevice());
   sqlSlot.install(workerSqlService());
-  // Browsers have no folders of their own; the path only names the app's storage.
-  filesSlot.install({ appSupportDir: async () => '/app-support' });
+  filesSlot.install(opfsFiles());
+  workersSlot.install(webWorkers());
+  locksSlot.install(webLocks());
+  localMediaSlot.install(webLocalMedia());
+  installHlsDownloaderStandIn({ maxParallel: 6 });
   cookieSlot.install(browserCookies);
   // Browsers have neither UDP nor a way to reach a TV; the page that
   // `npm start` serves carries a way to its LAN bridge, anything else finds

@@ -35,7 +35,7 @@ export class LanBridgeError extends Error {
 }
 
 /** One call to the bridge; the answer's JSON, or a LanBridgeError. */
-export type LanBridgeCall = <T>(path: string, body: unknown, signal?: AbortSignal) => Promise<T>;
+export type LanBridgeCall = <T>(path: string, body: unknown, signal?: AbortSignal, keepalive?: boolean) => Promise<T>;
 
 /** The secret the served page carries; read once, then taken out of the page. */
 export function takeLanBridgeSecret(doc: Document): string | null {
@@ -51,7 +51,7 @@ export function takeLanBridgeSecret(doc: Document): string | null {
 }
 
 export function lanBridgeCaller(origin: string, secret: string, fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): LanBridgeCall {
-  return async <T,>(path: string, body: unknown, signal?: AbortSignal): Promise<T> => {
+  return async <T,>(path: string, body: unknown, signal?: AbortSignal, keepalive = false): Promise<T> => {
     let res: Response;
     try {
       res = await fetchImpl(`${origin}${LAN_BRIDGE_PREFIX}${path}`, {
@@ -61,6 +61,7 @@ export function lanBridgeCaller(origin: string, secret: string, fetchImpl: typeo
         signal,
         cache: 'no-store',
         credentials: 'omit',
+        keepalive,
       });
     } catch (e) {
       if (signal?.aborted) throw signal.reason instanceof Error ? signal.reason : e;
@@ -89,9 +90,14 @@ export function bridgedUdp(call: LanBridgeCall, queueLimit = 256): UdpService {
         if (closed) return;
         closed = true;
         queue.length = 0;
+        globalThis.removeEventListener?.('pagehide', close);
         stop.abort(new Error('the UDP socket is closed'));
-        void call('udp/close', { socket: opened.socket }).catch(() => undefined);
+        // kept alive: sent even while the page is going away
+        void call('udp/close', { socket: opened.socket }, undefined, true).catch(() => undefined);
       };
+      // a reload or a closed tab gives the bridge its sockets back at once,
+      // not only after they have idled out
+      globalThis.addEventListener?.('pagehide', close);
       void (async () => {
         while (!closed) {
           try {

@@ -1,0 +1,334 @@
+// The on-demand overlay over the player's picture: the status, failure, play
+// and loading views, the bars of the three layouts, the side buttons, badges,
+// lock view and side panels, the gesture area, and the slots that danmaku and
+// casting fill. The picture's view stays mounted under every view, because a
+// video element that leaves the page loses its buffer.
+import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { remoteConfig } from '../config/remoteconfig';
+import { buildDanmakuLayer, buildDanmakuSettingsPanel, buildDanmakuToolbar } from '../danmaku/controls';
+import { translate } from '../lang/lang';
+import { AppIcon, IconFontName } from '../ui/appicon';
+import type { AnimationController } from '../ui/animation';
+import { cssColor } from '../ui/color';
+import { Glyph } from '../ui/glyph';
+import { useNotifier, useOwned } from '../ui/hooks';
+import { useNavigator, useRoute } from '../ui/navigator';
+import { LoadingView } from '../ui/views';
+import { isInPageLandscape, pointInPlayerBox } from './fullscreen';
+import {
+  BottomBar, FADE, GLYPH_BACK, GLYPH_LOCK, GLYPH_PLAY, GLYPH_UNLOCK, IconButton, MiddleBadges, SideButton, ThinBar, TopBar, WHITE,
+  type CastingBarProps, type DanmakuSlotProps, type Slots,
+} from './overlaybars';
+import { danmakuControlsGate, PANEL_WIDTH, type PanelName } from './overlaymodel';
+import { PlayerView } from './playerview';
+import {
+  buildEpisodePanel, buildFailureView, buildScalingPanel, buildSettingsPanel, buildSkipPanel, buildSleepTimerPanel, buildSourceList,
+  buildSpeedPanel, SidePanelFrame, SleepCountdownBadge,
+} from './sidepanels';
+import { capturePointer } from './videoprogressbar';
+import { topSafeInset, VodPlayerControlsState, type VodControlsInputs } from './vodcontrolsstate';
+
+export type { CastingBarProps, DanmakuSlotProps };
+
+export interface VodPlayerControlsProps extends VodControlsInputs {
+  /** The danmaku layer over the picture; it hands its controller to `state.danmakuCreated`. */
+  danmakuLayer?: (p: DanmakuSlotProps) => ReactNode;
+  /** The danmaku toolbar of the full-screen bottom bars. */
+  danmakuToolbar?: (p: DanmakuSlotProps) => ReactNode;
+  /** The danmaku settings panel's content. */
+  danmakuPanel?: (p: DanmakuSlotProps) => ReactNode;
+  /** The bar that replaces the controls while casting. */
+  castingBar?: (p: CastingBarProps) => ReactNode;
+  /** Receives the overlay's state once (pages and tests reach it here). */
+  onState?: (state: VodPlayerControlsState) => void;
+}
+
+/** Until casting has its own bar: the device's name and a button that ends it. */
+export function CastingBarStandIn({ deviceName, onChooseDevice, onClose }: CastingBarProps) {
+  return (
+    <div data-testid="casting-bar" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, color: '#fff' }}>
+      <button type="button" onClick={onChooseDevice} style={{ border: 'none', background: 'transparent', color: '#fff', fontSize: 16, cursor: 'pointer' }}>
+        {deviceName}
+      </button>
+      <button type="button" data-testid="casting-close" onClick={onClose} style={{ border: '1px solid #fff', borderRadius: 15, background: 'transparent', color: '#fff', padding: '4px 16px', cursor: 'pointer' }}>
+        {translate('quxiao')}
+      </button>
+    </div>
+  );
+}
+
+/** The frame of the non-playing views: background picture, back arrow, centred content. */
+function ViewFrame({ state, background, children, testId }: { state: VodPlayerControlsState; background: number; children: ReactNode; testId: string }) {
+  const bg = remoteConfig()?.loding_bg ?? '';
+  const poster = state.inputs.poster ?? '';
+  const gap = state.fullScreenLayout ? topSafeInset() : 10;
+  return (
+    <div data-testid={testId} style={{ position: 'absolute', inset: 0, background: cssColor(background), overflow: 'hidden' }}>
+      {bg !== '' ? (
+        <img alt="" src={bg} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+      ) : poster !== '' ? (
+        <>
+          <img alt="" src={poster} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} onError={(e) => (e.currentTarget.style.display = 'none')} />
+          <div style={{ position: 'absolute', inset: 0, background: cssColor(0xb4000000) }} />
+        </>
+      ) : null}
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 50, display: 'flex', alignItems: 'center' }}>
+        <div style={{ width: gap, flex: 'none' }} />
+        <IconButton onTap={() => state.onOverlayBack()} box={40} label="back" testId="overlay-back">
+          <Glyph code={GLYPH_BACK} size={30} color={WHITE} mirrored />
+        </IconButton>
+      </div>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+        <div style={{ pointerEvents: 'auto' }}>{children}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Pointer events of the area, in the overlay's own frame, to the recogniser. */
+function useGestureArea(state: VodPlayerControlsState, root: React.RefObject<HTMLDivElement | null>) {
+  const pointOf = (e: ReactPointerEvent) => {
+    const el = root.current;
+    if (!el) return { x: e.clientX, y: e.clientY };
+    const p = pointInPlayerBox(e.clientX, e.clientY, el.getBoundingClientRect(), isInPageLandscape(state.inputs.view));
+    return { x: p.x, y: p.y };
+  };
+  return {
+    onPointerDown(e: ReactPointerEvent<HTMLDivElement>) {
+      // a press on a control (slots' buttons too) belongs to the control while the controls show
+      if (!state.controlsHidden && (e.target as HTMLElement).closest?.('button, input, [data-control]')) return;
+      capturePointer(e);
+      state.gestures.down(e.pointerId, pointOf(e));
+    },
+    onPointerMove(e: ReactPointerEvent) {
+      state.gestures.move(e.pointerId, pointOf(e));
+    },
+    onPointerUp(e: ReactPointerEvent) {
+      state.gestures.up(e.pointerId, pointOf(e));
+    },
+    onPointerCancel(e: ReactPointerEvent) {
+      state.gestures.cancel(e.pointerId);
+    },
+  };
+}
+
+function Controls({ state, slots, root }: { state: VodPlayerControlsState; slots: Slots; root: React.RefObject<HTMLDivElement | null> }) {
+  const hidden = state.controlsHidden;
+  const full = state.fullScreenLayout;
+  const area = useGestureArea(state, root);
+  const sidePad = state.layout === 'portraitFull' ? 10 : topSafeInset();
+  const r = state.report;
+  return (
+    <div data-testid="controls" data-hidden={hidden} {...area} style={{ position: 'absolute', inset: 0, touchAction: 'none', userSelect: 'none' }}>
+      <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', pointerEvents: 'none' }}>
+        <div style={{ opacity: hidden ? 0 : 1, transition: FADE, pointerEvents: hidden ? 'none' : 'auto' }}>
+          <TopBar state={state} />
+        </div>
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <MiddleBadges state={state} />
+        </div>
+        <div style={{ opacity: hidden ? 0 : 1, transition: FADE, pointerEvents: hidden ? 'none' : 'auto' }}>
+          <BottomBar state={state} slots={slots} />
+        </div>
+      </div>
+      <ThinBar state={state} />
+      {full && (
+        <>
+          <SideButton side="left" pad={sidePad} onTap={() => state.setLocked(true)} testId="lock-button" hidden={hidden}>
+            <Glyph code={GLYPH_LOCK} size={30} color={WHITE} />
+          </SideButton>
+          <SideButton side="right" pad={sidePad} onTap={() => state.rotateFullScreen()} testId="rotate-button" hidden={hidden}>
+            <AppIcon icon={IconFontName.HENGSHUPINGANNIU} color={WHITE} size={30} />
+          </SideButton>
+        </>
+      )}
+      {r.loading && (
+        <div data-testid="loading-percent" style={{ position: 'absolute', inset: 0, pointerEvents: 'none', color: '#fff' }}>
+          <LoadingView label={<span style={{ color: '#fff', fontWeight: 700 }}>{`${Math.min(100, r.loadingPercent)}%`}</span>} />
+        </div>
+      )}
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 60, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 8, pointerEvents: 'none' }}>
+        {state.speedBoost && (
+          <div data-testid="speed-badge" style={{ width: 120, height: 40, borderRadius: 10, background: cssColor(0xcc000000), color: '#fff', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            {translate('kuaijin')}
+          </div>
+        )}
+        {state.countdownVisible && (
+          <div style={{ pointerEvents: hidden ? 'none' : 'auto' }}>
+            <SleepCountdownBadge count={state.countdown} onCancel={() => state.cancelSleepCountdown()} enabled={!hidden} />
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}
+
+function LockedView({ state }: { state: VodPlayerControlsState }) {
+  const pad = state.layout === 'portraitFull' ? 10 : topSafeInset();
+  return (
+    <div data-testid="locked-view" style={{ position: 'absolute', inset: 0, touchAction: 'none' }} onClick={() => state.onLockedAreaTap()}>
+      <div style={{ position: 'absolute', top: 0, bottom: 0, left: 0, paddingLeft: pad, display: 'flex', alignItems: 'center', opacity: state.unlockHidden ? 0 : 1, transition: FADE }}>
+        <button
+          type="button"
+          data-testid="unlock-button"
+          onClick={(e) => {
+            e.stopPropagation();
+            if (state.unlockHidden) state.onLockedAreaTap();
+            else state.setLocked(false);
+          }}
+          style={{ width: 40, height: 40, borderRadius: 20, border: 'none', padding: 0, background: cssColor(0xa0000000), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+        >
+          <Glyph code={GLYPH_UNLOCK} size={30} color={WHITE} />
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function Panel({ state, name, slots }: { state: VodPlayerControlsState; name: PanelName; slots: Slots }) {
+  const s = state;
+  const groups = s.inputs.playSources?.video ?? [];
+  let content: ReactNode;
+  switch (name) {
+    case 'settings':
+      content = buildSettingsPanel([
+        { label: 'dibu', value: s.showThinBar, onChange: (v) => s.setShowThinBar(v) },
+        { label: 'zidongxuanzhuan', value: s.inputs.options.autoRotate, onChange: () => s.toggleAutoRotate() },
+        { label: 'yingjiema', value: s.hardwareDecoder, onChange: (v) => s.setHardwareDecoder(v) },
+        { label: 'jingxiang', value: s.mirror, onChange: (v) => s.setMirror(v) },
+      ]);
+      break;
+    case 'aspect':
+      content = buildScalingPanel({ options: s.scalingOptions, mode: s.scalingMode, choose: (m) => s.chooseScalingMode(m) });
+      break;
+    case 'speed':
+      content = buildSpeedPanel({ options: s.speedOptions, current: s.currentSpeed, choose: (v) => s.chooseSpeed(v) });
+      break;
+    case 'sleep':
+      content = buildSleepTimerPanel({ mode: s.sleepMode, choose: (m) => s.setSleepMode(m) });
+      break;
+    case 'skip':
+      content = buildSkipPanel({ start: s.skipStartSeconds, end: s.skipEndSeconds, changed: (w, v) => s.skipSliderChanged(w, v) });
+      break;
+    case 'episodes':
+      content = buildEpisodePanel({
+        group: groups[s.row], column: s.column, descending: s.episodesDescending,
+        toggleOrder: () => s.toggleEpisodeOrder(), choose: (i) => s.chooseEpisode(i), registerJump: (j) => (s.jumpEpisodeList = j),
+      });
+      break;
+    case 'sources':
+      content = buildSourceList({ groups, row: s.row, choose: (g) => s.chooseSource(g) });
+      break;
+    case 'danmaku':
+      content = slots.danmakuPanel?.({ state }) ?? null;
+      break;
+  }
+  const padded = name === 'settings' || name === 'sources';
+  return (
+    <SidePanelFrame width={PANEL_WIDTH[name]} padding={padded ? 20 : 0} slide={s.panelSlideController as AnimationController} onClose={() => void s.closePanel(name)} testId={`panel-${name}`}>
+      {content}
+    </SidePanelFrame>
+  );
+}
+
+function Playing({ state, slots, root }: { state: VodPlayerControlsState; slots: Slots; root: React.RefObject<HTMLDivElement | null> }) {
+  const layer = state.topLayer;
+  let top: ReactNode;
+  if (layer === 'casting') {
+    const bar = slots.castingBar ?? CastingBarStandIn;
+    top = (
+      <ViewFrame state={state} background={0xff000000} testId="casting-view">
+        {bar({ deviceName: state.inputs.castDeviceName ?? '', onChooseDevice: () => state.castTap(), onClose: () => state.closeCast() })}
+      </ViewFrame>
+    );
+  } else if (layer === 'locked') top = <LockedView state={state} />;
+  else if (layer === 'controls') top = <Controls state={state} slots={slots} root={root} />;
+  else top = <Panel state={state} name={layer} slots={slots} />;
+  return (
+    <>
+      {slots.danmakuLayer && <div data-testid="danmaku-slot" style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>{slots.danmakuLayer({ state })}</div>}
+      {top}
+    </>
+  );
+}
+
+/** The danmaku layer, toolbar and settings panel over the overlay's own danmaku group. */
+const danmakuSlots: Required<Pick<Slots, 'danmakuLayer' | 'danmakuToolbar' | 'danmakuPanel'>> = {
+  danmakuLayer: ({ state }) => buildDanmakuLayer(state.danmaku, state.inputs.options.danmakuOn),
+  danmakuToolbar: ({ state }) => buildDanmakuToolbar(state.danmaku, state.inputs.options.danmakuOn, danmakuControlsGate(state.inputs.options), (name) => {
+    if (name !== 'danmucontrol') state.danmakuEvent(name);
+  }),
+  danmakuPanel: ({ state }) => buildDanmakuSettingsPanel(state.danmaku),
+};
+
+export function VodPlayerControls(props: VodPlayerControlsProps) {
+  const {
+    danmakuLayer = danmakuSlots.danmakuLayer, danmakuToolbar = danmakuSlots.danmakuToolbar, danmakuPanel = danmakuSlots.danmakuPanel,
+    castingBar, onState, ...inputs
+  } = props;
+  const nav = useNavigator();
+  const route = useRoute();
+  inputs.closePage ??= () => {
+    if (route) nav.removeRoute(route);
+    else nav.pop();
+  };
+  const state = useOwned(() => new VodPlayerControlsState(inputs));
+  state.setInputs(inputs);
+  useNotifier(state);
+  const root = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (inputs.casting) state.castingStarted();
+  }, [inputs.casting, state]);
+  useEffect(() => nav.interceptBack(() => state.onSystemBack()), [nav, state]);
+  const [announce] = useState(() => onState);
+  useEffect(() => {
+    announce?.(state);
+  }, [announce, state]);
+  const slots: Slots = { danmakuLayer, danmakuToolbar, danmakuPanel, castingBar };
+  const { width, height } = inputs.size;
+  const view = state.view;
+  let content: ReactNode = null;
+  switch (view) {
+    case 'status':
+      content = (
+        <ViewFrame state={state} background={0xff000000} testId="status-view">
+          <span style={{ fontSize: 18, fontWeight: 700, color: '#fff', textAlign: 'center' }}>{translate(inputs.options.statusMessage)}</span>
+        </ViewFrame>
+      );
+      break;
+    case 'failure':
+      content = (
+        <ViewFrame state={state} background={0xff060606} testId="failure-frame">
+          {buildFailureView({ fullScreenLayout: state.fullScreenLayout, onRetry: () => state.retry(), onChangeSource: () => state.changeSource() })}
+        </ViewFrame>
+      );
+      break;
+    case 'play':
+      content = (
+        <ViewFrame state={state} background={0xff000000} testId="play-view">
+          <IconButton onTap={() => state.playRequest()} box={80} label="play" testId="play-button" style={{ padding: '0 10px' }}>
+            <Glyph code={GLYPH_PLAY} size={60} color={WHITE} />
+          </IconButton>
+        </ViewFrame>
+      );
+      break;
+    case 'loading':
+      content = (
+        <ViewFrame state={state} background={0xff000000} testId="loading-frame">
+          <LoadingView message="" />
+        </ViewFrame>
+      );
+      break;
+    case 'playing':
+      content = <Playing state={state} slots={slots} root={root} />;
+      break;
+  }
+  return (
+    <div ref={root} data-testid="vod-controls" data-view={view} data-layout={state.layout} style={{ position: 'relative', width, height, overflow: 'hidden', background: '#000' }}>
+      <div style={{ position: 'absolute', left: 0, top: 0 }}>
+        <PlayerView width={width} height={height} onViewCreated={(id) => void state.inputs.player.setPlayerView(id).catch(() => undefined)} />
+      </div>
+      {content}
+    </div>
+  );
+}
