@@ -45,13 +45,9 @@ function Home() {
     <div style={{ position: 'relative', color: 'white' }}>
       <div ref={(el) => void el?.prepend(video)} style={{ position: 'relative' }}>
         {state.casting ? (
-          <CastingBar
-            castDeviceName={state.castDeviceName}
-            onEvent={(name) => {
-              if (name === 'closedlna') state.closeCast();
-              else openSheet();
-            }}
-          />
+          <div style={{ position: 'absolute', inset: 0, display: 'flex', justifyContent: 'center' }}>
+            <CastingBar deviceName={state.castDeviceName} onChooseDevice={openSheet} onClose={() => state.closeCast()} />
+          </div>
         ) : null}
       </div>
       <button type="button" data-testid="cast-button" onClick={openSheet}>

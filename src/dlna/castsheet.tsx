@@ -11,6 +11,7 @@ import { backgroundColor, cardColor, dividerColor, foregroundColor } from '../ui
 import { useTheme } from '../ui/themeroot';
 import { CAST_UNAVAILABLE_KEY, type CastSheetHandle, type CastState } from './caststate';
 import type { RendererDevice } from './control';
+import type { CastingBarProps } from '../player/overlaybars';
 
 export const CAST_SHEET_ROUTE = 'cast-devices';
 
@@ -118,25 +119,22 @@ function CastDeviceRow({ device, onTap }: { device: RendererDevice; onTap: () =>
   );
 }
 
-export interface CastingBarProps {
-  castDeviceName: string;
-  /** Sends "dlnabtn" (switch device) or "closedlna" (stop casting). */
-  onEvent: (name: 'dlnabtn' | 'closedlna') => void;
-}
+/** The overlays' casting bar slot: the device's name, "dlnabtn" and "closedlna". */
+export type { CastingBarProps };
 
 /** The overlay's casting bar, shown in place of its controls while a cast runs. */
 export function buildCastingBar(props: CastingBarProps): ReactNode {
   return createElement(CastingBar, props);
 }
 
-export function CastingBar({ castDeviceName, onEvent }: CastingBarProps) {
-  const button = (label: string, name: 'dlnabtn' | 'closedlna', radius: string) => (
+export function CastingBar({ deviceName, onChooseDevice, onClose }: CastingBarProps) {
+  const button = (label: string, testId: string, onTap: () => void, radius: string) => (
     <button
       type="button"
-      data-testid={name === 'dlnabtn' ? 'cast-switch' : 'cast-exit'}
+      data-testid={testId}
       onClick={(e) => {
         e.stopPropagation();
-        onEvent(name);
+        onTap();
       }}
       style={{ background: cssColor(0xff424242), color: 'white', border: 'none', borderRadius: radius, padding: '8px 16px', fontSize: 14 }}
     >
@@ -144,20 +142,17 @@ export function CastingBar({ castDeviceName, onEvent }: CastingBarProps) {
     </button>
   );
   return (
-    <div
-      data-testid="casting-bar"
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <div data-testid="casting-bar" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
       <div data-testid="cast-device-name" style={{ color: 'white', fontSize: 15, fontWeight: 700 }}>
-        {castDeviceName}
+        {deviceName}
       </div>
       <div style={{ height: 10 }} />
       <div style={{ color: cssColor(0xff9e9e9e), fontSize: 15, fontWeight: 700 }}>{translate('zhengzaitouping')}</div>
       <div style={{ width: 200, height: 2, background: 'white' }} />
       <div style={{ height: 5 }} />
       <div style={{ display: 'flex', gap: 2 }}>
-        {button(translate('qiehuanshebei'), 'dlnabtn', '10px 0 0 10px')}
-        {button(translate('tuichutouping'), 'closedlna', '0 10px 10px 0')}
+        {button(translate('qiehuanshebei'), 'cast-switch', onChooseDevice, '10px 0 0 10px')}
+        {button(translate('tuichutouping'), 'cast-exit', onClose, '0 10px 10px 0')}
       </div>
     </div>
   );
