@@ -106,6 +106,8 @@ export class LanBridge {
   private httpRunning = 0;
   private readonly inFlight = new Set<http.ClientRequest>();
   private readonly sweep: NodeJS.Timeout;
+  /** Connections to devices are kept between a device's requests, as the app's own client keeps them. */
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: DEFAULT_LIMITS.httpAtOnce, timeout: 30_000 });
   private closed = false;
 
   constructor(private readonly opts: LanBridgeOptions) {
@@ -146,6 +148,7 @@ export class LanBridge {
     clearInterval(this.sweep);
     for (const h of [...this.handles.values()]) this.closeHandle(h);
     for (const r of this.inFlight) r.destroy();
+    this.agent.destroy();
   }
 
   private gate(req: http.IncomingMessage): string | null {
@@ -342,7 +345,7 @@ export class LanBridge {
     return new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>((resolve, reject) => {
       const req = http.request(url, {
         method,
-        agent: false,
+        agent: this.agent,
         headers: { ...headers, ...(body ? { 'Content-Length': String(body.length) } : {}) },
       });
       this.inFlight.add(req);

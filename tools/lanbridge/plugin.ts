@@ -46,8 +46,11 @@ export function lanBridgePlugin(opts: LanBridgePluginOptions = {}): Plugin {
     apply: 'serve',
     configureServer(server) {
       const running = startBridgeProcess({ secret, ...opts });
+      // one kept connection to the bridge's process rather than a new one per call
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 16 });
       bridge = running;
       const stop = () => {
+        agent.destroy();
         running.child.stdin?.end();
         running.child.kill();
       };
@@ -65,7 +68,7 @@ export function lanBridgePlugin(opts: LanBridgePluginOptions = {}): Plugin {
         running.port.then(
           (port) => {
             const path = (req as { originalUrl?: string }).originalUrl ?? req.url ?? '/';
-            const fwd = http.request({ host: '127.0.0.1', port, path, method: req.method, headers: req.headers, agent: false }, (answer) => {
+            const fwd = http.request({ host: '127.0.0.1', port, path, method: req.method, headers: req.headers, agent }, (answer) => {
               res.writeHead(answer.statusCode ?? 502, answer.headers);
               answer.pipe(res);
             });
