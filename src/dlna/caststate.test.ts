@@ -66,6 +66,9 @@ class FakePage {
   };
 }
 
+const loopbackSearcher = (renderer: TestRenderer, udp?: UdpService) =>
+  new SsdpSearcher({ group: '127.0.0.1', port: renderer.ssdpPort, listenPort: 0, bindAddress: '127.0.0.1', udp, log: () => {} });
+
 let toasts: string[];
 let stopToasts: () => void;
 beforeEach(() => {
@@ -94,7 +97,8 @@ describe('casting to a renderer', () => {
     renderer.soap = 'ok';
     renderer.actions.length = 0;
     page = new FakePage();
-    state = new CastState(page.hooks, { log: () => {} });
+    // searches stay on loopback, aimed at the renderer
+    state = new CastState(page.hooks, { log: () => {}, searcher: loopbackSearcher(renderer) });
   });
   afterEach(() => state.dispose());
 
@@ -119,6 +123,21 @@ describe('casting to a renderer', () => {
     await Promise.resolve();
     expect(page.calls).toEqual(['adSlotHidden=true', 'pause', 'hold=true', 'adSlotHidden=false']);
     expect(toasts).toEqual([]);
+  });
+
+  it('"dlnabtn" leaves full screen before it opens the sheet', async () => {
+    let full = true;
+    await state.onCastButton({
+      isFullScreenLayout: () => full,
+      exitFullScreen: async () => {
+        full = false;
+        page.calls.push('exitFullScreen');
+      },
+    });
+    expect(page.calls).toEqual(['exitFullScreen', 'adSlotHidden=true']);
+    expect(state.castSearchStarted).toBe(true);
+    await state.onCastButton();
+    expect(page.sheets.length).toBe(1); // one sheet at a time
   });
 
   it.each([
@@ -226,11 +245,9 @@ describe('the device search of a page', () => {
     for (const s of states.splice(0)) s.dispose();
   });
 
-  const searcher = (udp?: UdpService) =>
-    new SsdpSearcher({ group: '127.0.0.1', port: renderer.ssdpPort, listenPort: 0, bindAddress: '127.0.0.1', udp, log: () => {} });
   const make = (udp?: UdpService, live = false) => {
     const page = new FakePage();
-    const opts = { searcher: searcher(udp), log: () => {} };
+    const opts = { searcher: loopbackSearcher(renderer, udp), log: () => {} };
     const s = live
       ? new LiveCastState(
           {

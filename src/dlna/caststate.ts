@@ -55,6 +55,12 @@ export interface CastPageHooks {
   setHoldLocalPlayback?(hold: boolean): void;
 }
 
+/** The page's full-screen layout, which the device sheet must not open over. */
+export interface CastFullScreen {
+  isFullScreenLayout(): boolean;
+  exitFullScreen(): Promise<unknown>;
+}
+
 export interface CastStateOptions {
   searcher?: SsdpSearcher;
   log?: DlnaLog;
@@ -122,6 +128,16 @@ export class CastState extends Notifier {
       this.own(registry.deviceStream.listen((found) => this.mergeFoundDevices(found)));
     }
     this.refreshCastDevices();
+  }
+
+  /**
+   * "dlnabtn" (the cast button, or the casting bar's switch): out of full
+   * screen first, then the search, not waited for, and the sheet.
+   */
+  async onCastButton(fullScreen?: CastFullScreen): Promise<void> {
+    if (fullScreen?.isFullScreenLayout()) await fullScreen.exitFullScreen().catch(() => undefined);
+    void this.ensureDeviceSearch();
+    this.showCastDeviceSheet();
   }
 
   /** A map the search published: into the shared cache, then the whole cache into the list. */
