@@ -104,6 +104,25 @@ describe('through the bridge', () => {
     }
   });
 
+  it('gets the bridge\'s sockets back when the page reloads', async () => {
+    const { context, page } = await openCastPage(app.url, episode(1));
+    try {
+      // two sockets a search: without giving them back the fifth start would be refused
+      for (let i = 0; i < 6; i++) {
+        if (i > 0) await page.reload();
+        await page.waitForFunction(() => 'castPage' in window, null, WAIT);
+        const started = await page.evaluate(async () => {
+          const { state } = (window as unknown as { castPage: { state: { ensureDeviceSearch(): Promise<void>; castSearchStarted: boolean } } }).castPage;
+          await state.ensureDeviceSearch();
+          return state.castSearchStarted;
+        });
+        expect(started).toBe(true);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   it('gives a page of another loopback origin neither the secret nor the bridge', async () => {
     const other = http.createServer((_req, res) => res.writeHead(200, { 'Content-Type': 'text/html' }).end('<!doctype html><p>other</p>'));
     await new Promise<void>((r) => other.listen(0, '127.0.0.1', r));
