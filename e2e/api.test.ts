@@ -9,7 +9,7 @@ import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../src/confi
 import { isJsonMap, parseJson, stringifyJson, type JsonValue } from '../src/models/json';
 import { VideoTypesResponse } from '../src/models/home';
 import { apiGet, resetApiClient, setApiBaseUrl } from '../src/net/apiclient';
-import { buildRequestToken } from '../src/net/token';
+import { buildRequestToken } from '../src/config/token';
 import { FakeClock } from '../src/platform/clock';
 import { installNodePlatform } from '../src/platform/node/install';
 import { fixedInterfaces } from '../src/platform/netif';

@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs';
 import { callbackDispatcher, errorCallback, successCallback } from '../src/hlsdownloader/dispatcher';
 import { MultiPartDownloader, defaultTimings } from '../src/download/multipart';
 import { downloadWorkerEntries } from '../src/download/workerentries';
-import { setDownloadLogSink } from '../src/download/format';
+import { setDownloadLogSink } from '../src/hlsdownloader/format';
 import { MethodChannel } from '../src/platform/channels';
 import { clockSlot, systemClock } from '../src/platform/clock';
 import { filesSlot } from '../src/platform/files';

@@ -16,7 +16,7 @@ import { overlayState, resetOverlayState } from '../src/lang/overlay';
 import { DetailData, DetailResponse, PlayerInfo, PlaySource } from '../src/models/detail';
 import { parseJson, stringifyJson } from '../src/models/json';
 import { apiGet, apiPost, resetApiClient, setApiBaseUrl } from '../src/net/apiclient';
-import { buildRequestToken } from '../src/net/token';
+import { buildRequestToken } from '../src/config/token';
 import { fixedInterfaces } from '../src/platform/netif';
 import { fetchHttpService, httpSlot } from '../src/platform/http';
 import { installNodePlatform } from '../src/platform/node/install';

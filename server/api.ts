@@ -1,7 +1,7 @@
 // The api.php/v1.* endpoints. Every parameter arrives in the query string,
 // POST and DELETE included; every statement is parameterised.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ContentContext } from './content';
+import type { ContentContext } from './context';
 import { findVideo, playSources, videoJson, type VideoRow } from './catalogue';
 import { ApiError, badRequest, checkToken, endSession, params, query, requireUser, sessionUserId, startSession, type Answerer } from './http-util';
 import { hashPassword, verifyPassword } from './passwords';

@@ -11,7 +11,7 @@ import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
 import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './mediafiles';
 import { registerMedia, segmentBytes } from './media';
-import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './content';
+import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './context';
 import { hasEpisode } from './catalogue';
 import { PlaybackFaults, type EpisodeFault, type ResolverMode } from './faults';
 

@@ -1,7 +1,7 @@
 // The services beside the API: the play-address resolver, danmaku files, the
 // live channel list, search suggestions, the update record, images and pages.
 import type { FastifyInstance } from 'fastify';
-import type { ContentContext } from './content';
+import type { ContentContext } from './context';
 import { FIXTURE_SECONDS, danmakuFile, malformedDanmakuFile, episodeAddress, episodeOfAddress, findVideo, hasEpisode, hlsRepeats, liveChannelText } from './catalogue';
 import { aesCtrEncrypt, readPlaySignature, readTokenTime, tokenCipherTexts } from './crypto';
 import { ShareCounter, params, query } from './http-util';

@@ -6,12 +6,13 @@ import type { Duplex } from 'node:stream';
 import type { KeyObject } from 'node:crypto';
 import type { Db } from './db';
 import { readTokenTime, sealAnswerData, tokenCipherTexts } from './crypto';
-import type { ContentContext } from './content';
+import type { ContentContext } from './context';
 
 /** A refusal answered as the envelope {"code": status, "msg": message, "data": null}. */
 export class ApiError extends Error {
   constructor(readonly status: number, message: string) {
     super(message);
+    this.name = 'ApiError';
   }
 }
 

@@ -10,12 +10,13 @@ import { DanmakuLayer, DanmakuGroup, DanmakuSettingsPanel, DanmakuToolbar, loadD
 import { DanmakuFeed, decodeDanmakuFile } from '../../src/danmaku/feed';
 import type { DanmakuController, DanmakuViewState } from '../../src/danmaku/state';
 import { DanmakuItemType } from '../../src/danmaku/model';
-import { startupSequence, setStartServices, type StartupShell } from '../../src/config/startup';
+import { StartupRun } from '../../src/config/startup';
+import { showIconToast } from '../../src/lang/overlay';
 import { DetailResponse, type DetailData } from '../../src/models/detail';
 import { Notifier } from '../../src/events/notifier';
 import { apiGet } from '../../src/net/apiclient';
-import { buildRequestToken } from '../../src/net/token';
-import { userSession } from '../../src/pages/account/usersession';
+import { buildRequestToken } from '../../src/config/token';
+import { userSession } from '../../src/account/usersession';
 import { clock, type TimerHandle } from '../../src/platform/clock';
 import { framesSlot, type AnimationFrames } from '../../src/platform/frames';
 import { httpService, type HttpService } from '../../src/platform/http';
@@ -24,7 +25,9 @@ import { keyboardInset } from '../../src/platform/keyboard';
 import type { WebKeyboardInset } from '../../src/platform/web/keyboard';
 import { installWebPlatform } from '../../src/platform/web/install';
 import { workerJobs } from '../../src/platform/web/jobs';
-import { startServices } from '../../src/service/startservices';
+import { presentUpdateCard } from '../../src/pages/account/updatecard';
+import { startServicesOn } from '../../src/service/startservices';
+import { ModalStack } from '../../src/ui/modalhost';
 import { PrefKey, preferences } from '../../src/store/preferences';
 import { useNotifier } from '../../src/ui/hooks';
 import { NavigatorRoot, rootNavigator } from '../../src/ui/navigator';
@@ -325,14 +328,11 @@ function Page() {
   );
 }
 
-const shell: StartupShell = {
-  configClients: [],
-  loaded: false,
-  configTaken: false,
-  rebuild: (change) => change?.(),
-  attachShellController: () => {},
-};
-setStartServices(startServices);
+// the app's own start-up; its dialogs open on a stack of their own, out of the page
+const startup = new StartupRun(
+  { startupReady: () => {}, showLastPlayed: () => {}, startupNotice: (text) => showIconToast(text) },
+  startServicesOn({ host: new ModalStack(), presentUpdate: presentUpdateCard }),
+);
 createRoot(document.getElementById('root')!).render(
   <>
     <NavigatorRoot home={<Page />} />
@@ -341,7 +341,7 @@ createRoot(document.getElementById('root')!).render(
 );
 
 void (async () => {
-  await startupSequence(shell);
+  await startup.sequence();
   const json = await apiGet('api.php/v1.vod/detilldata', { vod_id: vodId, token: buildRequestToken() });
   const detail = DetailResponse.fromJson(json!).data!;
   page.start(detail);

@@ -6,7 +6,7 @@
 import { createRoot } from 'react-dom/client';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Notifier } from '../../src/events/notifier';
-import { offEvent, onEvent } from '../../src/events/eventbus';
+import { onEvent } from '../../src/events/eventbus';
 import { EpisodeEntry, EpisodeGroup, EpisodeGroupList } from '../../src/models/detail';
 import { playbackDevice } from '../../src/platform/playbackdevice';
 import { installWebPlatform } from '../../src/platform/web/install';
@@ -156,10 +156,10 @@ function Page() {
     const onResize = () => setView(viewSize());
     const onFull = () => setView(viewSize());
     window.addEventListener('resize', onResize);
-    onEvent(FULL_SCREEN_EVENT, onFull);
+    const stopFull = onEvent(FULL_SCREEN_EVENT, onFull);
     return () => {
       window.removeEventListener('resize', onResize);
-      offEvent(FULL_SCREEN_EVENT, onFull);
+      stopFull();
     };
   }, []);
   const frame = playerBoxFrame(view);

@@ -4,13 +4,13 @@
 // drive it through window.playerPage.
 import { createRoot } from 'react-dom/client';
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { setStartServices, startupSequence, type StartupShell } from '../../src/config/startup';
-import { offEvent, onEvent } from '../../src/events/eventbus';
+import { StartupRun } from '../../src/config/startup';
+import { onEvent } from '../../src/events/eventbus';
 import { Notifier } from '../../src/events/notifier';
-import { overlayState } from '../../src/lang/overlay';
+import { overlayState, showIconToast } from '../../src/lang/overlay';
 import { DetailResponse } from '../../src/models/detail';
 import { apiGet, apiPost } from '../../src/net/apiclient';
-import { buildRequestToken } from '../../src/net/token';
+import { buildRequestToken } from '../../src/config/token';
 import { EventChannel } from '../../src/platform/channels';
 import { PLAYER_EVENT_CHANNEL } from '../../src/platform/playerengine';
 import { installWebPlatform } from '../../src/platform/web/install';
@@ -22,7 +22,9 @@ import {
 import { NativePlayer, SeekMode } from '../../src/player/nativeplayer';
 import { PlayerReport, type EpisodeMode, type VodCallbackHost, type VodPlayerEventName, type VodPlayerEvents } from '../../src/player/playerreport';
 import { PlayerView } from '../../src/player/playerview';
-import { startServices } from '../../src/service/startservices';
+import { presentUpdateCard } from '../../src/pages/account/updatecard';
+import { startServicesOn } from '../../src/service/startservices';
+import { ModalStack } from '../../src/ui/modalhost';
 import { databaseHelper } from '../../src/store/database';
 
 export interface PlayerPageApi {
@@ -61,15 +63,12 @@ const params = new URLSearchParams(location.search);
 const stall = params.get('stall');
 const resolveTimeout = params.get('resolveTimeout');
 installWebPlatform({ player: stall ? { stallTimeoutMs: Number(stall) } : {} });
-setStartServices(startServices);
-
-const shell: StartupShell = {
-  configClients: [],
-  loaded: false,
-  configTaken: false,
-  rebuild: (change) => change?.(),
-  attachShellController: () => undefined,
-};
+// the app's own start-up, reporting to nobody but the toast overlay; its
+// dialogs open on a stack of their own, out of the page
+const startup = new StartupRun(
+  { startupReady: () => undefined, showLastPlayed: () => undefined, startupNotice: (text) => showIconToast(text) },
+  startServicesOn({ host: new ModalStack(), presentUpdate: presentUpdateCard }),
+);
 
 let signedIn = false;
 
@@ -138,10 +137,10 @@ function useViewport() {
     const onResize = () => setView({ width: window.innerWidth, height: window.innerHeight });
     const onFull = () => setFlag((n) => n + 1);
     window.addEventListener('resize', onResize);
-    onEvent(FULL_SCREEN_EVENT, onFull);
+    const stopFull = onEvent(FULL_SCREEN_EVENT, onFull);
     return () => {
       window.removeEventListener('resize', onResize);
-      offEvent(FULL_SCREEN_EVENT, onFull);
+      stopFull();
     };
   }, []);
   return view;
@@ -178,7 +177,7 @@ function Root() {
   return page ? <PlayerBox key={page.player.playerId} current={page} /> : <div data-testid="no-player" />;
 }
 
-const ready = startupSequence(shell);
+const ready = startup.sequence();
 
 window.playerPage = {
   ready,

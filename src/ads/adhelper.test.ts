@@ -2,11 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../config/remoteconfig';
 import { eventBus, resetEventBus } from '../events/eventbus';
 import { parseJson } from '../models/json';
-import { installAdNetworkStandIn, ScriptedHouseAdScreen } from '../platform/adsdk';
+import { ScriptedHouseAdScreen } from '../platform/node/houseadscreen';
+import { installAdNetworkStandIn } from '../platform/standins/adsdk';
 import { PlatformError, resetChannels } from '../platform/channels';
 import { clockSlot, FakeClock } from '../platform/clock';
 import { deviceSlot, FakeDevice } from '../platform/device';
-import { AdConfig } from './adconfig';
+import { AdConfig } from '../models/adconfig';
+import { watchLeaks } from '../events/__tests__/leaks';
 import { adHelper, resetAdHelper } from './adhelper';
 import { BannerAdViewState } from './banneradview';
 
@@ -259,5 +261,22 @@ describe('banner views', () => {
     expect(eventBus().listenerCount('bannerAdDidFinishLoading')).toBe(1);
     other.dispose();
     expect(eventBus().listenerCount('bannerAdTapCloseButton')).toBe(0);
+  });
+});
+
+describe('banner view after dispose', () => {
+  it('leaves no bus callback behind, and another view keeps its own', async () => {
+    const t = setup('{"banner_my_config":{"open":true,"id":"bn"}}');
+    await adHelper().initAdSdk();
+    const leaks = watchLeaks(t.clock);
+    const config = AdConfig.fromJson(parseJson('{"banner_my_config":{"open":true,"id":"bn"}}')).banner_my_config;
+    const kept = new BannerAdViewState(config);
+    kept.start();
+    const gone = new BannerAdViewState(config);
+    gone.start();
+    gone.dispose();
+    expect(eventBus().listenerCount('bannerAdDidFinishLoading')).toBe(1);
+    kept.dispose();
+    leaks.expectNothingLeft();
   });
 });

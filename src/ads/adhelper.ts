@@ -2,10 +2,12 @@
 // the frequency rule of the detail-page video ads and the download ad. An ad
 // is only loaded here; the listener of its kind shows it once it has loaded.
 import { emitEvent } from '../events/eventbus';
+import type { AppEventName } from '../events/events';
 import { isJsonMap } from '../models/json';
 import { AD_CHANNEL, AD_EVENT_CHANNELS } from '../platform/adsdk';
-import { EventChannel, MethodChannel, PlatformError, type EventSubscription } from '../platform/channels';
+import { EventChannel, MethodChannel, PlatformError } from '../platform/channels';
 import { clock } from '../platform/clock';
+import { processWide } from '../platform/slot';
 import {
   adAppId, adAppKey, adConfig, downloadRewardConfig, fullScreenVideoConfig, pauseInterstitialConfig,
   playInterstitialConfig, rewardVideoConfig, splashConfig, startInterstitialConfig, timedInterstitialConfig,
@@ -17,8 +19,8 @@ export const DEFAULT_AD_INTERVAL_SECONDS = 120;
 export const DEFAULT_VIDEO_AD_RATE = 1;
 export const DEFAULT_VIDEO_AD_MAX = 5;
 
-export const BANNER_LOADED_EVENT = 'bannerAdDidFinishLoading';
-export const BANNER_CLOSE_EVENT = 'bannerAdTapCloseButton';
+export const BANNER_LOADED_EVENT = 'bannerAdDidFinishLoading' satisfies AppEventName;
+export const BANNER_CLOSE_EVENT = 'bannerAdTapCloseButton' satisfies AppEventName;
 
 interface Slot {
   open?: boolean;
@@ -100,7 +102,7 @@ export class AdHelper {
   lastInterstitialSeconds = 0;
   lastDownloadAdSeconds = 0;
   readonly channel = new MethodChannel(AD_CHANNEL);
-  private listeners: EventSubscription[] = [];
+  private listeners: (() => void)[] = [];
 
   /** Whole seconds of Unix time. */
   nowSeconds(): number {
@@ -287,21 +289,17 @@ export class AdHelper {
 
   /** For tests: drop the SDK listeners. */
   release(): void {
-    for (const l of this.listeners) l.cancel();
+    for (const stop of this.listeners) stop();
     this.listeners = [];
   }
 }
 
-let helper: AdHelper | undefined;
+const helper = processWide(() => new AdHelper(), (old) => old.release());
 
-export function adHelper(): AdHelper {
-  helper ??= new AdHelper();
-  return helper;
-}
+export const adHelper = (): AdHelper => helper.get();
 
 /** For tests: a fresh helper with zero counters. */
 export function resetAdHelper(): void {
-  helper?.release();
-  helper = undefined;
+  helper.reset();
   debugLines.length = 0;
 }

@@ -1,13 +1,17 @@
 // A banner placement inside a page: loads the banner when its slot is on,
 // and shows the SDK's banner view once the SDK reports a banner loaded.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { offEvent, onEvent } from '../events/eventbus';
+import { useEffect, useRef } from 'react';
+import { onEvent } from '../events/eventbus';
+import { useNotifier, useOwned } from '../ui/hooks';
 import { Notifier } from '../events/notifier';
-import { adNetworkStandIn, AD_CHANNEL } from '../platform/adsdk';
+import { AD_BANNER_VIEW, AD_CHANNEL } from '../platform/adsdk';
+import { platformViews, platformViewsSlot } from '../platform/platformviews';
 import { MethodChannel } from '../platform/channels';
 import { device } from '../platform/device';
-import { DEFAULT_BANNER_HEIGHT, type BannerAdConfig } from './adconfig';
+import { DEFAULT_BANNER_HEIGHT, type BannerAdConfig } from '../models/adconfig';
 import { BANNER_CLOSE_EVENT, BANNER_LOADED_EVENT } from './adhelper';
+import { isExchangeFailure } from '../config/failurekinds';
+import { quietly } from '../events/quietfailures';
 
 /** The screen's logical width. */
 export function bannerWidth(): number {
@@ -47,18 +51,16 @@ export class BannerAdViewState extends Notifier {
     if (this.config?.open !== true) return;
     this.channel
       .invokeMethod('loadBannerAd', { placementID: this.placementID, extraDic: bannerMap(this.config) })
-      .catch(() => undefined);
+      .catch(quietly('banner: load', isExchangeFailure));
     const onLoaded = () => {
       if (!this.disposed) this.update(() => (this.loaded = true));
     };
     const onClose = () => {
-      if (!this.disposed) this.channel.invokeMethod('removeBannerAd', { placementID: this.placementID }).catch(() => undefined);
+      if (!this.disposed) this.channel.invokeMethod('removeBannerAd', { placementID: this.placementID }).catch(quietly('banner: remove', isExchangeFailure));
     };
-    onEvent(BANNER_LOADED_EVENT, onLoaded);
-    onEvent(BANNER_CLOSE_EVENT, onClose);
-    // only this view's listeners: another page's banner keeps reacting
-    this.own(() => offEvent(BANNER_LOADED_EVENT, onLoaded));
-    this.own(() => offEvent(BANNER_CLOSE_EVENT, onClose));
+    // only this view's listeners go at dispose: another page's banner keeps reacting
+    this.own(onEvent(BANNER_LOADED_EVENT, onLoaded));
+    this.own(onEvent(BANNER_CLOSE_EVENT, onClose));
   }
 }
 
@@ -66,9 +68,8 @@ export class BannerAdViewState extends Notifier {
 export function SdkBannerView({ placementID, width, height }: { placementID: string; width: number; height: number }) {
   const host = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    const sdk = adNetworkStandIn();
-    if (!sdk || !host.current) return;
-    return sdk.mountBanner(host.current, placementID, width, height);
+    if (!platformViewsSlot.installed() || !host.current) return;
+    return platformViews().mount(AD_BANNER_VIEW, host.current, { placementID, width, height });
   }, [placementID, width, height]);
   return <div ref={host} className="sdk-banner" data-testid="sdk-banner" data-placement={placementID} style={{ width, height }} />;
 }
@@ -78,12 +79,9 @@ export function buildSdkBannerView(placementID: string, width = bannerWidth(), h
 }
 
 export function BannerAdView({ config }: { config: BannerAdConfig | undefined }) {
-  const [state] = useState(() => new BannerAdViewState(config));
-  useSyncExternalStore(state.subscribe, state.getVersion);
-  useEffect(() => {
-    state.start();
-    return () => state.dispose();
-  }, [state]);
+  const state = useOwned(() => new BannerAdViewState(config));
+  useNotifier(state);
+  useEffect(() => state.start(), [state]);
   if (!state.loaded) return <div className="banner-ad-empty" data-testid="banner-ad-empty" style={{ width: 0, height: 0 }} />;
   const w = bannerWidth();
   const h = bannerHeight(config);

@@ -3,7 +3,7 @@ import { translate } from '../lang/lang';
 import { cssColor } from '../ui/color';
 import { DialogCard } from '../ui/dialogcard';
 import { BLUE } from '../ui/theme';
-import type { ModalHost } from './modalhost';
+import type { ModalHost } from '../ui/modalhost';
 
 const CANCEL_GREY = '#9E9E9E';
 const ACTION = { background: 'transparent', border: 'none', padding: '8px 12px', fontSize: 15, cursor: 'pointer' } as const;

@@ -1,5 +1,6 @@
 // The remote configuration: its record, the process-wide values taken from
 // it, its decryption and the key texts built from it.
+import { AdConfig, CustomBannerAd } from '../models/adconfig';
 import { isLosslessNumber, LosslessNumber, type JsonMap, type JsonValue } from '../models/json';
 import { asMap, readBool, readList, readText, realText } from '../models/read';
 import { aesCtrPkcs7Decrypt, base64Decode, utf8Bytes, utf8Text } from '../net/cipher';
@@ -30,24 +31,6 @@ export class ChatLink {
   }
 }
 
-/** A nested record the configuration carries for another part of the app (ads, banner slides). */
-export interface NestedRecord {
-  toJson(): JsonValue;
-}
-
-/** Readers of the nested ad records; the ad logic registers its own. */
-export const nestedReaders: {
-  adsConfig: (json: JsonValue) => NestedRecord;
-  swiperItem: (json: JsonValue) => NestedRecord;
-} = {
-  adsConfig: (json) => rawRecord(asMap(json, 'ads_config')),
-  swiperItem: (json) => rawRecord(asMap(json, 'Swiper_config item')),
-};
-
-function rawRecord(json: JsonMap): NestedRecord {
-  return { toJson: () => json };
-}
-
 function optTexts(m: JsonMap, key: string): string[] | undefined {
   const v = m[key];
   if (v === undefined || v === null) return undefined;
@@ -65,7 +48,7 @@ function optReals(m: JsonMap, key: string): number[] | undefined {
 export class RemoteConfig {
   server_ip?: string;
   config_address?: string[];
-  ads_config?: NestedRecord;
+  ads_config?: AdConfig;
   app_version_url?: string;
   app_name?: string;
   app_chat?: ChatLink;
@@ -74,7 +57,7 @@ export class RemoteConfig {
   avatar?: string[];
   danmukey?: string[];
   speed_config?: number[];
-  Swiper_config?: NestedRecord[];
+  Swiper_config?: CustomBannerAd[];
   logo?: string;
   loding_bg?: string;
   tips?: string;
@@ -94,7 +77,7 @@ export class RemoteConfig {
     const c = new RemoteConfig();
     c.server_ip = readText(m, 'server_ip');
     c.config_address = optTexts(m, 'config_address');
-    if (m.ads_config !== undefined && m.ads_config !== null) c.ads_config = nestedReaders.adsConfig(m.ads_config);
+    if (m.ads_config !== undefined && m.ads_config !== null) c.ads_config = AdConfig.fromJson(m.ads_config);
     c.app_version_url = readText(m, 'app_version_url');
     c.app_name = readText(m, 'app_name');
     if (m.app_chat !== undefined && m.app_chat !== null) c.app_chat = ChatLink.fromJson(m.app_chat);
@@ -103,7 +86,7 @@ export class RemoteConfig {
     c.avatar = optTexts(m, 'avatar');
     c.danmukey = optTexts(m, 'danmukey');
     c.speed_config = optReals(m, 'speed_config');
-    c.Swiper_config = readList(m, 'Swiper_config', (v) => nestedReaders.swiperItem(v));
+    c.Swiper_config = readList(m, 'Swiper_config', CustomBannerAd.fromJson);
     c.logo = readText(m, 'logo');
     c.loding_bg = readText(m, 'loding_bg');
     c.tips = readText(m, 'tips');
@@ -234,4 +217,9 @@ export function decryptConfigText(text: string): string {
   const cipher = base64Decode(text.trim());
   const plain = aesCtrPkcs7Decrypt(utf8Bytes(configKeyText()), utf8Bytes(configIvText()), cipher);
   return utf8Text(plain);
+}
+
+/** Hardware decoding ("key_YingJieMa") is on unless the remote configuration turns it off. */
+export function hardwareDecodingDefault(): boolean {
+  return remoteConfig()?.enablehardware ?? true;
 }

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { translate } from '../lang/lang';
-import { resetOverlayState, overlayState } from '../lang/overlay';
+import { resetOverlayState, overlayState, showIconToast } from '../lang/overlay';
 import { apiBaseUrl, setApiBaseUrl } from '../net/apiclient';
 import { FakeDevice } from '../platform/device';
 import { httpService, httpSlot, type HttpRequest } from '../platform/http';
@@ -13,7 +13,7 @@ import { installNodePlatform } from '../platform/node/install';
 import { deploymentSettings, overrideDeploymentSettings } from '../settings';
 import { initPreferences, preferences, resetPreferences } from '../store/preferences';
 import { configGlobals, resetConfigGlobals } from './remoteconfig';
-import { fetchRemoteConfig, onShellStart, startupSequence, type StartupShell } from './startup';
+import { StartupRun } from './startup';
 
 type Mode = { kind: 'config'; json: string; delayMs?: number } | { kind: '404' } | { kind: 'stall' } | { kind: 'body'; body: string };
 
@@ -106,18 +106,25 @@ async function deadAddress(): Promise<string> {
   return url;
 }
 
-function newShell(): StartupShell & { rebuilds: number } {
-  return {
-    configClients: [],
+/** The start-up's owner as the tests watch it: what the run reported, and the run. */
+function newShell() {
+  const shell = {
     loaded: false,
-    configTaken: false,
-    rebuilds: 0,
-    rebuild(change) {
-      change?.();
-      this.rebuilds++;
+    startupReady() {
+      shell.loaded = true;
     },
-    attachShellController() {},
+    showLastPlayed() {},
+    startupNotice: (text: string) => showIconToast(text),
+    run: null as unknown as StartupRun,
+    get configClients() {
+      return shell.run.configClients;
+    },
+    get configTaken() {
+      return shell.run.configTaken;
+    },
   };
+  shell.run = new StartupRun(shell);
+  return shell;
 }
 
 let restore = () => {};
@@ -126,7 +133,7 @@ async function run(modes: Mode[], opts: { interfaces?: string[] } = {}) {
   restore = overrideDeploymentSettings({ configAddresses: peers.map((p) => p.url) });
   installNodePlatform({ interfaces: fixedInterfaces(opts.interfaces ?? ['lo', 'eth0']) });
   const shell = newShell();
-  await startupSequence(shell);
+  await shell.run.sequence();
   return { shell, peers };
 }
 
@@ -210,7 +217,7 @@ describe('start-up sequence', () => {
     restore = overrideDeploymentSettings({ configAddresses: [peer.url] });
     installNodePlatform({ interfaces: fixedInterfaces(['lo']) });
     const seen = recordRequests();
-    await startupSequence(newShell());
+    await newShell().run.sequence();
     expect(seen.map((r) => [r.method ?? 'GET', r.connectTimeoutMs, r.receiveTimeoutMs])).toEqual([
       ['GET', undefined, 8000],
       ['HEAD', 2000, 4000],
@@ -232,7 +239,7 @@ describe('start-up sequence', () => {
       return load();
     };
     installNodePlatform({ interfaces: fixedInterfaces(interfaces), kv });
-    await startupSequence(newShell());
+    await newShell().run.sequence();
     expect(preferences().getPrefBool('key_danmuku', true)).toBe(false);
     await initPreferences();
     expect(loads).toBe(1);
@@ -249,7 +256,7 @@ describe('start-up sequence', () => {
         if (c) shown.push(c.text);
       });
       const s = newShell();
-      await startupSequence(s);
+      await s.run.sequence();
       return { shell: s, peers: p };
     })();
     expect(shown).toEqual(Array<string>(4).fill(translate('vpntips')));
@@ -262,7 +269,7 @@ describe('start-up sequence', () => {
     const [first, later] = await Promise.all([candidate(200), candidate(200)]);
     const { shell } = await run([{ kind: 'config', json: cfg(first.url) }, { kind: '404' }, { kind: '404' }, { kind: '404' }]);
     const late = await configPeer({ kind: 'config', json: cfg(later.url) });
-    await fetchRemoteConfig(shell, late.url);
+    await shell.run.fetchRemoteConfig(late.url);
     expect(late.hits).toBe(1);
     expect(apiBaseUrl()).toBe(first.url);
     expect(later.hits).toBe(0);
@@ -287,7 +294,7 @@ describe('start-up sequence', () => {
     restore = overrideDeploymentSettings({ configAddresses: [] });
     installNodePlatform({ device });
     const shell = newShell();
-    await onShellStart(shell);
+    await shell.run.start();
     expect(device.orientations).toEqual(['portraitUp', 'portraitDown']);
     expect(device.keepScreenOn).toBe(true);
     expect(shell.loaded).toBe(true);
@@ -298,7 +305,7 @@ describe('start-up sequence', () => {
     device.screenInfo = { width: 2048, height: 2732, devicePixelRatio: 2 };
     restore = overrideDeploymentSettings({ configAddresses: [] });
     installNodePlatform({ device });
-    await onShellStart(newShell());
+    await newShell().run.start();
     expect(device.orientations).toBeNull();
     expect(device.keepScreenOn).toBe(true);
   });

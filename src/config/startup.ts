@@ -1,96 +1,139 @@
 // The app's start: the language table, the remote configuration fetched from
 // every configuration address at once, and the choice of content server.
 import { translate, loadLanguageTable } from '../lang/lang';
-import { isTabletLayout } from '../lang/helpers';
-import { showIconToast } from '../lang/overlay';
 import { parseJson } from '../models/json';
 import { setApiBaseUrl } from '../net/apiclient';
 import { hasVpnInterface } from '../net/vpn';
 import { clock } from '../platform/clock';
-import { device } from '../platform/device';
+import { device, isTabletLayout } from '../platform/device';
 import { httpService, type OneOffHttpClient } from '../platform/http';
 import { deploymentSettings } from '../settings';
 import { initPreferences } from '../store/preferences';
 import { decryptConfigText, RemoteConfig, setConfigGlobals } from './remoteconfig';
+import { quietly } from '../events/quietfailures';
+import { isExchangeFailure } from './failurekinds';
 
-/** What the start-up needs of the tab shell's state. */
-export interface StartupShell {
-  configClients: OneOffHttpClient[];
-  loaded: boolean;
-  /** Set by the first fetch whose answer reads as a configuration. */
-  configTaken: boolean;
-  /** Runs a change and redraws the shell. */
-  rebuild(change?: () => void): void;
-  /** Attaches the shell's framework controller (called first by onShellStart). */
-  attachShellController(): void;
+/** The most recent local history row, as the shell's continue-watching bar shows it. */
+export interface ShellHistoryRow {
+  vod_id?: string;
+  vod_name?: string;
+  [key: string]: unknown;
+}
+
+/**
+ * What the start-up reports to its owner (the tab shell's state), which
+ * changes itself from these; the start-up writes nothing of the owner's.
+ */
+export interface StartupPort {
+  /** The start-up is over (or the services are up): the shell shows its pages. Called once. */
+  startupReady(): void;
+  /** The most recent local history row, for the continue-watching bar. */
+  showLastPlayed(row: ShellHistoryRow | null): void;
+  /** A message for the user (the VPN notice). */
+  startupNotice(text: string): void;
 }
 
 export const CONFIG_RECEIVE_TIMEOUT_MS = 8000;
 export const PROBE_TIMEOUT_MS = 2000;
 
+/** What the service start-up may do with the run it was handed. */
+export interface StartupServicesRun {
+  readonly port: StartupPort;
+  /** Reports the start-up as over, once. */
+  markLoaded(): void;
+}
+
 /**
- * What runs after the server choice. The service start-up replaces it; until
- * then the shell is marked loaded right away.
+ * What runs after the server choice (the service start-up, from the app's
+ * actions); without one the shell is marked loaded right away.
  */
-export type StartServices = (shell: StartupShell, config: RemoteConfig) => Promise<void>;
+export type StartServices = (run: StartupServicesRun, config: RemoteConfig) => Promise<void>;
 
-let startServices: StartServices = async (shell) => markShellLoaded(shell);
+/**
+ * One start of the app: it owns the configuration clients of its fetches and
+ * the flag of the first configuration taken, and closes the clients at
+ * `dispose()`. Order and timing of the steps are those of the app's start.
+ */
+export class StartupRun implements StartupServicesRun {
+  private readonly clients: OneOffHttpClient[] = [];
+  private taken = false;
+  private loaded = false;
 
-export function setStartServices(next: StartServices): void {
-  startServices = next;
-}
+  constructor(
+    readonly port: StartupPort,
+    private readonly services: StartServices | null = null,
+  ) {}
 
-export function markShellLoaded(shell: StartupShell): void {
-  if (shell.loaded) return;
-  shell.rebuild(() => {
-    shell.loaded = true;
-  });
-}
-
-/** The tab shell's first step. */
-export function onShellStart(shell: StartupShell): Promise<void> {
-  shell.attachShellController();
-  const run = startupSequence(shell);
-  if (!isTabletLayout()) void device().setPreferredOrientations(['portraitUp', 'portraitDown']);
-  void device().setKeepScreenOn(true);
-  return run;
-}
-
-export async function startupSequence(shell: StartupShell): Promise<void> {
-  // Pages read settings whether or not a configuration ever arrives
-  // (off-line, every address refused, a VPN up). A store that fails to load
-  // is tried again by the service start-up.
-  await Promise.all([loadLanguageTable(), initPreferences().catch(() => undefined)]);
-  const now = String(clock().now());
-  const runs = deploymentSettings().configAddresses.map((address) =>
-    fetchRemoteConfig(shell, `${address}?ttss=${now}`).catch(() => undefined),
-  );
-  await Promise.all(runs);
-  markShellLoaded(shell);
-}
-
-export async function fetchRemoteConfig(shell: StartupShell, address: string): Promise<void> {
-  if (await hasVpnInterface()) {
-    showIconToast(translate('vpntips'));
-    return;
+  /** The configuration clients opened so far (for tests). */
+  get configClients(): readonly OneOffHttpClient[] {
+    return this.clients;
   }
-  try {
-    const client = httpService().createClient();
-    shell.configClients.push(client);
-    const answer = await client.request({ method: 'GET', url: address, receiveTimeoutMs: CONFIG_RECEIVE_TIMEOUT_MS });
-    if (answer.status !== 200) return;
-    if (shell.loaded || shell.configTaken) return;
-    // Read the answer before taking over: a captive portal or a garbled
-    // mirror ends only its own fetch and the other addresses can still win.
-    const config = RemoteConfig.fromJson(parseJson(decryptConfigText(answer.body)));
-    if (shell.loaded || shell.configTaken) return;
-    shell.configTaken = true;
-    for (const c of shell.configClients) c.close(true);
-    setConfigGlobals(config);
-    await setApiBaseUrl(await chooseServer(shell, config.server_ip ?? ''));
-    await startServices(shell, config);
-  } catch {
-    // a failed fetch ends quietly; the others go on
+
+  /** Set by the first fetch whose answer reads as a configuration. */
+  get configTaken(): boolean {
+    return this.taken;
+  }
+
+  markLoaded(): void {
+    if (this.loaded) return;
+    this.loaded = true;
+    this.port.startupReady();
+  }
+
+  /** The tab shell's first step. */
+  start(): Promise<void> {
+    const run = this.sequence();
+    if (!isTabletLayout()) void device().setPreferredOrientations(['portraitUp', 'portraitDown']);
+    void device().setKeepScreenOn(true);
+    return run;
+  }
+
+  async sequence(): Promise<void> {
+    // Pages read settings whether or not a configuration ever arrives
+    // (off-line, every address refused, a VPN up). A store that fails to load
+    // is tried again by the service start-up.
+    await Promise.all([loadLanguageTable(), initPreferences().catch(quietly('start-up: preferences'))]);
+    const now = String(clock().now());
+    const runs = deploymentSettings().configAddresses.map((address) =>
+      this.fetchRemoteConfig(`${address}?ttss=${now}`).catch(quietly('start-up: configuration fetch')),
+    );
+    await Promise.all(runs);
+    this.markLoaded();
+  }
+
+  async fetchRemoteConfig(address: string): Promise<void> {
+    if (await hasVpnInterface()) {
+      this.port.startupNotice(translate('vpntips'));
+      return;
+    }
+    try {
+      const client = httpService().createClient();
+      this.clients.push(client);
+      const answer = await client.request({ method: 'GET', url: address, receiveTimeoutMs: CONFIG_RECEIVE_TIMEOUT_MS });
+      if (answer.status !== 200) return;
+      if (this.loaded || this.taken) return;
+      // Read the answer before taking over: a captive portal or a garbled
+      // mirror ends only its own fetch and the other addresses can still win.
+      const config = RemoteConfig.fromJson(parseJson(decryptConfigText(answer.body)));
+      if (this.loaded || this.taken) return;
+      this.taken = true;
+      this.closeClients();
+      setConfigGlobals(config);
+      await setApiBaseUrl(await chooseServer(config.server_ip ?? ''));
+      if (this.services) await this.services(this, config);
+      else this.markLoaded();
+    } catch (e) {
+      // a failed fetch ends quietly; the others go on
+      quietly('start-up: configuration fetch', isExchangeFailure)(e);
+    }
+  }
+
+  private closeClients(): void {
+    for (const c of this.clients) c.close(true);
+  }
+
+  dispose(): void {
+    this.closeClients();
   }
 }
 
@@ -98,11 +141,11 @@ export async function fetchRemoteConfig(shell: StartupShell, address: string): P
  * Probes each "$"-separated candidate in turn; the last that answers wins.
  * When none answers the first is taken: the whole "a$b" text is no address.
  */
-export async function chooseServer(shell: StartupShell, serverIp: string): Promise<string> {
+export async function chooseServer(serverIp: string): Promise<string> {
   const candidates = serverIp.split('$').map((c) => c.trim());
   let choice = candidates[0];
   for (const candidate of candidates) {
-    if (await probeServer(shell, candidate)) choice = candidate;
+    if (await probeServer(candidate)) choice = candidate;
   }
   return choice;
 }
@@ -112,7 +155,7 @@ export function probeUrl(candidate: string): string {
   return `${candidate.replace(/\/?\/$/, '')}/`;
 }
 
-export async function probeServer(_shell: StartupShell, candidate: string): Promise<boolean> {
+export async function probeServer(candidate: string): Promise<boolean> {
   const client = httpService().createClient();
   try {
     const answer = await client.request({

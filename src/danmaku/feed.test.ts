@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { md5Hex } from '../lang/helpers';
+import { md5Hex } from '../net/cipher';
 import { DetailData, PlaySource, PlayerInfo } from '../models/detail';
 import { parseJson } from '../models/json';
 import { FakeClock } from '../platform/clock';

@@ -11,14 +11,14 @@ import { isJsonMap, isLosslessNumber, type JsonValue } from '../models/json';
 import { RecordFormatError } from '../models/read';
 import { ApiClientClosedError, apiGet, apiPost } from '../net/apiclient';
 import { escapeLinkText } from '../net/linkescape';
-import { buildRequestToken } from '../net/token';
+import { buildRequestToken } from '../config/token';
 import { Notifier } from '../events/notifier';
 import { clock } from '../platform/clock';
 import { httpService, type HttpService } from '../platform/http';
 import { JobFailedError, JobUnavailableError, jobRunner } from '../platform/jobs';
 import { rootNavigator, type NavigatorState, type RouteEntry } from '../ui/navigator';
 import { FocusNode, TextController } from '../ui/textcontroller';
-import type { PlayFocus } from '../ui/views';
+import type { PlayFocus } from '../ui/appactions';
 import { DanmakuFileCache, danmakuCacheKey } from './filecache';
 import {
   DANMAKU_FILE_JOB, danmakuColours, DanmakuDecodeError, decodeDanmakuBody, readDanmakuListAnswer, safeDanmakuText,

@@ -2,7 +2,7 @@
 // six hours in the preferences under the MD5 of the link, inside a budget of
 // its own, so that cached files never crowd the user's settings out of the
 // browser's small storage.
-import { md5Hex } from '../lang/helpers';
+import { md5Hex } from '../net/cipher';
 import { EXPIRATION_SUFFIX, parseLocalDateTime, PrefFormatError, PrefKindError, preferences, type Preferences } from '../store/preferences';
 import { clock } from '../platform/clock';
 

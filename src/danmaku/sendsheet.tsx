@@ -6,10 +6,20 @@ import { keyboardInset } from '../platform/keyboard';
 import { cssColor } from '../ui/color';
 import { Glyph } from '../ui/glyph';
 import { useNotifier } from '../ui/hooks';
-import type { DanmakuFeed } from './feed';
+import type { Notifier } from '../events/notifier';
+import type { FocusNode, TextController } from '../ui/textcontroller';
 import { DANMAKU_MAX_CHARS } from './filedecode';
 
 const CHECK_GLYPH = 0xe46c;
+
+/** What the sheet and the chips need of the danmaku feed (the feed is one). */
+export interface DanmakuSendModel extends Notifier {
+  readonly danmakuColours: readonly number[];
+  readonly danmakuColourIndex: number;
+  readonly danmakuInput: { controller: TextController; focusNode: FocusNode };
+  selectDanmakuColour(index: number): void;
+  sendDanmaku(): Promise<void>;
+}
 
 const noInset = { bottom: () => 0, onChange: () => () => {} };
 const inset = () => {
@@ -28,7 +38,7 @@ function useKeyboardInset(): number {
   );
 }
 
-export function DanmakuColourChips({ feed }: { feed: DanmakuFeed }) {
+export function DanmakuColourChips({ feed }: { feed: DanmakuSendModel }) {
   useNotifier(feed);
   return (
     <div style={{ display: 'flex', flexWrap: 'wrap', gap: 5 }} data-testid="danmaku-colours">
@@ -48,7 +58,7 @@ export function DanmakuColourChips({ feed }: { feed: DanmakuFeed }) {
   );
 }
 
-export function DanmakuSendSheet({ feed, fullScreen }: { feed: DanmakuFeed; fullScreen: boolean }) {
+export function DanmakuSendSheet({ feed, fullScreen }: { feed: DanmakuSendModel; fullScreen: boolean }) {
   const { controller, focusNode } = feed.danmakuInput;
   useNotifier(controller);
   const bottom = useKeyboardInset();

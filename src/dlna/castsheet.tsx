@@ -11,7 +11,6 @@ import { backgroundColor, cardColor, dividerColor, foregroundColor } from '../ui
 import { useTheme } from '../ui/themeroot';
 import { CAST_UNAVAILABLE_KEY, type CastSheetHandle, type CastState } from './caststate';
 import type { RendererDevice } from './control';
-import type { CastingBarProps } from '../player/overlaybars';
 
 export const CAST_SHEET_ROUTE = 'cast-devices';
 
@@ -119,8 +118,14 @@ function CastDeviceRow({ device, onTap }: { device: RendererDevice; onTap: () =>
   );
 }
 
-/** The overlays' casting bar slot: the device's name, "dlnabtn" and "closedlna". */
-export type { CastingBarProps };
+/** What the overlays' casting bar slot gets. */
+export interface CastingBarProps {
+  deviceName: string;
+  /** "dlnabtn": choose another device. */
+  onChooseDevice(): void;
+  /** "closedlna": end casting. */
+  onClose(): void;
+}
 
 /** The overlay's casting bar, shown in place of its controls while a cast runs. */
 export function buildCastingBar(props: CastingBarProps): ReactNode {

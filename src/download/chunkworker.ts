@@ -6,7 +6,7 @@ import { delay } from '../platform/clock';
 import { appendFile, appFiles, isStorageFull } from '../platform/files';
 import { HttpAbortedError, HttpSocketError, HttpTimeoutError, httpStream } from '../platform/http';
 import { unrefPort } from '../platform/workers';
-import { downloadLog } from './format';
+import { downloadLog } from '../hlsdownloader/format';
 
 export enum ThreadStatus {
   downloading = 0,

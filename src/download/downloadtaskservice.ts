@@ -7,7 +7,7 @@ import { fillPlaceholders, translate } from '../lang/lang';
 import { showBusy, showSuccessToast, showToast } from '../lang/overlay';
 import { DownloadGroup, DownloadStatus, DownloadTask } from '../models/rows';
 import { VIDEO_KEYS, type VideoFields } from '../models/video';
-import { fetchPlayParse, parseRequestUrl } from '../net/playparse';
+import { fetchPlayParse, parseRequestUrl } from '../config/playparse';
 import { hasVpnInterface } from '../net/vpn';
 import { delay } from '../platform/clock';
 import { appFiles, appSupportDir, joinFilePath } from '../platform/files';
@@ -19,7 +19,7 @@ import {
   configureHlsDownloader, deleteHlsDownload, DOWNLOADER_PORT_NAME, lookupDownloaderPort, initializeHlsDownloader, pauseHlsDownload, registerDownloaderPort, startHlsDownload,
 } from '../hlsdownloader/bridge';
 import { errorCallback, onConvert, progressCallback, successCallback } from '../hlsdownloader/dispatcher';
-import { downloadLog, formatFileSize } from './format';
+import { downloadLog, formatFileSize } from '../hlsdownloader/format';
 import { defaultTimings, FILE_CHANGED, MultiPartDownloader, multiPartSavePath, removeSideFiles, STORAGE_FULL, type DownloadTimings } from './multipart';
 import type { AggregateProgress } from './progress';
 

@@ -6,7 +6,7 @@ import { delay } from '../platform/clock';
 import { appendFile, appFiles, isStorageFull } from '../platform/files';
 import { unrefPort } from '../platform/workers';
 import { partFile } from './chunkworker';
-import { downloadLog } from './format';
+import { downloadLog } from '../hlsdownloader/format';
 
 export const mergeJournalFile = (savePath: string): string => `${savePath}.merge.journal`;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clockSlot, FakeClock } from '../platform/clock';
-import { formatFileSize, withoutQueries } from './format';
+import { formatFileSize, withoutQueries } from '../hlsdownloader/format';
 import { ProgressAggregator, type AggregateProgress } from './progress';
 import { splitRanges } from './ranges';
 import { multiPartSavePath, urlFileName } from './multipart';

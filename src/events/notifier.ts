@@ -1,5 +1,7 @@
 // Base of every stateful piece (page states, controllers): subscribers are
 // told after each change; dispose() releases what the state owns.
+import { noteQuietFailure } from './quietfailures';
+
 export type Listener = () => void;
 
 export class Notifier {
@@ -7,6 +9,7 @@ export class Notifier {
   private disposers: (() => void)[] = [];
   private _disposed = false;
   private _version = 0;
+  private aborter: AbortController | undefined;
 
   get disposed(): boolean {
     return this._disposed;
@@ -39,6 +42,19 @@ export class Notifier {
     this.notify();
   }
 
+  /**
+   * A signal aborted at dispose(), for the requests the state starts: a late
+   * answer then never reaches a closed state. Made at its first use.
+   */
+  get signal(): AbortSignal {
+    if (!this.aborter) {
+      const aborter = new AbortController();
+      this.aborter = aborter;
+      this.own(() => aborter.abort());
+    }
+    return this.aborter.signal;
+  }
+
   /** Registers a release step that dispose() runs (timers, subscriptions). */
   own(release: () => void): void {
     if (this._disposed) release();
@@ -53,8 +69,9 @@ export class Notifier {
     for (const step of steps) {
       try {
         step();
-      } catch {
+      } catch (e) {
         // one failing release must not keep the others from running
+        noteQuietFailure('a release step of dispose()', e);
       }
     }
     this.listeners.clear();

@@ -3,7 +3,7 @@
 // report, with its status number, to the port the download state registered.
 import { MethodChannel } from '../platform/channels';
 import { callbackFromHandle, lookupPortByName, registerCallback } from '../platform/workers';
-import { downloadLog } from '../download/format';
+import { downloadLog } from './format';
 
 export const HLS_BACKGROUND_CHANNEL = 'quillon/m3u8_downloader_background';
 const PORT_NAME = 'downloader_send_port';

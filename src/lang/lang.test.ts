@@ -3,13 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
-import { FakeDevice } from '../platform/device';
 import { installNodePlatform } from '../platform/node/install';
-import {
-  ensureStoragePermission, isTabletLayout, md5Hex, openExternalUrl, resetKeptVideoTypes, safeExternalUrl, setKeptVideoTypes, typeNameOf,
-} from './helpers';
 import { loadLanguageTable, setLanguageTable, translate } from './lang';
 import { overlayState, resetOverlayState, showIconToast, showToast } from './overlay';
+import { watchLeaks } from '../events/__tests__/leaks';
+import { OverlayState } from './overlay';
 
 function assetRoot(lang: string | null): string {
   const dir = mkdtempSync(join(tmpdir(), 'lang-'));
@@ -21,7 +19,6 @@ function assetRoot(lang: string | null): string {
 afterEach(() => {
   setLanguageTable({});
   resetOverlayState();
-  resetKeptVideoTypes();
 });
 
 describe('language table', () => {
@@ -67,67 +64,14 @@ describe('toasts', () => {
   });
 });
 
-describe('helpers', () => {
-  it('md5Hex gives 32 lower-case digits', () => {
-    expect(md5Hex('')).toBe('d41d8cd98f00b204e9800998ecf8427e');
-    expect(md5Hex('弹幕 danmaku')).toMatch(/^[0-9a-f]{32}$/);
-  });
-
-  it('typeNameOf reads the kept list', () => {
-    expect(typeNameOf('1')).toBe('zanwu');
-    setKeptVideoTypes([{ type_id: 1, type_name: 'Movies' }, { type_id: 2, type_name: null }]);
-    expect([typeNameOf('1'), typeNameOf('2'), typeNameOf('3')]).toEqual(['Movies', '', '']);
-    setKeptVideoTypes([]);
-    expect(typeNameOf('1')).toBe('');
-  });
-
-  it.each([
-    [600, 960, 1, true],
-    [599.9, 1200, 1, false],
-    [1800, 2880, 3, true],
-    [390, 844, 3, false],
-  ])('isTabletLayout of %s x %s at ratio %s is %s', (w, h, dpr, expected) => {
-    const device = new FakeDevice();
-    device.screenInfo = { width: w * dpr, height: h * dpr, devicePixelRatio: dpr };
-    installNodePlatform({ device });
-    expect(isTabletLayout()).toBe(expected);
-  });
-
-  it.each([
-    ['https://example.com/a?b=1', 'https://example.com/a?b=1'],
-    ['http://example.com', 'http://example.com/'],
-    ['example.com/path', 'https://example.com/path'],
-    ['www.example.com:8080/x', 'https://www.example.com:8080/x'],
-    ['javascript:alert(1)', null],
-    ['data:text/html,<b>x</b>', null],
-    ['/relative/path', null],
-    ['mailto:a@b.c', null],
-    ['  ', null],
-  ])('safeExternalUrl(%s) is %s', (raw, expected) => {
-    expect(safeExternalUrl(raw)).toBe(expected);
-  });
-
-  it('opens only what the platform can open, and only safe links', async () => {
-    const device = new FakeDevice();
-    device.openable.add('https://example.com/');
-    installNodePlatform({ device });
-    await openExternalUrl('example.com');
-    await openExternalUrl('https://other.example/');
-    await openExternalUrl('javascript:alert(1)');
-    expect(device.opened).toEqual(['https://example.com/']);
-  });
-
-  it.each([
-    ['granted', 'granted', true, 0],
-    ['denied', 'granted', true, 0],
-    ['denied', 'denied', false, 1],
-    ['denied', 'permanentlyDenied', false, 0],
-  ] as const)('storage permission %s then %s gives %s and opens settings %s times', async (first, answer, ok, opened) => {
-    const device = new FakeDevice();
-    device.permission = first;
-    device.requestAnswer = answer;
-    installNodePlatform({ device });
-    expect(await ensureStoragePermission()).toBe(ok);
-    expect(device.settingsOpened).toBe(opened);
+describe('the overlay state after dispose', () => {
+  it('leaves no toast timer behind', () => {
+    const fake = new FakeClock();
+    installNodePlatform({ clock: fake });
+    const leaks = watchLeaks(fake);
+    const s = new OverlayState();
+    s.toast('one');
+    s.dispose();
+    leaks.expectNothingLeft();
   });
 });

@@ -2,6 +2,7 @@
 // latest call winning.
 import { Notifier } from '../events/notifier';
 import { clock, type TimerHandle } from '../platform/clock';
+import { processWide } from '../platform/slot';
 
 export const TOAST_MS = 2000;
 /** Material icon glyph shown with showIconToast. */
@@ -42,18 +43,21 @@ export class OverlayState extends Notifier {
   dismiss(): void {
     this.show(null);
   }
+
+  override dispose(): void {
+    // a toast's timer must not outlive the overlay
+    clock().clearTimeout(this.timer);
+    this.timer = null;
+    super.dispose();
+  }
 }
 
-let state: OverlayState | undefined;
+const state = processWide(() => new OverlayState(), (old) => old.dispose());
 
-export function overlayState(): OverlayState {
-  state ??= new OverlayState();
-  return state;
-}
+export const overlayState = (): OverlayState => state.get();
 
 export function resetOverlayState(): void {
-  state?.dispose();
-  state = undefined;
+  state.reset();
 }
 
 export function showToast(text: string): void {

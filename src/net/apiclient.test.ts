@@ -3,6 +3,7 @@ import os from 'node:os';
 import { join } from 'node:path';
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Notifier } from '../events/notifier';
 import { isLosslessNumber, type JsonMap } from '../models/json';
 import { fixedInterfaces } from '../platform/netif';
 import { COOKIE_FILE } from '../platform/node/cookies';
@@ -29,6 +30,31 @@ afterEach(async () => {
   resetApiClient();
   await server.close();
   await rm(root, { recursive: true, force: true });
+});
+
+describe('requests ending with their owner', () => {
+  it("a state's dispose ends its request under way; the client and other requests go on", async () => {
+    let answer = () => {};
+    server.handle((req, res) => {
+      if (req.url?.startsWith('/slow')) answer = () => sendJson(res, 200, '{"code":200}');
+      else sendJson(res, 200, '{"code":200,"msg":"ok","data":null}');
+    });
+    const owner = new Notifier();
+    const slow = apiGet('slow', {}, { signal: owner.signal }).then(() => 'answered', (e: unknown) => (isAxiosError(e) ? e.code : 'other'));
+    await expect.poll(() => server.seen.length).toBe(1);
+    owner.dispose();
+    expect(await slow).toBe('ERR_CANCELED');
+    answer();
+    expect(await apiGet('fast', {}, { signal: new Notifier().signal })).toMatchObject({ code: expect.anything() });
+    expect(apiClient().closed).toBe(false);
+  });
+
+  it('a request of a closed state does not start', async () => {
+    const owner = new Notifier();
+    owner.dispose();
+    await expect(apiGet('never', {}, { signal: owner.signal })).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+    expect(server.seen).toHaveLength(0);
+  });
 });
 
 describe('request helpers', () => {

@@ -3,6 +3,7 @@ import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse
 import { isLosslessNumber, parseJson, type JsonValue, type LosslessNumber } from '../models/json';
 import { cookieSupport } from '../platform/cookies';
 import { appSupportDir } from '../platform/files';
+import { processWide } from '../platform/slot';
 import { hasVpnInterface } from './vpn';
 
 export { hasVpnInterface };
@@ -137,17 +138,13 @@ export class ApiClient {
   }
 }
 
-let instance: ApiClient | undefined;
+const instance = processWide(() => new ApiClient(), (old) => old.close());
 
-export function apiClient(): ApiClient {
-  instance ??= new ApiClient();
-  return instance;
-}
+export const apiClient = (): ApiClient => instance.get();
 
 /** For tests: close and forget the process-wide client. */
 export function resetApiClient(): void {
-  instance?.close();
-  instance = undefined;
+  instance.reset();
 }
 
 /** Points `client` at the content server `address` with the request options of the app. */
@@ -166,7 +163,7 @@ export async function setApiBaseUrl(address: string): Promise<void> {
 }
 
 export function apiBaseUrl(): string {
-  return instance?.transport.defaults.baseURL ?? '';
+  return instance.made() ? instance.get().transport.defaults.baseURL ?? '' : '';
 }
 
 export interface RequestOptions {
@@ -187,7 +184,7 @@ async function send(method: Method, path: string, params: QueryParams, opts: Req
   return res.data;
 }
 
-/** GET `path` with `params` in the query; none while a VPN is up. */
+/** GET `path` with `params` in the query; none while a VPN is up. A state passes its `signal` so the request ends with it. */
 export function apiGet(path: string, params: QueryParams = {}, opts?: RequestOptions): Promise<JsonValue | undefined> {
   return send('GET', path, params, opts);
 }
@@ -198,6 +195,6 @@ export function apiPost(path: string, params: QueryParams = {}, opts?: RequestOp
 }
 
 /** DELETE with the parameters in the query string and no body; none while a VPN is up. */
-export function apiDelete(path: string, params: QueryParams = {}): Promise<JsonValue | undefined> {
-  return send('DELETE', path, params);
+export function apiDelete(path: string, params: QueryParams = {}, opts?: RequestOptions): Promise<JsonValue | undefined> {
+  return send('DELETE', path, params, opts);
 }

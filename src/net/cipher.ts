@@ -1,5 +1,6 @@
 // AES in counter mode with PKCS#7 padding, and the base64 forms the servers use.
 import { ctr } from '@noble/ciphers/aes.js';
+import { md5 } from '@noble/hashes/legacy.js';
 
 const BLOCK = 16;
 
@@ -87,4 +88,10 @@ export function base64Encode(bytes: Uint8Array, urlSafe = false): string {
     out += chars.join('');
   }
   return urlSafe ? out.replace(/\+/g, '-').replace(/\//g, '_') : out;
+}
+
+/** The MD5 digest of the text's UTF-8 bytes as 32 lower-case hex digits. */
+export function md5Hex(text: string): string {
+  const bytes = md5(new TextEncoder().encode(text));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }

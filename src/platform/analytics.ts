@@ -1,54 +1,18 @@
-// The analytics SDK's native side: it keeps the app key it was started with
-// and, once automatic page collection is on, the pages shown, in memory
-// only. Nothing is sent anywhere.
-import { PlatformError, registerNativeChannel, type NativeSide } from './channels';
+// The analytics SDK as the app asks for it: its channel, and the observer the
+// navigator tells which page came into view (the SDK's automatic page
+// collection). The stand-in's native side is in standins/analytics.ts.
+import { makeSlot } from './slot';
 
 export const ANALYTICS_CHANNEL = 'analytics_sdk';
-const MOST_PAGE_VIEWS = 500;
 
-export class AnalyticsStandIn implements NativeSide {
-  androidKey: string | null = null;
-  iosKey: string | null = null;
-  channel: string | null = null;
-  autoPageCollection = false;
-  readonly pageViews: string[] = [];
-
-  handle = async (method: string, args: unknown): Promise<unknown> => {
-    const a = (typeof args === 'object' && args !== null ? args : {}) as Record<string, unknown>;
-    switch (method) {
-      case 'initCommon':
-        if (typeof a.androidKey !== 'string' || typeof a.iosKey !== 'string') {
-          throw new PlatformError('invalid_arguments', 'initCommon: the app keys must be texts');
-        }
-        this.androidKey = a.androidKey;
-        this.iosKey = a.iosKey;
-        this.channel = typeof a.channel === 'string' ? a.channel : null;
-        return true;
-      case 'setPageCollectionModeAuto':
-        this.autoPageCollection = true;
-        return null;
-      default:
-        throw new PlatformError('unimplemented', `${ANALYTICS_CHANNEL} has no method ${method}`);
-    }
-  };
-
-  /** A page came into view (the navigator tells the SDK when collection is automatic). */
-  notePage(name: string): void {
-    if (!this.autoPageCollection || this.androidKey === null) return;
-    this.pageViews.push(name);
-    if (this.pageViews.length > MOST_PAGE_VIEWS) this.pageViews.shift();
-  }
+export interface RouteObserver {
+  /** A page came into view, under its route name. */
+  routeInView(name: string): void;
 }
 
-let standIn: AnalyticsStandIn | undefined;
+export const routeObserverSlot = makeSlot<RouteObserver>('route observer');
 
-export function installAnalyticsStandIn(): AnalyticsStandIn {
-  standIn = new AnalyticsStandIn();
-  registerNativeChannel(ANALYTICS_CHANNEL, standIn);
-  return standIn;
-}
-
-/** Tells the analytics stand-in that a route came into view. */
-export function noteRouteChange(name: string): void {
-  standIn?.notePage(name);
+/** Tells the installed observer that a page came into view; nothing when none is installed. */
+export function noteRouteInView(name: string): void {
+  if (routeObserverSlot.installed()) routeObserverSlot.get().routeInView(name);
 }

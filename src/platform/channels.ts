@@ -66,15 +66,12 @@ export async function callAppMethod(channel: string, method: string, args?: Meth
   return handler(method, args);
 }
 
-export interface EventSubscription {
-  cancel(): void;
-}
-
 /** A stream of events from the native side. */
 export class EventChannel {
   constructor(readonly name: string) {}
 
-  listen(onEvent: (event: unknown) => void): EventSubscription {
+  /** Follows the stream; the returned function stops this listener only. */
+  listen(onEvent: (event: unknown) => void): () => void {
     let sinks = eventSinks.get(this.name);
     if (!sinks) {
       sinks = new Set();
@@ -82,10 +79,8 @@ export class EventChannel {
     }
     const sink = (e: unknown) => onEvent(e);
     sinks.add(sink);
-    return {
-      cancel: () => {
-        eventSinks.get(this.name)?.delete(sink);
-      },
+    return () => {
+      eventSinks.get(this.name)?.delete(sink);
     };
   }
 }

@@ -84,3 +84,22 @@ export class FakeDevice implements DeviceServices {
     for (const fn of this.listeners) fn(dark);
   }
 }
+
+// ---- small questions the app asks of the device services ----
+
+/** A layout for a tablet: the screen's shorter side is at least 600 logical pixels. */
+export function isTabletLayout(): boolean {
+  const s = device().screen();
+  return Math.min(s.width, s.height) / s.devicePixelRatio >= 600;
+}
+
+/** Asks for storage access when it is not granted; a plain refusal opens the app's settings. */
+export async function ensureStoragePermission(): Promise<boolean> {
+  const d = device();
+  let status = await d.storagePermissionStatus();
+  if (status !== 'granted') {
+    status = await d.requestStoragePermission();
+    if (status === 'denied') await d.openAppSettings();
+  }
+  return status === 'granted';
+}

@@ -25,6 +25,10 @@ export class FakeBackButton implements BackButton {
       this.listeners.delete(fn);
     };
   }
+  /** How many listeners follow the button (for leak checks). */
+  listenerCount(): number {
+    return this.listeners.size;
+  }
   /** A press: consumes one guard entry when there is one. */
   press(): boolean {
     if (this.guards === 0) return false;

@@ -15,7 +15,7 @@ import { isJsonMap, parseJson, type JsonValue } from '../models/json';
 import { PlayParseResult } from '../models/comment';
 import { VideoInfo } from '../models/video';
 import { escapeLinkText } from '../net/linkescape';
-import { buildPlaySignature, buildRequestToken } from '../net/token';
+import { buildPlaySignature, buildRequestToken } from '../config/token';
 import { hasVpnInterface } from '../net/vpn';
 import { clock } from '../platform/clock';
 import { HttpClientClosedError, httpService, type OneOffHttpClient } from '../platform/http';

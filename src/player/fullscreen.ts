@@ -3,13 +3,13 @@
 // refuses the lock a player box turned a quarter inside the page), the
 // orientation detector on gravity samples, the detail page's auto-rotation,
 // and the mapping of pointer positions into the player box's own frame.
-import { emitEvent, offEvent, onEvent } from '../events/eventbus';
-import { isTabletLayout } from '../lang/helpers';
+import { emitEvent, onEvent } from '../events/eventbus';
+import type { AppEventName } from '../events/events';
 import { clock } from '../platform/clock';
-import type { Orientation } from '../platform/device';
+import { isTabletLayout, type Orientation } from '../platform/device';
 import { playbackDevice } from '../platform/playbackdevice';
 
-export const FULL_SCREEN_EVENT = 'key_FullScreen';
+export const FULL_SCREEN_EVENT = 'key_FullScreen' satisfies AppEventName;
 /** A tilt counts once gravity along an axis reaches this share of 1 g. */
 export const ORIENTATION_THRESHOLD_G = 0.85;
 /** At most one accepted orientation change per this many ms. */
@@ -156,10 +156,14 @@ export function listenDeviceRotation(page: RotationPage): void {
   const onFullScreen = () => {
     if (page.shown) page.redraw();
   };
-  const timer = clock().setTimeout(() => onEvent(FULL_SCREEN_EVENT, onFullScreen), ROTATION_EVENT_DELAY_MS);
+  let stopListening: (() => void) | undefined;
+  const timer = clock().setTimeout(() => {
+    stopListening = onEvent(FULL_SCREEN_EVENT, onFullScreen);
+  }, ROTATION_EVENT_DELAY_MS);
   page.own(() => {
     clock().clearTimeout(timer);
-    offEvent(FULL_SCREEN_EVENT, onFullScreen);
+    // only this page's listener: the tab shell's stays
+    stopListening?.();
   });
 }
 

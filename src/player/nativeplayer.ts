@@ -1,7 +1,7 @@
 // The app's handle of one native player: its random id, a call per player
 // operation as {"arg", "playerId"}, and the callback slots that the player's
 // events fill. Events of a destroyed handle reach nobody.
-import { EventChannel, MethodChannel, type EventSubscription } from '../platform/channels';
+import { EventChannel, MethodChannel } from '../platform/channels';
 import { PLAYER_CHANNEL, PLAYER_EVENT_CHANNEL } from '../platform/playerengine';
 
 /** Player ids are the decimal text of a random integer below this bound. */
@@ -19,7 +19,7 @@ export const SeekMode = { resume: 1, step: 16 } as const;
 
 const channel = new MethodChannel(PLAYER_CHANNEL);
 const handles = new Map<string, NativePlayer>();
-let events: EventSubscription | null = null;
+let events: (() => void) | null = null;
 
 function intField(m: Record<string, unknown>, key: string): number | null {
   const v = m[key];
@@ -180,6 +180,6 @@ export class NativePlayer {
 /** For tests: forgets every handle and the event listener. */
 export function resetNativePlayers(): void {
   handles.clear();
-  events?.cancel();
+  events?.();
   events = null;
 }

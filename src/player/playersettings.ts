@@ -2,7 +2,8 @@
 // page's reaction to the app going to the background and coming back.
 import { remoteConfig, type RemoteConfig } from '../config/remoteconfig';
 import { appLifecycle } from '../platform/lifecycle';
-import { hardwareDecodingDefault, PrefKey, preferences, prefDefaults, type Preferences } from '../store/preferences';
+import { hardwareDecodingDefault } from '../config/remoteconfig';
+import { PrefKey, preferences, prefDefaults, type Preferences } from '../store/preferences';
 import type { NativePlayer } from './nativeplayer';
 
 /** Sizes the danmaku font index points into. */

@@ -3,13 +3,14 @@
 // signed-in user.
 import { isAxiosError } from 'axios';
 import { emitEvent } from '../events/eventbus';
+import type { AppEventName } from '../events/events';
 import { VIDEO_TEXT_KEYS, type VideoInfo } from '../models/video';
 import { LocalVideoRow } from '../models/rows';
 import { ApiClientClosedError, apiPost } from '../net/apiclient';
-import { buildRequestToken } from '../net/token';
+import { buildRequestToken } from '../config/token';
 import { databaseHelper } from '../store/database';
 
-export const HISTORY_EVENT = 'EventUserHistoryVideo';
+export const HISTORY_EVENT = 'EventUserHistoryVideo' satisfies AppEventName;
 export const VIEW_LOG_PATH = 'api.php/v1.user/addViewLog';
 
 /** Position over duration, kept within 0..1; 0 without a duration. */

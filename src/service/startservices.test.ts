@@ -2,32 +2,37 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ModalStack, setAppModalHost } from '../ads/modalhost';
+import { ModalStack } from '../ui/modalhost';
 import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../config/remoteconfig';
-import type { StartupShell } from '../config/startup';
+import { StartupRun, type ShellHistoryRow } from '../config/startup';
 import { setLanguageTable } from '../lang/lang';
 import { parseJson } from '../models/json';
 import { startLoopback, sendJson, type Loopback } from '../net/__tests__/loopback';
 import { resetApiClient, setApiBaseUrl } from '../net/apiclient';
 import { FakeClock } from '../platform/clock';
 import { installNodePlatform } from '../platform/node/install';
+import { keptStartupData } from '../store/startupdata';
 import { startTipsDialog } from './startnotices';
-import { fetchStartupData, loadHistoryAtStart, makeStartServices, resetStartupData, setHistoryRowsSource, startupData, type ServiceShell, type StartServiceSteps } from './startservices';
+import { fetchStartupData, loadHistoryAtStart, makeStartServices, resetStartupData, type StartServiceSteps } from './startservices';
 
-function newShell(): ServiceShell & { rebuilds: number } {
-  return {
-    configClients: [],
+/** The start-up's owner as the tests watch it: what the run reported, and the run. */
+function newShell() {
+  const shell = {
     loaded: false,
-    configTaken: false,
-    lastPlayedRow: null,
     showResumeBar: false,
-    rebuilds: 0,
-    rebuild(change) {
-      change?.();
-      this.rebuilds++;
+    lastPlayedRow: null as ShellHistoryRow | null,
+    startupReady() {
+      shell.loaded = true;
     },
-    attachShellController() {},
+    showLastPlayed(row: ShellHistoryRow | null) {
+      shell.lastPlayedRow = row;
+      shell.showResumeBar = true;
+    },
+    startupNotice() {},
+    run: null as unknown as StartupRun,
   };
+  shell.run = new StartupRun(shell);
+  return shell;
 }
 
 describe('service start-up order', () => {
@@ -59,7 +64,7 @@ describe('service start-up order', () => {
   it('runs every step in order, starts the last three without waiting and marks the shell loaded', async () => {
     const { log, steps } = recordingSteps();
     const shell = newShell();
-    await makeStartServices(steps)(shell as StartupShell, config);
+    await makeStartServices(steps)(shell.run, config);
     expect(log).toEqual([
       'initPreferences', 'registerSkipStore', 'initAdSdk', 'startAds', 'restoreSavedUser', 'initAnalytics(uk)',
       'fetchStartupData', 'checkUpdateAtStart', 'loadHistoryAtStart',
@@ -70,7 +75,7 @@ describe('service start-up order', () => {
   it.each(['initPreferences', 'initAdSdk', 'restoreSavedUser'])('a failing %s ends the rest', async (failAt) => {
     const { log, steps } = recordingSteps(failAt);
     const shell = newShell();
-    await expect(makeStartServices(steps)(shell as StartupShell, config)).rejects.toThrow(failAt);
+    await expect(makeStartServices(steps)(shell.run, config)).rejects.toThrow(failAt);
     expect(log[log.length - 1]).toBe(failAt);
     expect(shell.loaded).toBe(false); // the start-up sequence marks it once every fetch has ended
   });
@@ -79,11 +84,9 @@ describe('service start-up order', () => {
     { rows: [], bar: false, row: null },
     { rows: [{ vod_id: '7' }, { vod_id: '3' }], bar: true, row: '7' },
   ])('local history of $rows.length rows: resume bar $bar', async ({ rows, bar, row }) => {
-    setHistoryRowsSource(async () => rows);
     const shell = newShell();
-    await loadHistoryAtStart(shell);
+    await loadHistoryAtStart(shell.run, async () => rows);
     expect([shell.showResumeBar, shell.lastPlayedRow?.vod_id ?? null]).toEqual([bar, row]);
-    setHistoryRowsSource(async () => []);
   });
 });
 
@@ -111,12 +114,10 @@ describe('start notices', () => {
     resetApiClient();
     await setApiBaseUrl(server.base);
     host = new ModalStack();
-    setAppModalHost(host);
     resetStartupData();
   });
 
   afterEach(async () => {
-    setAppModalHost(undefined);
     resetConfigGlobals();
     resetApiClient();
     await server.close();
@@ -136,9 +137,10 @@ describe('start notices', () => {
     server.handle((_req, res) =>
       sendJson(res, 200, `{"code":200,"msg":"","data":{"search_hot":[],"notice_list":{"registerd":{"status":${status},"title":"Hi","content":"Notice body"}}}}`),
     );
-    const outcome = fetchStartupData().then(() => false, () => true);
+    const outcome = fetchStartupData(host).then(() => false, () => true);
     await until(() => server.seen.length > 0);
     const failed = await outcome;
+    const startupData = keptStartupData();
     expect(failed).toBe(status === '1');
     expect(startupData?.notice_list === undefined).toBe(failed);
     await clock.advanceAsync(999, 1);
@@ -150,7 +152,7 @@ describe('start notices', () => {
   it('a failed startup request is swallowed and the tips still show', async () => {
     setConfigGlobals(RemoteConfig.fromJson(parseJson('{"tips":"only tips"}')));
     server.handle((_req, res) => sendJson(res, 500, '{"code":500}'));
-    await expect(fetchStartupData()).resolves.toBeUndefined();
+    await expect(fetchStartupData(host)).resolves.toBeUndefined();
     await clock.advanceAsync(1001, 1);
     expect(host.routes).toHaveLength(1);
   });

@@ -5,30 +5,26 @@
 // swallows it and the shell is marked loaded at the end of the start-up.
 import axios from 'axios';
 import { adHelper } from '../ads/adhelper';
-import { appModalHost } from '../ads/modalhost';
+import type { ModalHost } from '../ui/modalhost';
 import type { RemoteConfig } from '../config/remoteconfig';
-import { markShellLoaded, type StartupShell } from '../config/startup';
-import { StartupData, StartupResponse } from '../models/startup';
+import type { ShellHistoryRow, StartServices, StartupServicesRun } from '../config/startup';
+import { StartupResponse } from '../models/startup';
 import { apiGet } from '../net/apiclient';
-import { buildRequestToken } from '../net/token';
-import { loadPackageInfo, checkForUpdate, type UpdateSlot } from '../pages/account/updatecheck';
-import { userSession } from '../pages/account/usersession';
-import type { ShellHistoryRow } from '../pages/home/tabshellstate';
+import { buildRequestToken } from '../config/token';
+import { loadPackageInfo, checkForUpdate, type UpdatePresenter, type UpdateSlot } from '../pages/account/updatecheck';
+import { userSession } from '../account/usersession';
 import { registerVideoSkipStore } from '../player/videoskipstore';
 import { ANALYTICS_CHANNEL } from '../platform/analytics';
 import { MethodChannel, PlatformError } from '../platform/channels';
 import { clock } from '../platform/clock';
 import { databaseHelper } from '../store/database';
 import { initPreferences } from '../store/preferences';
+import { keepStartupData, resetKeptStartupData } from '../store/startupdata';
 import { showNoticeDialog, showStartTips } from './startnotices';
+import { isExchangeFailure } from '../config/failurekinds';
+import { quietly } from '../events/quietfailures';
 
 export const STARTUP_PATH = 'api.php/v1.main/startup';
-
-/** What the service start-up needs of the tab shell. */
-export interface ServiceShell extends StartupShell {
-  lastPlayedRow: ShellHistoryRow | null;
-  showResumeBar: boolean;
-}
 
 export interface StartServiceSteps {
   initPreferences(): Promise<void>;
@@ -37,31 +33,27 @@ export interface StartServiceSteps {
   startAds(): Promise<void>;
   restoreSavedUser(): Promise<void>;
   initAnalytics(appKey: string): Promise<void>;
-  fetchStartupData(shell: ServiceShell): Promise<void>;
-  checkUpdateAtStart(shell: ServiceShell): Promise<void>;
-  loadHistoryAtStart(shell: ServiceShell): Promise<void>;
+  fetchStartupData(run: StartupServicesRun): Promise<void>;
+  checkUpdateAtStart(run: StartupServicesRun): Promise<void>;
+  loadHistoryAtStart(run: StartupServicesRun): Promise<void>;
 }
 
-export function makeStartServices(steps: StartServiceSteps) {
-  return async (shell: StartupShell, config: RemoteConfig): Promise<void> => {
-    const s = shell as ServiceShell;
+export function makeStartServices(steps: StartServiceSteps): StartServices {
+  return async (run: StartupServicesRun, config: RemoteConfig): Promise<void> => {
     await steps.initPreferences();
     await steps.registerSkipStore();
     await steps.initAdSdk();
     await steps.startAds();
     await steps.restoreSavedUser();
     await steps.initAnalytics(config.umappkey ?? '');
-    for (const run of [steps.fetchStartupData, steps.checkUpdateAtStart, steps.loadHistoryAtStart]) {
-      run(s).catch(() => undefined);
+    for (const step of [steps.fetchStartupData, steps.checkUpdateAtStart, steps.loadHistoryAtStart]) {
+      step(run).catch(quietly('start-up: late service step', isExchangeFailure));
     }
-    markShellLoaded(shell);
+    run.markLoaded();
   };
 }
 
 // ---- the steps ----
-
-/** The last successful startup answer's data. */
-export let startupData: StartupData | undefined;
 
 export async function initAnalytics(appKey: string): Promise<void> {
   const channel = new MethodChannel(ANALYTICS_CHANNEL);
@@ -73,9 +65,10 @@ export async function initAnalytics(appKey: string): Promise<void> {
   }
 }
 
-export async function fetchStartupData(_shell?: ServiceShell): Promise<void> {
+/** The startup answer, kept for the pages; its notices open on `host`. */
+export async function fetchStartupData(host: ModalHost): Promise<void> {
   clock().setTimeout(() => {
-    showStartTips().catch(() => undefined);
+    showStartTips(host).catch(quietly('start-up: tips'));
   }, 0);
   let answer;
   try {
@@ -87,57 +80,55 @@ export async function fetchStartupData(_shell?: ServiceShell): Promise<void> {
   if (answer === undefined) return;
   const read = StartupResponse.fromJson(answer);
   if (read.code !== 200 || !read.data) return;
-  startupData = read.data;
+  keepStartupData(read.data);
   const notice = read.data.notice_list?.registerd;
-  if (notice?.status === '1') showNoticeDialog(notice.title ?? '', notice.content ?? '').catch(() => undefined);
+  if (notice?.status === '1') showNoticeDialog(notice.title ?? '', notice.content ?? '', host).catch(quietly('start-up: notice'));
 }
 
-/** The card of the start-up check, kept for the shell. */
-export const shellUpdateSlot: UpdateSlot = {
-  get context() {
-    return appModalHost();
-  },
-  dialog: null,
-};
-
-export async function checkUpdateAtStart(_shell?: ServiceShell): Promise<void> {
+/** The start-up's update check; `slot` keeps the card it shows for the shell. */
+export async function checkUpdateAtStart(slot: UpdateSlot): Promise<void> {
   await loadPackageInfo();
-  await checkForUpdate(shellUpdateSlot, true);
+  await checkForUpdate(slot, true);
 }
 
-type HistorySource = () => Promise<ShellHistoryRow[]>;
-let historyRows: HistorySource = async () => (await databaseHelper().loadHistoryRows()) as unknown as ShellHistoryRow[];
+export type HistorySource = () => Promise<ShellHistoryRow[]>;
 
-/** Where the local history rows come from (the database's history, newest first). */
-export function setHistoryRowsSource(source: HistorySource): void {
-  historyRows = source;
-}
+/** The local history rows: the database's history, newest first. */
+export const databaseHistoryRows: HistorySource = async () => (await databaseHelper().loadHistoryRows()) as unknown as ShellHistoryRow[];
 
-export async function loadHistoryAtStart(shell: ServiceShell): Promise<void> {
+export async function loadHistoryAtStart(run: StartupServicesRun, historyRows: HistorySource = databaseHistoryRows): Promise<void> {
   const rows = await historyRows();
   if (!rows.length) return;
-  shell.rebuild(() => {
-    shell.lastPlayedRow = rows[0];
-    shell.showResumeBar = true;
-  });
+  run.port.showLastPlayed(rows[0]);
 }
 
-export const defaultStartSteps: StartServiceSteps = {
-  initPreferences,
-  registerSkipStore: () => registerVideoSkipStore(),
-  initAdSdk: () => adHelper().initAdSdk(),
-  startAds: () => adHelper().startAds(),
-  restoreSavedUser: () => userSession().restoreSavedUser(),
-  initAnalytics,
-  fetchStartupData,
-  checkUpdateAtStart,
-  loadHistoryAtStart,
-};
+/** Where the start-up's dialogs open, and how the update card is drawn. */
+export interface StartDialogs {
+  host: ModalHost;
+  presentUpdate: UpdatePresenter;
+}
 
-/** The start-up's hand-over after the server choice. */
-export const startServices = makeStartServices(defaultStartSteps);
+/** The app's steps; the start notices and the update card open on the dialogs' host. */
+export function defaultStartSteps({ host, presentUpdate }: StartDialogs): StartServiceSteps {
+  const updateSlot: UpdateSlot = { context: host, dialog: null, present: presentUpdate };
+  return {
+    initPreferences,
+    registerSkipStore: () => registerVideoSkipStore(),
+    initAdSdk: () => adHelper().initAdSdk(),
+    startAds: () => adHelper().startAds(),
+    restoreSavedUser: () => userSession().restoreSavedUser(),
+    initAnalytics,
+    fetchStartupData: () => fetchStartupData(host),
+    checkUpdateAtStart: () => checkUpdateAtStart(updateSlot),
+    loadHistoryAtStart: (run) => loadHistoryAtStart(run),
+  };
+}
+
+/** The start-up's hand-over after the server choice, with its dialogs where `dialogs` says. */
+export function startServicesOn(dialogs: StartDialogs): StartServices {
+  return makeStartServices(defaultStartSteps(dialogs));
+}
 
 export function resetStartupData(): void {
-  startupData = undefined;
-  shellUpdateSlot.dialog = null;
+  resetKeptStartupData();
 }

@@ -1,6 +1,5 @@
 // Typed access to the platform's key-value preferences: defaults, JSON
 // values kept as text, and values that expire through a "_expiration" key.
-import { remoteConfig } from '../config/remoteconfig';
 import { parseJson, stringifyJson, type JsonValue } from '../models/json';
 import { clock } from '../platform/clock';
 import { keyValueStore, type KeyValueStore, type KvValue } from '../platform/kv';
@@ -39,11 +38,6 @@ export const prefDefaults = {
   sourceIdx: 0,
   key_wifi_auto_download: true,
 } as const;
-
-/** Hardware decoding is on unless the remote configuration turns it off. */
-export function hardwareDecodingDefault(): boolean {
-  return remoteConfig()?.enablehardware ?? true;
-}
 
 export class PrefNotLoadedError extends Error {
   constructor(key: string) {

@@ -1,5 +1,5 @@
 // Hooks that tie a Notifier-based object to a view's lifetime.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { Notifier } from '../events/notifier';
 import { AnimationController } from './animation';
 
@@ -8,10 +8,23 @@ export function useNotifier(n: Notifier): void {
   useSyncExternalStore(n.subscribe, n.getVersion, n.getVersion);
 }
 
-/** An object made once for the view, disposed when the view goes away. */
+/**
+ * An object made once for the view, disposed when the view goes away. Under
+ * StrictMode React mounts a view twice; the second mount finds the first
+ * object disposed and puts a fresh one in its place, so the view never holds
+ * a disposed state.
+ */
 export function useOwned<T extends Notifier>(make: () => T): T {
-  const [owned] = useState(make);
-  useEffect(() => () => owned.dispose(), [owned]);
+  const [owned, setOwned] = useState(make);
+  const latestMake = useRef(make);
+  latestMake.current = make;
+  useEffect(() => {
+    if (owned.disposed) {
+      setOwned(latestMake.current());
+      return;
+    }
+    return () => owned.dispose();
+  }, [owned]);
   return owned;
 }
 

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/clock';
 import { FakeBackButton } from '../platform/history';
 import { installNodePlatform } from '../platform/node/install';
-import { installAnalyticsStandIn } from '../platform/analytics';
+import { installAnalyticsStandIn } from '../platform/standins/analytics';
+import { watchLeaks } from '../events/__tests__/leaks';
 import { NavigatorState, ROUTE_TRANSITION_MS } from './navigator';
 
 let fake: FakeClock;
@@ -132,5 +133,21 @@ describe('navigator and the analytics', () => {
     nav.pop();
     expect(standIn.pageViews).toEqual(['/detail', '/']);
     nav.dispose();
+  });
+});
+
+describe('navigator after dispose', () => {
+  it('leaves no transition timer or back-button listener behind', () => {
+    const clock = new FakeClock();
+    const back = new FakeBackButton();
+    installNodePlatform({ clock, backButton: back });
+    const leaks = watchLeaks(clock);
+    const nav = new NavigatorState('home');
+    nav.attachBackButton();
+    void nav.push('p');
+    nav.pop();
+    nav.dispose();
+    leaks.expectNothingLeft();
+    expect(back.listenerCount()).toBe(0);
   });
 });

@@ -4,8 +4,9 @@
 import { createContext, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Notifier } from '../events/notifier';
 import { clock } from '../platform/clock';
-import { noteRouteChange } from '../platform/analytics';
+import { noteRouteInView } from '../platform/analytics';
 import { backButton, backButtonSlot } from '../platform/history';
+import { processWide } from '../platform/slot';
 import { cssColor } from './color';
 import { useTheme } from './themeroot';
 
@@ -216,7 +217,7 @@ export class NavigatorState extends Notifier {
   private notePageInView(): void {
     const pages = this.stack.filter((x) => x.kind === 'page');
     const top = pages[pages.length - 1];
-    if (top) noteRouteChange(top.name ?? `page-${top.id}`);
+    if (top) noteRouteInView(top.name ?? `page-${top.id}`);
   }
 
   private close(e: RouteEntry, result: unknown): void {
@@ -235,17 +236,13 @@ export class NavigatorState extends Notifier {
   }
 }
 
-let root: NavigatorState | undefined;
+const root = processWide(() => new NavigatorState(), (old) => old.dispose());
 
 /** The app's navigator, for code outside the view tree (start-up, ads). */
-export function rootNavigator(): NavigatorState {
-  root ??= new NavigatorState();
-  return root;
-}
+export const rootNavigator = (): NavigatorState => root.get();
 
 export function resetRootNavigator(): void {
-  root?.dispose();
-  root = undefined;
+  root.reset();
 }
 
 interface RouteContextValue {

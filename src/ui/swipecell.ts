@@ -3,6 +3,7 @@
 import { Notifier } from '../events/notifier';
 import { AnimationController } from './animation';
 import { cubic } from './curves';
+import { processWide } from '../platform/slot';
 
 export const ACTION_WIDTH = 80;
 export const MOVE_MS = 400;
@@ -35,11 +36,8 @@ export class SwipeCellEventBus {
   }
 }
 
-let bus: SwipeCellEventBus | undefined;
-export function swipeCellEventBus(): SwipeCellEventBus {
-  bus ??= new SwipeCellEventBus();
-  return bus;
-}
+const bus = processWide(() => new SwipeCellEventBus());
+export const swipeCellEventBus = (): SwipeCellEventBus => bus.get();
 
 export interface SideWidths {
   trailing: number;

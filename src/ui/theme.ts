@@ -3,6 +3,7 @@
 import { Notifier } from '../events/notifier';
 import { device } from '../platform/device';
 import { keyValueStore } from '../platform/kv';
+import { processWide } from '../platform/slot';
 
 export const BLUE = 0xff2196f3;
 export const GREY = 0xff9e9e9e;
@@ -164,16 +165,12 @@ export class ThemeModeController extends Notifier {
   }
 }
 
-let controller: ThemeModeController | undefined;
+const controller = processWide(() => new ThemeModeController(), (old) => old.dispose());
 
-export function themeModeController(): ThemeModeController {
-  controller ??= new ThemeModeController();
-  return controller;
-}
+export const themeModeController = (): ThemeModeController => controller.get();
 
 export function resetThemeModeController(): void {
-  controller?.dispose();
-  controller = undefined;
+  controller.reset();
 }
 
 // The colour helpers: each takes the theme in effect where it is called.

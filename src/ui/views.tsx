@@ -1,13 +1,14 @@
 // Small views that pages of every kind share.
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
-import { openExternalUrl } from '../lang/helpers';
+import { openExternalUrl } from '../net/links';
 import { translate } from '../lang/lang';
 import { AppIcon, IconFontName } from './appicon';
 import { cssColor } from './color';
 import { GLYPH_BROKEN_IMAGE, GLYPH_CLOSE, GLYPH_VISIBILITY, GLYPH_VISIBILITY_OFF, Glyph } from './glyph';
 import { useNotifier } from './hooks';
 import { linkifyRuns } from './linkify';
-import { useNavigator, type NavigatorState } from './navigator';
+import { useAppActions, type PlayFocus, type VideoDetailOpener } from './appactions';
+import { useNavigator } from './navigator';
 import { TwoDotLoader, newAppDiscreteCircleLoader } from './spinners';
 import { FocusNode, TextController } from './textcontroller';
 import { isDarkTheme } from './theme';
@@ -144,26 +145,6 @@ export function VideoPosterCard({ title, posterUrl, remark, hot, height, width }
   );
 }
 
-export interface PlayFocus {
-  row_id: number;
-  col_id: number;
-}
-
-export interface VideoDetailRequest {
-  videoId: string;
-  playFocus: PlayFocus;
-  closeFirst: boolean;
-  beforeOpen?: () => void | Promise<void>;
-}
-
-export type VideoDetailOpener = (link: VideoDetailRequest, navigator: NavigatorState) => void | Promise<void>;
-
-let detailOpener: VideoDetailOpener | null = null;
-
-/** Sets the operation a tap on any VideoDetailLink runs (the detail page puts its own here). */
-export function setVideoDetailOpener(open: VideoDetailOpener | null): void {
-  detailOpener = open;
-}
 
 export interface VideoDetailLinkProps {
   videoId: string;
@@ -177,13 +158,14 @@ export interface VideoDetailLinkProps {
 
 export function VideoDetailLink({ videoId, children, playFocus = { row_id: 0, col_id: 0 }, closeFirst = false, beforeOpen, openVideoDetail }: VideoDetailLinkProps) {
   const nav = useNavigator();
+  const actions = useAppActions();
   return (
     <div
       role="link"
       data-video-id={videoId}
       style={{ cursor: 'pointer' }}
       onClick={() => {
-        const open = openVideoDetail ?? detailOpener;
+        const open = openVideoDetail ?? actions.openVideoDetail;
         void open?.({ videoId, playFocus: { ...playFocus }, closeFirst, beforeOpen }, nav);
       }}
     >

@@ -1,12 +1,13 @@
 // ESLint rule: imports point one way through the app's layers, browser-only
-// and Node-only code stay in their platform folders, and the app never
-// reaches into the demo server, the page tests or the benchmarks.
+// and Node-only code stay in their platform folders, app code asks for the
+// platform's interfaces and never imports a stand-in of a native side, and
+// the app never reaches into the demo server, the page tests or the benchmarks.
 import { builtinModules } from 'node:module';
 import path from 'node:path';
 
 const LAYERS = [
   ['platform', []],
-  ['foundation', ['config', 'net', 'models', 'store', 'events', 'lang', 'settings', 'settings.ts']],
+  ['foundation', ['config', 'net', 'models', 'store', 'events', 'lang', 'account', 'settings', 'settings.ts']],
   ['ui', ['ui', 'ads']],
   ['media', ['player', 'danmaku', 'dlna']],
   ['features', ['pages', 'download', 'service', 'hlsdownloader']],
@@ -22,7 +23,7 @@ export function placeOf(rel) {
   const top = parts[1] ?? '';
   if (top === 'platform') {
     const sub = parts[2];
-    return { area: 'src', layer: 0, platformPart: sub === 'web' || sub === 'node' ? sub : 'core' };
+    return { area: 'src', layer: 0, platformPart: sub === 'web' || sub === 'node' || sub === 'standins' ? sub : 'core' };
   }
   for (let i = 1; i < LAYERS.length; i++) {
     if (LAYERS[i][1].includes(top)) return { area: 'src', layer: i };
@@ -61,8 +62,11 @@ export function checkImport(fromRel, spec) {
   if (to.platformPart === 'node' && from.platformPart !== 'node' && !test) {
     return 'Node-only code (src/platform/node) is for tests and tools, not app code';
   }
-  if (from.platformPart === 'core' && (to.platformPart === 'web' || to.platformPart === 'node')) {
+  if (from.platformPart === 'core' && (to.platformPart === 'web' || to.platformPart === 'node' || to.platformPart === 'standins')) {
     return 'the platform interfaces do not import their implementations';
+  }
+  if (to.platformPart === 'standins' && from.platformPart === undefined && !test) {
+    return 'app code asks for the platform interfaces; a stand-in (src/platform/standins) is installed with the platform, not imported';
   }
   if (to.layer > from.layer) {
     return `${layerName(from.layer)} code may not import ${layerName(to.layer)} code (${target})`;

@@ -24,6 +24,12 @@ describe('import direction', () => {
     ['src/ui/x.ts', "const l = import('../../e2e/helpers');", /does not import e2e/],
     ['server/x.ts', "import { a } from '../src/config/startup';", /other side of the wire/],
     ['src/ui/x.ts', 'export const w = window.innerWidth;', /browser-only/],
+    ['src/ads/x.ts', "import { adNetworkStandIn } from '../platform/standins/adsdk';", /a stand-in .* is installed with the platform/],
+    ['src/pages/home/x.tsx', "import { installAnalyticsStandIn } from '../../platform/standins/analytics';", /a stand-in/],
+    ['src/platform/analytics2.ts', "import { AnalyticsStandIn } from './standins/analytics';", /do not import their implementations/],
+    ['src/account/x.ts', "import { a } from '../pages/home/tabshellstate';", /foundation code may not import features/],
+    ['src/store/x.ts', "import { a } from '../service/startservices';", /foundation code may not import features/],
+    ['src/pages/x.ts', "import { a } from '../app/routes';", /features code may not import app/],
     ['src/platform/web/player.ts', "import Hls from 'hls.js';", /import\(\) where it is first used/],
     ['src/pages/share/card.tsx', "import { toPng } from 'html-to-image';", /import\(\) where it is first used/],
     ['src/ui/qr.ts', "import QRCode from 'qrcode/lib/browser';", /import\(\) where it is first used/],
@@ -39,6 +45,10 @@ describe('import direction', () => {
     ['src/platform/web/x.ts', 'export const w = window.innerWidth;'],
     ['src/main.tsx', "import { installWebPlatform } from './platform/web/install';"],
     ['src/config/x.test.ts', "import { installNodePlatform } from '../platform/node/install'; import c from 'node:crypto';"],
+    ['src/ads/x.ts', "import { AD_CHANNEL } from '../platform/adsdk'; import { platformViews } from '../platform/platformviews';"],
+    ['src/platform/web/x.ts', "import { installAdNetworkStandIn } from '../standins/adsdk';"],
+    ['src/ads/x.test.ts', "import { installAdNetworkStandIn } from '../platform/standins/adsdk';"],
+    ['src/app/x.tsx', "import { startServicesOn } from '../service/startservices'; import { a } from '../account/usersession';"],
     ['src/platform/web/player.ts', "import type { HlsConfig } from 'hls.js'; export const load = () => import('hls.js');"],
   ])('%s: allowed imports pass', async (file, code) => {
     expect(await problems(file, code)).toEqual([]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ModalStack } from '../../ads/modalhost';
+import { ModalStack } from '../../ui/modalhost';
 import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../../config/remoteconfig';
 import { overlayState, resetOverlayState } from '../../lang/overlay';
 import { parseJson } from '../../models/json';
@@ -9,7 +9,7 @@ import { FakeDevice } from '../../platform/device';
 import { installNodePlatform } from '../../platform/node/install';
 import { fixedPackageInfo } from '../../platform/packageinfo';
 import { UPGRADE_EVENTS } from '../../platform/appupgrade';
-import { progressText } from './updatecard';
+import { presentUpdateCard, progressText } from './updatecard';
 import { checkForUpdate, isNewerVersion, loadPackageInfo, resetPackageInfo, type UpdateSlot } from './updatecheck';
 
 let server: Loopback;
@@ -36,7 +36,7 @@ beforeEach(async () => {
   await loadPackageInfo();
   setConfigGlobals(RemoteConfig.fromJson(parseJson(`{"app_version_url":"${server.base}/version.json"}`)));
   host = new ModalStack();
-  slot = { context: host, dialog: null };
+  slot = { context: host, dialog: null, present: presentUpdateCard };
 });
 
 afterEach(async () => {

@@ -1,7 +1,6 @@
 // The update check: the installed version against the update record on the
 // web, the update card's controller, and the upgrade with its progress.
-import { createElement, type ReactNode } from 'react';
-import type { ModalHost } from '../../ads/modalhost';
+import type { ModalContent, ModalHost } from '../../ui/modalhost';
 import { remoteConfig } from '../../config/remoteconfig';
 import { Notifier } from '../../events/notifier';
 import { translate } from '../../lang/lang';
@@ -12,7 +11,6 @@ import { UPGRADE_CHANNEL, UPGRADE_EVENTS, type UpgradeReport } from '../../platf
 import { EventChannel, MethodChannel } from '../../platform/channels';
 import { httpService, type HttpResponse } from '../../platform/http';
 import { packageInfoSource, type PackageInfo } from '../../platform/packageinfo';
-import { UpdateCard } from './updatecard';
 
 // ---- the installed package ----
 
@@ -77,14 +75,8 @@ export interface UpdateDialogFields {
   onClose: () => void;
 }
 
-/** Draws the update card of a controller; the UI kit's view is put in place at start. */
-export type UpdateDialogRenderer = (dialog: UpdateDialog) => ReactNode;
-
-let renderer: UpdateDialogRenderer | undefined;
-
-export function setUpdateDialogRenderer(next: UpdateDialogRenderer): void {
-  renderer = next;
-}
+/** What the card of a controller looks like inside its modal route (the caller's view). */
+export type UpdatePresenter = (dialog: UpdateDialog) => ModalContent;
 
 export class UpdateDialog extends Notifier {
   showing = false;
@@ -95,6 +87,7 @@ export class UpdateDialog extends Notifier {
   constructor(
     readonly context: ModalHost,
     fields: Omit<UpdateDialogFields, 'onClose'>,
+    readonly present: UpdatePresenter,
   ) {
     super();
     this.view = { ...fields, onClose: () => dismissUpdateDialog(this) };
@@ -109,6 +102,7 @@ export class UpdateDialog extends Notifier {
 /** Opens the card on `context`: a modal that neither a tap outside nor the back key closes. */
 export function showUpdateDialog(
   context: ModalHost,
+  present: UpdatePresenter,
   canIgnore: boolean,
   ignoreText: string,
   force: boolean,
@@ -118,7 +112,7 @@ export function showUpdateDialog(
   upgradeText: string,
   content: string,
 ): UpdateDialog {
-  const dialog = new UpdateDialog(context, { canIgnore, ignoreText, force, onIgnore, onUpgrade, title, upgradeText, content });
+  const dialog = new UpdateDialog(context, { canIgnore, ignoreText, force, onIgnore, onUpgrade, title, upgradeText, content }, present);
   openUpdateDialog(dialog);
   return dialog;
 }
@@ -127,8 +121,7 @@ export function showUpdateDialog(
 export function openUpdateDialog(dialog: UpdateDialog): boolean {
   if (dialog.showing) return false;
   try {
-    const draw = renderer ?? ((d: UpdateDialog) => createElement(UpdateCard, { dialog: d }));
-    void dialog.context.showModal(() => draw(dialog), { name: 'update', barrierDismissible: false, ignoreBack: true });
+    void dialog.context.showModal(dialog.present(dialog), { name: 'update', barrierDismissible: false, ignoreBack: true });
     dialog.showing = true;
     return true;
   } catch {
@@ -158,6 +151,8 @@ export function setUpdateProgress(dialog: UpdateDialog | null | undefined, progr
 /** Where a caller keeps the card it showed last. */
 export interface UpdateSlot {
   context: ModalHost;
+  /** Draws the card (the update card view). */
+  present: UpdatePresenter;
   dialog: UpdateDialog | null;
   /** Whether the asking page is still shown. */
   isShown?: () => boolean;
@@ -185,7 +180,7 @@ export function startApkUpgrade(url: string): Promise<number> {
  */
 export async function beginUpgrade(slot: UpdateSlot, url: string): Promise<void> {
   setUpdateProgress(slot.dialog, 0);
-  const reports = new EventChannel(UPGRADE_EVENTS).listen((raw) => {
+  const stopReports = new EventChannel(UPGRADE_EVENTS).listen((raw) => {
     const r = (typeof raw === 'object' && raw !== null ? raw : {}) as UpgradeReport;
     if (r.status === 'failed') {
       slot.dialog?.restoreButtons();
@@ -198,7 +193,7 @@ export async function beginUpgrade(slot: UpdateSlot, url: string): Promise<void>
     await startApkUpgrade(url);
   } catch {
     // the download never started: the card offers its buttons again
-    reports.cancel();
+    stopReports();
     slot.dialog?.restoreButtons();
   }
 }
@@ -228,6 +223,7 @@ export function handleUpdateAnswer(answer: HttpResponse, quiet: boolean, slot: U
   const force = record.force === true;
   slot.dialog = showUpdateDialog(
     slot.context,
+    slot.present,
     !force,
     translate('huluo'),
     force,

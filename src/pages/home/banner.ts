@@ -1,7 +1,8 @@
 // The home banner's slides: the configured ad slides of a tab, then the
 // server's banner videos.
-import { CustomBannerAd, tabBannerAds } from '../../ads/adconfig';
-import { openExternalUrl } from '../../lang/helpers';
+import { tabBannerAds } from '../../ads/adconfig';
+import type { CustomBannerAd } from '../../models/adconfig';
+import { openExternalUrl } from '../../net/links';
 import type { BannerVideo } from '../../models/video';
 import { absoluteImageUrl } from './imageurl';
 

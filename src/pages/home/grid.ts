@@ -1,5 +1,5 @@
 // The poster grids: how many tiles a row holds and how a list fills the rows.
-import { isTabletLayout } from '../../lang/helpers';
+import { isTabletLayout } from '../../platform/device';
 
 let columns: number | undefined;
 

@@ -1,21 +1,17 @@
 // The home page's controller: the video types asked once per run, the kept
 // type list and the type tabs.
 import { Notifier } from '../../events/notifier';
-import { setKeptVideoTypes } from '../../lang/helpers';
 import { VideoTypesData, VideoTypesResponse, type VideoType } from '../../models/home';
 import { apiGet } from '../../net/apiclient';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
+import { keepVideoTypes } from '../../models/videotypes';
+import { processWide } from '../../platform/slot';
+import { isExchangeFailure } from '../../config/failurekinds';
+import { quietly } from '../../events/quietfailures';
 
 export const VIDEO_TYPES_PATH = 'api.php/v1.vod/types';
 
 export type HomeStatus = 'loading' | 'empty' | 'success' | 'error';
-
-let keptTypesData: VideoTypesData | undefined;
-
-/** The "data" of the last successful types answer, for the rankings and search pages. */
-export function keptVideoTypesData(): VideoTypesData | undefined {
-  return keptTypesData;
-}
 
 export class HomeController extends Notifier {
   /** "loading", "sucess" or "fail"; kept with every status change, shown nowhere. */
@@ -49,11 +45,12 @@ export class HomeController extends Notifier {
     });
     let answer: VideoTypesResponse | undefined;
     try {
-      const json = await apiGet(VIDEO_TYPES_PATH, { token: buildRequestToken() });
+      const json = await apiGet(VIDEO_TYPES_PATH, { token: buildRequestToken() }, { signal: this.signal });
       // while a VPN is up nothing was sent: that counts as a failed load
       if (json !== undefined) answer = VideoTypesResponse.fromJson(json);
-    } catch {
+    } catch (e) {
       // a failed exchange or an answer that does not read: the failed view offers a retry
+      quietly('home: video types', isExchangeFailure)(e);
     }
     if (seq !== this.loadSeq || this.disposed) return;
     if (!answer?.ok) {
@@ -65,8 +62,7 @@ export class HomeController extends Notifier {
     }
     const data = answer.data ?? new VideoTypesData();
     const list = data.type_list ?? [];
-    keptTypesData = data;
-    setKeptVideoTypes(list);
+    keepVideoTypes(data);
     this.update(() => {
       this.typeList = [...list];
       this.generation++;
@@ -92,20 +88,19 @@ export class HomeController extends Notifier {
   }
 }
 
-let controller: HomeController | undefined;
+const controller = processWide(
+  () => {
+    const c = new HomeController();
+    c.start();
+    return c;
+  },
+  (old) => old.dispose(),
+);
 
 /** The one home controller of the run, started at its first lookup. */
-export function homeController(): HomeController {
-  if (!controller) {
-    controller = new HomeController();
-    controller.start();
-  }
-  return controller;
-}
+export const homeController = (): HomeController => controller.get();
 
-/** For tests: drop the controller and the kept types. */
+/** For tests: drop the controller. */
 export function resetHomeController(): void {
-  controller?.dispose();
-  controller = undefined;
-  keptTypesData = undefined;
+  controller.reset();
 }

@@ -2,13 +2,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { keptVideoTypes, resetKeptVideoTypes, typeNameOf } from '../../lang/helpers';
+import { keptVideoTypes, keptVideoTypesData, resetKeptVideoTypes, typeNameOf } from '../../models/videotypes';
 import { overlayState, resetOverlayState } from '../../lang/overlay';
 import { startLoopback, sendJson, type Loopback } from '../../net/__tests__/loopback';
 import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
 import { fixedInterfaces } from '../../platform/netif';
 import { installNodePlatform } from '../../platform/node/install';
-import { HomeController, keptVideoTypesData, resetHomeController } from './homecontroller';
+import { HomeController, resetHomeController } from './homecontroller';
 import { HomeTypeBodyState, LOAD_FAILED, LOAD_LOADING, LOAD_SHOWN } from './hometypebodystate';
 
 let server: Loopback;

@@ -5,7 +5,7 @@ import { BannerVideo } from '../../models/video';
 import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
 import { FakeDevice } from '../../platform/device';
 import { installNodePlatform } from '../../platform/node/install';
-import { CustomBannerAd } from '../../ads/adconfig';
+import { CustomBannerAd } from '../../models/adconfig';
 import { adSlidesForTab, bannerSlides, onAdSlideTap } from './banner';
 import { gridColumnCount, gridRows, resetGridColumnCount } from './grid';
 import { absoluteImageUrl } from './imageurl';

@@ -9,35 +9,27 @@ import { useNotifier } from '../../ui/hooks';
 import { MarqueeVerticalDirection, VerticalMarquee } from '../../ui/marquee';
 import { cardColor, homeHeaderColor, isDarkTheme } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
+import { useAppActions } from '../../ui/appactions';
+import { useNavigator } from '../../ui/navigator';
 import { IconMessageView, LoadingView } from '../../ui/views';
 import { homeController, type HomeController } from './homecontroller';
 import { HomeTypeBody } from './hometypebody';
 import { ICON_DOWNLOADS, ICON_HISTORY, ICON_SEARCH, NamedIcon } from './icon';
-import { hotSearchWords } from './startupdata';
+import { hotSearchWords } from '../../store/startupdata';
 
 
-/** Where the app bar's buttons lead and what a category tab shows; the later pages put theirs here. */
-export const homeTargets: {
-  openSearch: () => void;
-  openHistory: () => void;
-  openDownloads: () => void;
-  categoryPage: ((typeId: string) => ReactNode) | null;
-} = {
-  openSearch: () => {},
-  openHistory: () => {},
-  openDownloads: () => {},
-  categoryPage: null,
-};
 
 function SearchBox() {
   const theme = useTheme();
+  const actions = useAppActions();
+  const nav = useNavigator();
   const colour = isDarkTheme(theme) ? 0xffffffff : 0xff9e9e9e;
   const words = hotSearchWords();
   return (
     <div
       data-testid="home-search"
       role="search"
-      onClick={() => homeTargets.openSearch()}
+      onClick={() => actions.openSearch?.(undefined, nav)}
       style={{ flex: 1, minWidth: 0, height: 30, borderRadius: 15, background: cssColor(cardColor(theme)), display: 'flex', alignItems: 'center', cursor: 'pointer' }}
     >
       <div style={{ width: 5 }} />
@@ -94,6 +86,8 @@ export function HomePage() {
   const c = homeController();
   useNotifier(c);
   const theme = useTheme();
+  const actions = useAppActions();
+  const nav = useNavigator();
   useEffect(() => c.start(), [c]);
   let body: ReactNode;
   if (c.status === 'loading') body = <LoadingView vertical message={translate('zhengzaijiazai')} />;
@@ -105,7 +99,7 @@ export function HomePage() {
       const home = (t.type_id ?? 0) <= 0;
       return (
         <div key={`${c.generation}:${i}`} role="tabpanel" data-testid="type-page" data-type-id={id} style={{ display: i === c.selectedTab ? 'block' : 'none', height: '100%' }}>
-          {!c.builtTabs.has(i) ? null : home ? <HomeTypeBody typeId={id} position={i} /> : homeTargets.categoryPage?.(id) ?? null}
+          {!c.builtTabs.has(i) ? null : home ? <HomeTypeBody typeId={id} position={i} /> : actions.categoryPage?.(id) ?? null}
         </div>
       );
     });
@@ -119,9 +113,9 @@ export function HomePage() {
             <div style={{ width: 15 }} />
             <SearchBox />
             <div style={{ width: 10 }} />
-            <IconButton icon={ICON_HISTORY} label="history" onTap={() => homeTargets.openHistory()} />
+            <IconButton icon={ICON_HISTORY} label="history" onTap={() => actions.openHistory?.(undefined, nav)} />
             <div style={{ width: 5 }} />
-            <IconButton icon={ICON_DOWNLOADS} label="downloads" onTap={() => homeTargets.openDownloads()} />
+            <IconButton icon={ICON_DOWNLOADS} label="downloads" onTap={() => actions.openDownloads?.(undefined, nav)} />
             <div style={{ width: 10 }} />
           </div>
           <TypeTabBar c={c} />

@@ -3,7 +3,9 @@
 import { translate } from '../../lang/lang';
 import type { HomeSection } from '../../models/home';
 import type { VideoFields } from '../../models/video';
+import { useAppActions, type MoreVideosArgs } from '../../ui/appactions';
 import { AppIcon, IconFontName } from '../../ui/appicon';
+import { useNavigator } from '../../ui/navigator';
 import { cssColor } from '../../ui/color';
 import { backgroundColor, mutedTextColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
@@ -19,22 +21,6 @@ export interface VideoGroup {
   vod_list?: readonly VideoFields[];
 }
 
-/** The route arguments of the more-videos page. */
-export interface MoreVideosArgs {
-  Id: string;
-  type_id: string;
-  vod_id: string;
-  name: string;
-  isPopRouter: boolean;
-  routerPopEnter: ((arg?: unknown) => void) | null;
-}
-
-let openMoreVideos: ((args: MoreVideosArgs) => void) | null = null;
-
-/** Sets what the "gengduo" button opens (the more-videos page puts its own here). */
-export function setMoreVideosOpener(open: ((args: MoreVideosArgs) => void) | null): void {
-  openMoreVideos = open;
-}
 
 export interface VideoGroupSectionProps {
   section: VideoGroup;
@@ -60,6 +46,8 @@ export function moreVideosArgs(p: Omit<VideoGroupSectionProps, 'tilesPerRow' | '
 export function VideoGroupSection(props: VideoGroupSectionProps) {
   const { section, tilesPerRow, background, popFirst, action } = props;
   const theme = useTheme();
+  const actions = useAppActions();
+  const nav = useNavigator();
   const muted = cssColor(mutedTextColor(theme));
   const videos = section.vod_list ?? [];
   const hot = section.vod_type_id === '0';
@@ -79,7 +67,7 @@ export function VideoGroupSection(props: VideoGroupSectionProps) {
           <button
             type="button"
             data-testid="section-more"
-            onClick={() => openMoreVideos?.(moreVideosArgs(props))}
+            onClick={() => actions.openMoreVideos?.(moreVideosArgs(props), nav)}
             style={{ background: 'transparent', border: 'none', color: muted, display: 'flex', alignItems: 'center', gap: 2, fontSize: 14, cursor: 'pointer', padding: '0 8px' }}
           >
             <span>{translate('gengduo')}</span>

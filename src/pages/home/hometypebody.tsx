@@ -1,5 +1,6 @@
 // A home body: the banner carousel, the notice ticker and the video sections
-// of one type tab, with its load states; and the notice page the ticker opens.
+// of one type tab, with its load states; and the notice page (the ticker opens
+// it through the app's notice route).
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { bannerWidth, buildSdkBannerView } from '../../ads/banneradview';
 import { translate } from '../../lang/lang';
@@ -10,6 +11,7 @@ import { cssColor } from '../../ui/color';
 import { useNotifier, useOwned } from '../../ui/hooks';
 import { PullList } from '../../ui/lists';
 import { MarqueeVerticalDirection, VerticalMarquee } from '../../ui/marquee';
+import { useAppActions } from '../../ui/appactions';
 import { useNavigator } from '../../ui/navigator';
 import { cardColor, highlightColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
@@ -19,15 +21,8 @@ import { BannerCarouselState } from './carousel';
 import { HomeSectionList } from './homesections';
 import { HomeTypeBodyState, LOAD_FAILED, LOAD_LOADING } from './hometypebodystate';
 import { ICON_ARROW_RIGHT, ICON_BACK, ICON_NOTICE, NamedIcon } from './icon';
-import { startupNoticeList } from './startupdata';
+import { startupNoticeList } from '../../store/startupdata';
 
-
-/** What the banner's ad slides open besides their link; the feedback page puts its own here. */
-export const bannerTargets: {
-  openFeedback: (presetText: string) => void;
-} = {
-  openFeedback: () => {},
-};
 
 const BANNER_HEIGHT = 180;
 const BANNER_PADDING = 10;
@@ -69,6 +64,8 @@ export function BannerImage({ src }: { src: string }) {
 }
 
 function BannerSlideView({ slide }: { slide: BannerSlide }) {
+  const actions = useAppActions();
+  const nav = useNavigator();
   if (slide.kind === 'native') {
     // the SDK draws the placement's ad into a box of the slide's size
     return (
@@ -80,7 +77,7 @@ function BannerSlideView({ slide }: { slide: BannerSlide }) {
   if (slide.kind === 'adImage') {
     const s = slide.slide;
     return (
-      <div data-testid="banner-ad" style={{ width: '100%', height: '100%', cursor: 'pointer' }} onClick={() => void onAdSlideTap(s, () => bannerTargets.openFeedback(''))}>
+      <div data-testid="banner-ad" style={{ width: '100%', height: '100%', cursor: 'pointer' }} onClick={() => void onAdSlideTap(s, () => actions.openFeedback?.('', nav))}>
         <BannerImage src={s.imgurl ?? ''} />
       </div>
     );
@@ -178,6 +175,7 @@ function useSwipe(carousel: BannerCarouselState) {
 export function HomeNoticeTicker() {
   const theme = useTheme();
   const nav = useNavigator();
+  const actions = useAppActions();
   const [notices] = useState<Notice[]>(() => startupNoticeList());
   if (notices.length === 0) return null;
   return (
@@ -192,7 +190,7 @@ export function HomeNoticeTicker() {
           animationDuration={300}
           interval={3000}
           direction={MarqueeVerticalDirection.moveUp}
-          onTap={(i) => void nav.push(<NoticeDetailPage index={i} />, { name: 'notice' })}
+          onTap={(i) => actions.openNotice?.(i, nav)}
           itemBuilder={(i) => (
             <div data-testid="notice-row" style={{ height: 40, display: 'flex', alignItems: 'center', cursor: 'pointer' }}>
               <span style={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{notices[i]?.title ?? ''}</span>

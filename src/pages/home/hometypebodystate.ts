@@ -5,7 +5,9 @@ import { translate } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
 import { HomePageResponse, type HomePageData } from '../../models/home';
 import { apiGet } from '../../net/apiclient';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
+import { isExchangeFailure } from '../../config/failurekinds';
+import { quietly } from '../../events/quietfailures';
 
 export const HOME_DATA_PATH = 'api.php/v1.vod/curnavitemlist';
 
@@ -48,11 +50,12 @@ export class HomeTypeBodyState extends Notifier {
     const seq = ++this.loadSeq;
     let answer: HomePageResponse | undefined;
     try {
-      const json = await apiGet(homeDataAddress(this.typeId, buildRequestToken()));
+      const json = await apiGet(homeDataAddress(this.typeId, buildRequestToken()), {}, { signal: this.signal });
       // while a VPN is up nothing was sent: that counts as a failed load
       if (json !== undefined) answer = HomePageResponse.fromJson(json);
-    } catch {
+    } catch (e) {
       // a failed exchange or an answer that does not read
+      quietly('home: type home data', isExchangeFailure)(e);
     }
     if (seq !== this.loadSeq || this.disposed) return false;
     if (answer?.ok) {

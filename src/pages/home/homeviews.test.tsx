@@ -10,14 +10,16 @@ import { FakeClock } from '../../platform/clock';
 import { FakeDevice } from '../../platform/device';
 import { FakeFrames } from '../../platform/frames';
 import { installNodePlatform } from '../../platform/node/install';
-import { setVideoDetailOpener, type VideoDetailRequest } from '../../ui/views';
+import { AppActionsProvider, defaultAppActions, type AppActions, type MoreVideosArgs, type VideoDetailRequest } from '../../ui/appactions';
 import { resetGridColumnCount } from './grid';
-import { HomeSectionList, setMoreVideosOpener, VideoGroupSection, type MoreVideosArgs } from './homesections';
+import { HomeSectionList, VideoGroupSection } from './homesections';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 let device: FakeDevice;
 const mounted: (() => void)[] = [];
+/** The app actions the mounted views see; a test puts in the ones it watches. */
+let actions: AppActions;
 
 beforeEach(() => {
   device = new FakeDevice();
@@ -25,19 +27,18 @@ beforeEach(() => {
   setLanguageTable({ gengduo: 'More' });
   resetConfigGlobals();
   resetGridColumnCount();
+  actions = { ...defaultAppActions };
 });
 
 afterEach(() => {
   while (mounted.length) mounted.pop()!();
-  setMoreVideosOpener(null);
-  setVideoDetailOpener(null);
 });
 
 function mount(node: ReactNode): HTMLElement {
   const el = document.createElement('div');
   document.body.append(el);
   const root = createRoot(el);
-  act(() => root.render(node));
+  act(() => root.render(<AppActionsProvider value={actions}>{node}</AppActionsProvider>));
   mounted.push(() => act(() => root.unmount()));
   return el;
 }
@@ -71,8 +72,8 @@ describe('section grids', () => {
   it('the more button and the tiles carry their route arguments', () => {
     const more: MoreVideosArgs[] = [];
     const opened: VideoDetailRequest[] = [];
-    setMoreVideosOpener((a) => more.push(a));
-    setVideoDetailOpener((r) => void opened.push(r));
+    actions.openMoreVideos = (a) => void more.push(a);
+    actions.openVideoDetail = (r) => void opened.push(r);
     const el = mount(<HomeSectionList sections={[section(7, 1)]} homeTypeId="0" />);
     act(() => (el.querySelector('[data-testid="section-more"]') as HTMLElement).click());
     expect(more).toEqual([{ Id: '0', type_id: '7', vod_id: '', name: 'S7', isPopRouter: false, routerPopEnter: null }]);
@@ -82,10 +83,10 @@ describe('section grids', () => {
 
   it('a detail-page group runs its action before opening when asked to', async () => {
     const steps: string[] = [];
-    setVideoDetailOpener(async (r) => {
+    actions.openVideoDetail = async (r) => {
       if (r.closeFirst) await r.beforeOpen?.();
       steps.push(`open ${r.videoId}`);
-    });
+    };
     const el = mount(
       <VideoGroupSection section={section(9, 1)} tilesPerRow={3} background={0xffffffff} popFirst homeTypeId="" vodId="55" action={() => steps.push('stop')} />,
     );

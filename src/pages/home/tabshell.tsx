@@ -1,11 +1,13 @@
 // The bottom-tab shell: empty until the start-up marks it ready, then the tab
 // pages (kept alive, switched only by the bottom bar), the continue-watching
 // bar on the first tab and the two-press exit.
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { onEvent, offEvent } from '../../events/eventbus';
+import { useEffect } from 'react';
+import { onEvent } from '../../events/eventbus';
 import { translate } from '../../lang/lang';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
+import { useAppActions } from '../../ui/appactions';
+import { useNotifier, useOwned } from '../../ui/hooks';
 import { useNavigator } from '../../ui/navigator';
 import { VideoDetailLink } from '../../ui/views';
 import { HomePage } from './homepage';
@@ -15,9 +17,6 @@ import './home.css';
 
 const GREY = 0xff9e9e9e;
 const BLUE = 0xff2196f3;
-
-/** The pages of the tabs other than home; their own pages put themselves here. */
-export const shellTabPages: Partial<Record<ShellTabId, () => ReactNode>> = {};
 
 function TabIcon({ id, color }: { id: ShellTabId; color: number }) {
   switch (id) {
@@ -62,8 +61,9 @@ export interface TabShellProps {
 }
 
 export function TabShell({ actions }: TabShellProps = {}) {
-  const [state] = useState(() => new TabShellState(actions));
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  const app = useAppActions();
+  const state = useOwned(() => new TabShellState(actions, app.startServices));
+  useNotifier(state);
   const nav = useNavigator();
   useEffect(() => {
     // subscribed before the navigator's own back handling (a child's effects run first)
@@ -76,11 +76,8 @@ export function TabShell({ actions }: TabShellProps = {}) {
   }, [state, state.loaded]);
   useEffect(() => {
     // the app-wide full-screen flag hides the bottom bar like a phone turned sideways
-    const onFullScreen = (on: unknown) => state.setFullScreen(on === true);
-    onEvent('key_FullScreen', onFullScreen);
-    return () => offEvent('key_FullScreen', onFullScreen);
+    return onEvent('key_FullScreen', (on) => state.setFullScreen(on === true));
   }, [state]);
-  useEffect(() => () => state.dispose(), [state]);
   if (!state.loaded) {
     return (
       <div className="shell-loading" data-testid="shell-loading" role="status" aria-label={translate('jiazaizhong')}>
@@ -94,7 +91,7 @@ export function TabShell({ actions }: TabShellProps = {}) {
       <div className="shell-pages">
         {tabs.map((t, i) => (
           <div key={t.id} data-testid={`tab-page-${t.id}`} className="shell-page" style={{ display: i === state.currentTab ? 'block' : 'none' }}>
-            {t.id === 'home' ? <HomePage /> : shellTabPages[t.id]?.() ?? null}
+            {t.id === 'home' ? <HomePage /> : app.tabPage?.(t.id) ?? null}
           </div>
         ))}
         {state.resumeBarVisible ? <ResumeBar state={state} /> : null}

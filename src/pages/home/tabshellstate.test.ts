@@ -7,6 +7,7 @@ import { FakeClock } from '../../platform/clock';
 import { FakeBackButton } from '../../platform/history';
 import { installNodePlatform } from '../../platform/node/install';
 import { TabShellState } from './tabshellstate';
+import { watchLeaks } from '../../events/__tests__/leaks';
 
 let clock: FakeClock;
 let back: FakeBackButton;
@@ -58,10 +59,7 @@ describe('tabs', () => {
 describe('continue-watching bar', () => {
   it('shows on the first tab only while its flag is set and there is a row', () => {
     expect(shell.resumeBarVisible).toBe(false);
-    shell.rebuild(() => {
-      shell.lastPlayedRow = { vod_id: '12', vod_name: 'A film' };
-      shell.showResumeBar = true;
-    });
+    shell.showLastPlayed({ vod_id: '12', vod_name: 'A film' });
     expect(shell.resumeBarVisible).toBe(true);
     shell.selectTab(1);
     expect(shell.resumeBarVisible).toBe(false);
@@ -75,7 +73,7 @@ describe('continue-watching bar', () => {
   });
 
   it('never shows without a row', () => {
-    shell.rebuild(() => (shell.showResumeBar = true));
+    shell.showLastPlayed(null);
     expect(shell.resumeBarVisible).toBe(false);
   });
 });
@@ -104,7 +102,7 @@ describe('the back button', () => {
     let routesAbove = false;
     shell.followBackButton(() => routesAbove);
     expect(back.guards).toBe(0);
-    shell.rebuild(() => (shell.loaded = true));
+    shell.startupReady();
     shell.guardWhenReady();
     shell.guardWhenReady();
     expect(back.guards).toBe(1);
@@ -126,12 +124,26 @@ describe('the back button', () => {
   it('lets a view that takes the press (a full-screen player) go first, and keeps the guard', () => {
     let fullScreen = true;
     shell.followBackButton(() => false, () => fullScreen);
-    shell.rebuild(() => (shell.loaded = true));
+    shell.startupReady();
     shell.guardWhenReady();
     back.press();
     expect([toastText(), back.guards]).toEqual([null, 1]);
     fullScreen = false;
     back.press();
     expect(toastText()).toBe('tuichu');
+  });
+});
+
+describe('after dispose', () => {
+  it('leaves no timer, bus callback or back-button listener behind', () => {
+    back = new FakeBackButton();
+    installNodePlatform({ clock, backButton: back });
+    const leaks = watchLeaks(clock);
+    const s = new TabShellState({ showTimedInterstitial: () => {}, leaveApp: () => {} });
+    s.followBackButton(() => false);
+    s.selectTab(1);
+    s.dispose();
+    leaks.expectNothingLeft();
+    expect(back.listenerCount()).toBe(0);
   });
 });

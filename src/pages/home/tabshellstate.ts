@@ -1,23 +1,18 @@
-// State of the bottom-tab shell: what the start-up fills in, the tab choice,
-// the continue-watching bar and the two-press exit.
+// State of the bottom-tab shell: it owns the app's start-up run and changes
+// itself from what the run reports; the tab choice, the continue-watching bar
+// and the two-press exit.
 import { adHelper } from '../../ads/adhelper';
-import { onShellStart, type StartupShell } from '../../config/startup';
+import { StartupRun, type ShellHistoryRow, type StartServices, type StartupPort } from '../../config/startup';
 import { remoteConfig } from '../../config/remoteconfig';
 import { emitEvent } from '../../events/eventbus';
 import { Notifier } from '../../events/notifier';
 import { translate } from '../../lang/lang';
-import { showToast } from '../../lang/overlay';
+import { showIconToast, showToast } from '../../lang/overlay';
 import { appExit } from '../../platform/appexit';
 import { clock } from '../../platform/clock';
 import { backButton, backButtonSlot } from '../../platform/history';
-import type { OneOffHttpClient } from '../../platform/http';
-
-/** The most recent local history row, as the shell's continue-watching bar shows it. */
-export interface ShellHistoryRow {
-  vod_id?: string;
-  vod_name?: string;
-  [key: string]: unknown;
-}
+import { isExchangeFailure } from '../../config/failurekinds';
+import { quietly } from '../../events/quietfailures';
 
 export type ShellTabId = 'home' | 'rankings' | 'live' | 'share' | 'me';
 
@@ -50,18 +45,15 @@ export interface ShellActions {
 
 export const defaultShellActions: ShellActions = {
   showTimedInterstitial: () => {
-    adHelper().showTimedInterstitial().catch(() => undefined);
+    adHelper().showTimedInterstitial().catch(quietly('shell: timed interstitial', isExchangeFailure));
   },
   leaveApp: () => appExit().exitApp(),
 };
 
-export class TabShellState extends Notifier implements StartupShell {
-  configClients: OneOffHttpClient[] = [];
-  loaded = false;
-  configTaken = false;
-  lastPlayedRow: ShellHistoryRow | null = null;
-  showResumeBar = false;
-  controllerAttached = false;
+export class TabShellState extends Notifier implements StartupPort {
+  private _loaded = false;
+  private _lastPlayedRow: ShellHistoryRow | null = null;
+  private showResumeBar = false;
   currentTab = 0;
   /** Clock time of the last back press that reached the shell. */
   lastBackPress: number | null = null;
@@ -70,23 +62,50 @@ export class TabShellState extends Notifier implements StartupShell {
   private started: Promise<void> | null = null;
   private backFollowed = false;
   private guarded = false;
+  private readonly run: StartupRun;
 
-  constructor(private readonly actions: ShellActions = defaultShellActions) {
+  /** `startServices` is what runs after the server choice (the app's service start-up). */
+  constructor(
+    private readonly actions: ShellActions = defaultShellActions,
+    startServices: StartServices | null = null,
+  ) {
     super();
+    this.run = new StartupRun(this, startServices);
+    this.own(() => this.run.dispose());
   }
 
-  attachShellController(): void {
-    this.controllerAttached = true;
+  /** Whether the start-up is over and the pages show. */
+  get loaded(): boolean {
+    return this._loaded;
   }
 
-  rebuild(change?: () => void): void {
-    this.update(change);
+  /** The row of the continue-watching bar. */
+  get lastPlayedRow(): ShellHistoryRow | null {
+    return this._lastPlayedRow;
   }
 
   /** The shell's first step: runs once per shell. */
   start(): Promise<void> {
-    this.started ??= onShellStart(this);
+    this.started ??= this.run.start();
     return this.started;
+  }
+
+  // ---- what the start-up reports ----
+
+  startupReady(): void {
+    if (this._loaded) return;
+    this.update(() => (this._loaded = true));
+  }
+
+  showLastPlayed(row: ShellHistoryRow | null): void {
+    this.update(() => {
+      this._lastPlayedRow = row;
+      this.showResumeBar = true;
+    });
+  }
+
+  startupNotice(text: string): void {
+    showIconToast(text);
   }
 
   /** The tabs in order; the live tab only when the configuration allows it (or none was loaded). */
@@ -97,7 +116,7 @@ export class TabShellState extends Notifier implements StartupShell {
 
   /** The continue-watching bar shows on the first tab while its flag is set and there is a row. */
   get resumeBarVisible(): boolean {
-    return this.showResumeBar && this.currentTab === 0 && this.lastPlayedRow !== null;
+    return this.showResumeBar && this.currentTab === 0 && this._lastPlayedRow !== null;
   }
 
   selectTab(index: number): void {
@@ -166,10 +185,5 @@ export class TabShellState extends Notifier implements StartupShell {
     if (!this.backFollowed || this.guarded || !this.loaded) return;
     this.guarded = true;
     backButton().pushGuard();
-  }
-
-  override dispose(): void {
-    for (const c of this.configClients) c.close(true);
-    super.dispose();
   }
 }

@@ -7,7 +7,7 @@ import { readFilterGroups, type FilterGroup } from '../../models/home';
 import { isJsonMap } from '../../models/json';
 import { RecordFormatError, readInt } from '../../models/read';
 import { apiGet } from '../../net/apiclient';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
 import { PagedListState, fetchPage, pageRequestParams, readMoreVideosPage, type PageAnswer, type PageFetcher } from './paging';
 import { VIDEO_LIST_PATH } from './rankingsstate';
 

@@ -1,7 +1,7 @@
 // State of the more-videos page: the rest of a home section, or the videos
 // related to one video, paged like the category grid.
 import { apiGet } from '../../net/apiclient';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
 import { ParamPagedState } from './categorystate';
 import { fetchPage, pageRequestParams, readMoreVideosPage, type PageAnswer, type PageFetcher } from './paging';
 

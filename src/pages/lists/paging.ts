@@ -9,7 +9,7 @@ import type { JsonValue } from '../../models/json';
 import { MoreVideosResponse, VideoListResponse } from '../../models/home';
 import { RecordFormatError } from '../../models/read';
 import type { VideoFields } from '../../models/video';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
 import type { FooterStatus, LoadState } from '../../ui/lists';
 import { gridColumnCount, gridRows } from '../home/grid';
 

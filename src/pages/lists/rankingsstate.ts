@@ -3,7 +3,7 @@
 import { Notifier } from '../../events/notifier';
 import type { VideoType } from '../../models/home';
 import { apiGet } from '../../net/apiclient';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
 import { PagedListState, fetchPage, readVideoListPage, type PageAnswer, type PageFetcher } from './paging';
 
 export const VIDEO_LIST_PATH = 'api.php/v1.vod';

@@ -1,8 +1,8 @@
 // State of one search result tab: the paged videos of one type that match
 // the page's last searched keyword, reloaded at every new search.
-import { eventBus } from '../../events/eventbus';
+import { onEvent } from '../../events/eventbus';
 import { apiGet } from '../../net/apiclient';
-import { buildRequestToken } from '../../net/token';
+import { buildRequestToken } from '../../config/token';
 import { PagedListState, fetchPage, readVideoListPage, type PageAnswer, type PageFetcher } from './paging';
 import { VIDEO_LIST_PATH } from './rankingsstate';
 import { SEARCH_EVENT, type SearchedKeyword } from './searchstate';
@@ -31,9 +31,8 @@ export class SearchResultTabState extends PagedListState {
   override async start(): Promise<void> {
     if (this.started || this.disposed) return;
     this.started = true;
-    const onSearch = () => void this.refreshSearchResults();
-    eventBus().onEvent(SEARCH_EVENT, onSearch);
-    this.own(() => eventBus().offEvent(SEARCH_EVENT, onSearch));
+    // only this tab's callback goes at dispose: the other result tabs keep theirs
+    this.own(onEvent(SEARCH_EVENT, () => void this.refreshSearchResults()));
     await this.refreshSearchResults();
   }
 

@@ -2,6 +2,7 @@
 // the suggestions asked while typing, and the result tabs a search shows.
 import { remoteConfig } from '../../config/remoteconfig';
 import { emitEvent } from '../../events/eventbus';
+import type { AppEventName } from '../../events/events';
 import { Notifier } from '../../events/notifier';
 import type { VideoType } from '../../models/home';
 import { isJsonMap, parseJson, type JsonValue } from '../../models/json';
@@ -11,7 +12,7 @@ import { preferences } from '../../store/preferences';
 import { FocusNode, TextController } from '../../ui/textcontroller';
 
 export const SEARCH_STORE_KEY = 'searchstore';
-export const SEARCH_EVENT = 'intputsearch';
+export const SEARCH_EVENT = 'intputsearch' satisfies AppEventName;
 export const HISTORY_LIMIT = 15;
 /** Typing pauses this long before suggestions are asked, so a fast typist sends one request, not one per key. */
 export const SUGGEST_DELAY_MS = 200;

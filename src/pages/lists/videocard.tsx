@@ -1,14 +1,15 @@
 // The tappable list card of the rankings and the search results: poster,
 // name, type, year, language, area and actor chips, with an optional rank.
 import { memo, type ReactNode } from 'react';
-import { typeNameOf } from '../../lang/helpers';
+import { typeNameOf } from '../../models/videotypes';
 import { translate } from '../../lang/lang';
 import type { VideoFields } from '../../models/video';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
 import { cardColor, mutedTextColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
-import { VideoDetailLink, VideoPosterCard, type PlayFocus } from '../../ui/views';
+import type { PlayFocus } from '../../ui/appactions';
+import { VideoDetailLink, VideoPosterCard } from '../../ui/views';
 import { absoluteImageUrl } from '../home/imageurl';
 
 /** Height of a card row in the lists, the 10-pixel gap below it included. */

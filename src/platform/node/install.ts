@@ -2,9 +2,11 @@
 import { readFile } from 'node:fs/promises';
 import os from 'node:os';
 import { resolve } from 'node:path';
-import { installAdNetworkStandIn, ScriptedHouseAdScreen } from '../adsdk';
-import { installAnalyticsStandIn } from '../analytics';
-import { installAppUpgradeStandIn } from '../appupgrade';
+import { installAdNetworkStandIn } from '../standins/adsdk';
+import { installAnalyticsStandIn } from '../standins/analytics';
+import { installAppUpgradeStandIn } from '../standins/appupgrade';
+import { PlatformViewRegistry, platformViewsSlot } from '../platformviews';
+import { ScriptedHouseAdScreen } from './houseadscreen';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock, type Clock } from '../clock';
 import { cookieSlot } from '../cookies';
@@ -92,6 +94,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   graphicsSlot.install(opts.graphics ?? new FakeGraphics());
   backButtonSlot.install(opts.backButton ?? new FakeBackButton());
   appExitSlot.install(opts.appExit ?? new FakeAppExit());
+  platformViewsSlot.install(new PlatformViewRegistry());
   keyboardSlot.install(opts.keyboard ?? new FakeKeyboardInset());
   installAdNetworkStandIn(new ScriptedHouseAdScreen());
   installAnalyticsStandIn();

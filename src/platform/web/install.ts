@@ -1,7 +1,8 @@
 // Installs the browser implementations of every platform service.
-import { installAdNetworkStandIn } from '../adsdk';
-import { installAnalyticsStandIn } from '../analytics';
-import { installAppUpgradeStandIn } from '../appupgrade';
+import { PlatformViewRegistry, platformViewsSlot } from '../platformviews';
+import { installAdNetworkStandIn } from '../standins/adsdk';
+import { installAnalyticsStandIn } from '../standins/analytics';
+import { installAppUpgradeStandIn } from '../standins/appupgrade';
 import { appExitSlot } from '../appexit';
 import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock } from '../clock';
@@ -95,6 +96,7 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   backButtonSlot.install(webBackButton());
   keyboardSlot.install(webKeyboardInset());
   appExitSlot.install(webAppExit());
+  platformViewsSlot.install(new PlatformViewRegistry());
   installAdNetworkStandIn(domHouseAdScreen());
   installAnalyticsStandIn();
   installAppUpgradeStandIn();

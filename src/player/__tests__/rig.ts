@@ -45,7 +45,7 @@ export function installPlayerRig(opts: NodePlatformOptions = {}): PlayerRig {
       return String(e.method);
     }),
     advance: (ms) => clock.advanceAsync(ms, 50),
-    stopListening: () => sub.cancel(),
+    stopListening: () => sub(),
   };
 }
 

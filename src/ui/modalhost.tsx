@@ -1,5 +1,6 @@
 // Modal routes over the pages: dialogs that the ads, the notices and the
-// update card open. A page context hands its host to the callers.
+// update card open. The app's navigator is the host; code run without it
+// (tests, tools) uses a stack of its own.
 import type { ReactNode } from 'react';
 import { Notifier } from '../events/notifier';
 
@@ -12,15 +13,18 @@ export interface ModalOptions {
   ignoreBack?: boolean;
 }
 
+/** A modal route's content: a view, or a builder called at each draw. */
+export type ModalContent = ReactNode | (() => ReactNode);
+
 /** What the callers need of a navigator: open a modal route, close the top one. */
 export interface ModalHost {
-  showModal<T = unknown>(content: ReactNode | (() => ReactNode), opts?: ModalOptions): Promise<T | undefined>;
+  showModal<T = unknown>(content: ModalContent, opts?: ModalOptions): Promise<T | undefined>;
   /** Closes the top route with a result; false when nothing could close. */
   pop(result?: unknown): boolean;
 }
 
 interface ModalEntry {
-  content: ReactNode | (() => ReactNode);
+  content: ModalContent;
   opts: ModalOptions;
   complete: (result: unknown) => void;
 }
@@ -29,7 +33,7 @@ interface ModalEntry {
 export class ModalStack extends Notifier implements ModalHost {
   routes: ModalEntry[] = [];
 
-  showModal<T = unknown>(content: ReactNode | (() => ReactNode), opts: ModalOptions = {}): Promise<T | undefined> {
+  showModal<T = unknown>(content: ModalContent, opts: ModalOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       this.update(() => {
         this.routes = [...this.routes, { content, opts, complete: (r) => resolve(r as T | undefined) }];
@@ -58,16 +62,4 @@ export class ModalStack extends Notifier implements ModalHost {
   tapBarrier(): void {
     if (this.routes[this.routes.length - 1]?.opts.barrierDismissible) this.pop();
   }
-}
-
-let appHost: ModalHost | undefined;
-
-/** The navigator the start-up and the ads open their dialogs on. */
-export function appModalHost(): ModalHost {
-  appHost ??= new ModalStack();
-  return appHost;
-}
-
-export function setAppModalHost(host: ModalHost | undefined): void {
-  appHost = host;
 }

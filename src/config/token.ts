@@ -1,9 +1,9 @@
 // The time-based "token" of every API request and the "sc" signature of the
 // play-address resolver.
-import { configIvText, configKeyText } from '../config/remoteconfig';
+import { configIvText, configKeyText } from './remoteconfig';
 import { clock } from '../platform/clock';
 import { deploymentSettings } from '../settings';
-import { aesCtrPkcs7Encrypt, base64Encode, utf8Bytes } from './cipher';
+import { aesCtrPkcs7Encrypt, base64Encode, utf8Bytes } from '../net/cipher';
 
 function sealText(plain: string, keyText: string, ivText: string): string {
   return base64Encode(aesCtrPkcs7Encrypt(utf8Bytes(keyText), utf8Bytes(ivText), utf8Bytes(plain)), true);

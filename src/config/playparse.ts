@@ -1,7 +1,7 @@
 // Requests to a play source's parse service: the one way its request address
 // is built (token and signature over the episode address) and how its answer
 // is read (plain JSON, or JSON under the configuration cipher).
-import { decryptConfigText } from '../config/remoteconfig';
+import { decryptConfigText } from './remoteconfig';
 import { PlayParseResult } from '../models/comment';
 import { parseJson } from '../models/json';
 import { httpService } from '../platform/http';

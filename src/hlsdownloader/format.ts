@@ -1,5 +1,6 @@
-// The size text of downloads and the downloader's log, with levels and with
-// query strings (which may carry tokens) cut from every address it prints.
+// The size text of downloads and the downloaders' log (the HLS plugin's and the
+// multi-part one's), with levels and with query strings (which may carry
+// tokens) cut from every address it prints.
 
 import { formatByteSize } from '../platform/files';
 

@@ -1,18 +1,22 @@
 // The signed-in state of the app: who is signed in, kept in the preference
 // "user", restored at start, refreshed from the server's user detail.
 import axios from 'axios';
-import { emitEvent, onEvent } from '../../events/eventbus';
-import { Notifier } from '../../events/notifier';
-import { showToast } from '../../lang/overlay';
-import { isJsonMap, parseJson, stringifyJson, type JsonMap, type JsonValue } from '../../models/json';
-import { UserDetailResponse, UserRecord } from '../../models/user';
-import { apiGet } from '../../net/apiclient';
-import { buildRequestToken } from '../../net/token';
-import { PrefKey, preferences, type Preferences } from '../../store/preferences';
+import { emitEvent, onEvent } from '../events/eventbus';
+import type { AppEventName } from '../events/events';
+import { Notifier } from '../events/notifier';
+import { showToast } from '../lang/overlay';
+import { isJsonMap, parseJson, stringifyJson, type JsonMap, type JsonValue } from '../models/json';
+import { UserDetailResponse, UserRecord } from '../models/user';
+import { apiGet } from '../net/apiclient';
+import { buildRequestToken } from '../config/token';
+import { processWide } from '../platform/slot';
+import { PrefKey, preferences, type Preferences } from '../store/preferences';
+import { isExchangeFailure } from '../config/failurekinds';
+import { quietly } from '../events/quietfailures';
 
-export const EVENT_USER_LOGIN = 'EventUserLogin';
-export const EVENT_USER_LOGOUT = 'EventUserLogout';
-export const EVENT_USER_INFO = 'EventUserInfor';
+export const EVENT_USER_LOGIN = 'EventUserLogin' satisfies AppEventName;
+export const EVENT_USER_LOGOUT = 'EventUserLogout' satisfies AppEventName;
+export const EVENT_USER_INFO = 'EventUserInfor' satisfies AppEventName;
 export const USER_DETAIL_PATH = 'api.php/v1.user/detail';
 
 /** What the session needs of a user record. */
@@ -89,13 +93,13 @@ export class UserSession extends Notifier {
     this.readers = deps.readers ?? defaultUserReaders;
     this.random = deps.random ?? ((bound) => Math.floor(Math.random() * bound));
     this.sync = deps.syncUserLists ?? (async () => undefined);
-    this.fetchDetail = deps.fetchDetail ?? (() => apiGet(USER_DETAIL_PATH, { token: buildRequestToken() }));
-    onEvent(EVENT_USER_INFO, () => {
-      this.pendingRefresh = this.refreshUserDetail().catch(() => undefined);
-    });
-    onEvent(EVENT_USER_LOGIN, () => {
-      this.sync().catch(() => undefined);
-    });
+    this.fetchDetail = deps.fetchDetail ?? (() => apiGet(USER_DETAIL_PATH, { token: buildRequestToken() }, { signal: this.signal }));
+    this.own(onEvent(EVENT_USER_INFO, () => {
+      this.pendingRefresh = this.refreshUserDetail().catch(quietly('session: detail refresh', isExchangeFailure));
+    }));
+    this.own(onEvent(EVENT_USER_LOGIN, () => {
+      this.sync().catch(quietly('session: list sync', isExchangeFailure));
+    }));
   }
 
   get signedIn(): boolean {
@@ -137,7 +141,7 @@ export class UserSession extends Notifier {
     // an answer without a user leaves the session as it was
     if (!answer.data) return;
     this.setUser(answer.data);
-    this.saveUser().catch(() => undefined);
+    this.saveUser().catch(quietly('session: save'));
     emitEvent(EVENT_USER_LOGIN);
   }
 
@@ -187,20 +191,16 @@ export class UserSession extends Notifier {
   }
 }
 
-let session: UserSession | undefined;
+const session = processWide(() => new UserSession(), (old) => old.dispose());
 
 /** The process-wide session, made at its first use. */
-export function userSession(): UserSession {
-  session ??= new UserSession();
-  return session;
-}
+export const userSession = (): UserSession => session.get();
 
 export function currentUser(): SessionUser | null {
   return userSession().currentUser;
 }
 
-/** For tests: forget the session (its event subscriptions go with the bus reset). */
+/** For tests: forget the session and its event subscriptions. */
 export function resetUserSession(): void {
-  session?.dispose();
-  session = undefined;
+  session.reset();
 }

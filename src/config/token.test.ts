@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetConfigGlobals } from '../config/remoteconfig';
+import { resetConfigGlobals } from './remoteconfig';
 import { clockSlot, FakeClock } from '../platform/clock';
 import { deploymentSettings } from '../settings';
 import { buildPlaySignature, buildRequestToken } from './token';

@@ -1,0 +1,110 @@
+// What the app can open: every route with its page and its argument map, and
+// the app's actions built on them (the page openers, the service start-up with
+// its dialogs' host and the update card's presenter), which reach the views
+// through one context (src/ui/appactions.tsx).
+//
+// To add a page: give its route's entry in `appRoutes` a builder, and when
+// the route is new, add its name and argument map to `AppRouteArgs`. A tab's
+// page goes in `appTabPages`, the home category body in `appCategoryPage`.
+// A later page loads on first use: `lazyPage(() => import('../pages/x/page'))`.
+// An entry left null is an empty slot: its action does nothing. To add an
+// action, add it to `AppActions` in src/ui/appactions.tsx and build it in
+// `appActions` below.
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { presentUpdateCard } from '../pages/account/updatecard';
+import { NoticeDetailPage } from '../pages/home/hometypebody';
+import { CategoryFilterPage, MoreVideosPage } from '../pages/lists/gridpages';
+import { RankingsTab } from '../pages/lists/rankingstab';
+import { SearchPage } from '../pages/lists/searchpage';
+import { startServicesOn } from '../service/startservices';
+import { defaultAppActions, type AppActions, type MoreVideosArgs, type PageOpener, type PlayFocus } from '../ui/appactions';
+import { rootNavigator, type NavigatorState } from '../ui/navigator';
+
+/** Every route the app can open, under its route name, with its argument map. */
+export interface AppRouteArgs {
+  /** The detail page keeps the designed argument names. */
+  detail: { detaill: { vod_id: string }; playFocus: PlayFocus };
+  search: Record<string, never>;
+  history: Record<string, never>;
+  downloads: Record<string, never>;
+  morevideo: MoreVideosArgs;
+  feedback: { presetText: string };
+  notice: { index: number };
+}
+
+export type AppRouteName = keyof AppRouteArgs;
+
+/** Builds a route's page from its arguments; null while the page is not built yet. */
+export type PageBuilder<A> = ((args: A) => ReactNode) | null;
+
+export type RouteTable = { [K in AppRouteName]: PageBuilder<AppRouteArgs[K]> };
+
+/** A page whose code loads the first time it opens. */
+export function lazyPage<A extends object>(load: () => Promise<{ default: ComponentType<A> }>): (args: A) => ReactNode {
+  const Page = lazy(load);
+  return function LazyRoute(args: A) {
+    return (
+      <Suspense fallback={null}>
+        <Page {...args} />
+      </Suspense>
+    );
+  };
+}
+
+export const appRoutes: RouteTable = {
+  detail: null,
+  search: () => <SearchPage />,
+  history: null,
+  downloads: null,
+  morevideo: (args) => <MoreVideosPage args={args} />,
+  feedback: null,
+  notice: ({ index }) => <NoticeDetailPage index={index} />,
+};
+
+/** The pages of the bottom tabs other than home (built the first time their tab is chosen). */
+export const appTabPages: Record<'rankings' | 'live' | 'share' | 'me', (() => ReactNode) | null> = {
+  rankings: () => <RankingsTab />,
+  live: null,
+  share: null,
+  me: null,
+};
+
+/** The body of a home category tab (a type id above 0); null leaves the tab empty. */
+export const appCategoryPage: ((typeId: string) => ReactNode) | null = (typeId) => <CategoryFilterPage typeId={typeId} />;
+
+/** Opens a route as a page; an empty slot opens nothing. */
+export function openRoute<K extends AppRouteName>(routes: RouteTable, name: K, args: AppRouteArgs[K], nav: NavigatorState): boolean {
+  const build = routes[name] as PageBuilder<AppRouteArgs[K]>;
+  if (!build) return false;
+  void nav.push(build(args), { name, args: { ...(args as object) } as Record<string, unknown> });
+  return true;
+}
+
+/** The action of a route: null when its slot is empty, else it opens the route with the arguments it reads. */
+function opener<K extends AppRouteName, A>(routes: RouteTable, name: K, toArgs: (a: A) => AppRouteArgs[K]): PageOpener<A> | null {
+  return routes[name] ? (a, nav) => void openRoute(routes, name, toArgs(a), nav) : null;
+}
+
+/** The app's actions over a route table (the app's own, or a test's). */
+export function appActions(routes: RouteTable = appRoutes, tabPages = appTabPages, categoryPage = appCategoryPage): AppActions {
+  const none = (): Record<string, never> => ({});
+  return {
+    ...defaultAppActions,
+    openVideoDetail: routes.detail
+      ? async (link, nav) => {
+          if (link.closeFirst) await link.beforeOpen?.();
+          openRoute(routes, 'detail', { detaill: { vod_id: link.videoId }, playFocus: link.playFocus }, nav);
+        }
+      : null,
+    openSearch: opener(routes, 'search', none),
+    openHistory: opener(routes, 'history', none),
+    openDownloads: opener(routes, 'downloads', none),
+    openMoreVideos: opener(routes, 'morevideo', (a: MoreVideosArgs) => a),
+    openFeedback: opener(routes, 'feedback', (presetText: string) => ({ presetText })),
+    openNotice: opener(routes, 'notice', (index: number) => ({ index })),
+    categoryPage,
+    tabPage: (tabId) => (tabId in tabPages ? tabPages[tabId as keyof typeof tabPages]?.() ?? null : null),
+    // the start-up's dialogs (notices, the update card) open on the app's navigator
+    startServices: startServicesOn({ host: rootNavigator(), presentUpdate: presentUpdateCard }),
+  };
+}
