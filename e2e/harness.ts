@@ -160,3 +160,25 @@ export async function servePages(): Promise<PageServer> {
   const app = await startApp(loadSettings());
   return { pageUrl: (name) => `${app.url}e2e/pages/${name}`, close: app.close };
 }
+
+export interface OverlayStack extends Stack {
+  /** The two-minute HLS episode of the demo server. */
+  mediaUrl: string;
+  /** An episode address that answers 404. */
+  missingUrl: string;
+  /** The overlay test page playing `src` (the two-minute episode by default). */
+  pageUrl(query?: Record<string, string>): string;
+}
+
+/** A demo server, the test pages pointed at it, and the addresses the overlay page plays. */
+export async function startOverlayStack(): Promise<OverlayStack> {
+  const stack = await startStack();
+  const mediaUrl = `${stack.demo.contentUrl}/media/vod/2/1/index.m3u8`;
+  const missingUrl = `${stack.demo.contentUrl}/media/vod/1/99/index.m3u8`;
+  return {
+    ...stack,
+    mediaUrl,
+    missingUrl,
+    pageUrl: (query = {}) => `${stack.app.url}e2e/pages/overlay.html?${new URLSearchParams({ src: mediaUrl, ...query })}`,
+  };
+}

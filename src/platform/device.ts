@@ -9,6 +9,8 @@ export interface ScreenInfo {
   width: number;
   height: number;
   devicePixelRatio: number;
+  /** Logical pixels the status bar takes at the top; none where the screen has no inset. */
+  safeAreaTop?: number;
 }
 
 export interface DeviceServices {

@@ -2,6 +2,7 @@
 // picture-in-picture, the system bars, an orientation lock that says whether
 // it took, and orientation samples as gravity in g.
 import type { Orientation } from './device';
+import { clock } from './clock';
 import { makeSlot } from './slot';
 
 /** One orientation sample: the pull of gravity along the device's axes, in g (1 g ≈ 9.81 m/s²). */
@@ -68,14 +69,23 @@ export class FakePlaybackDevice implements PlaybackDevice {
     if (this.brightnessFails) throw new Error('brightness cannot be set');
     this.level = level;
   }
+  /** How the brightness and volume reads answer: at once, after a delay on the clock, never, or with a failure. */
+  levelReads: 'now' | 'never' | 'fail' | { afterMs: number } = 'now';
   async brightness() {
-    return this.level;
+    return this.readLevel(() => this.level);
   }
   async setVolume(level: number) {
     this.volumeLevel = level;
   }
   async volume() {
-    return this.volumeLevel;
+    return this.readLevel(() => this.volumeLevel);
+  }
+  private readLevel(value: () => number): Promise<number> {
+    const how = this.levelReads;
+    if (how === 'now') return Promise.resolve(value());
+    if (how === 'never') return new Promise<number>(() => undefined);
+    if (how === 'fail') return Promise.reject(new Error('level cannot be read'));
+    return new Promise<number>((resolve) => clock().setTimeout(() => resolve(value()), how.afterMs));
   }
   async pipAvailable() {
     return this.pipIsAvailable;

@@ -9,6 +9,15 @@ import type { NativePlayer } from './nativeplayer';
 /** Sizes the danmaku font index points into. */
 export const DANMAKU_FONT_SIZES = [12, 14, 16, 18, 20, 22, 24] as const;
 export const DEFAULT_SPEED_OPTIONS = [3.0, 2.0, 1.75, 1.5, 1.0, 0.75, 0.5] as const;
+/** Playback rates a media element takes. */
+export const MIN_SPEED = 0.0625;
+export const MAX_SPEED = 16;
+
+/** The configured speeds a player can take; the built-in list when none is left. */
+export function usableSpeeds(list: readonly unknown[] | null | undefined): number[] {
+  const kept = (list ?? []).filter((v): v is number => typeof v === 'number' && Number.isFinite(v) && v >= MIN_SPEED && v <= MAX_SPEED);
+  return kept.length > 0 ? kept : [...DEFAULT_SPEED_OPTIONS];
+}
 
 /** The picture settings both overlays send at start. */
 export interface PictureSettings {
@@ -59,7 +68,7 @@ export async function loadPlayerSettings(
   await sendPicture(player, target);
   const speeds = config?.speed_config;
   if (speeds && speeds.length > 0) update(() => {
-    target.speedOptions = [...speeds];
+    target.speedOptions = usableSpeeds(speeds);
   });
 }
 

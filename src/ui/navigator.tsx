@@ -57,6 +57,10 @@ export class NavigatorState extends Notifier {
   private nextId = 1;
   private guardPresent = false;
   private backAttached = false;
+  /** Views that take a back press before any route closes, oldest first. */
+  private backInterceptors: (() => boolean)[] = [];
+  /** A press that no route or view takes belongs to the first page (the tab shell's exit). */
+  private rootBackOwned = false;
 
   constructor(home?: RouteBuilder) {
     super();
@@ -122,8 +126,34 @@ export class NavigatorState extends Notifier {
     while (this.canPop() && !keep(this.top!)) this.pop();
   }
 
-  /** A back press: the top route closes unless it ignores the back key. True when handled. */
+  /**
+   * Asks `fn` at each back press before any route closes, the newest view
+   * first; `fn` answers true when it took the press. Returns the undo.
+   */
+  interceptBack(fn: () => boolean): () => void {
+    this.backInterceptors.push(fn);
+    this.ensureGuard();
+    return () => {
+      this.backInterceptors = this.backInterceptors.filter((x) => x !== fn);
+    };
+  }
+
+  /** Asks the intercepting views, newest first; true when one took the press. */
+  askBackInterceptors(): boolean {
+    for (const fn of [...this.backInterceptors].reverse()) {
+      if (fn()) return true;
+    }
+    return false;
+  }
+
+  /** The first page answers the presses that nothing above it takes; it asks `askBackInterceptors` itself. */
+  leaveRootBackToFirstPage(): void {
+    this.rootBackOwned = true;
+  }
+
+  /** A back press: an intercepting view, else the top route closes unless it ignores the back key. True when handled. */
   handleBack(): boolean {
+    if (this.askBackInterceptors()) return true;
     const top = this.top;
     if (!top) return false;
     if (top.ignoreBack) return true;
@@ -137,7 +167,7 @@ export class NavigatorState extends Notifier {
     this.own(
       backButton().onBack(() => {
         this.guardPresent = false;
-        this.handleBack();
+        if (!this.rootBackOwned || this.canPop() || this.top?.ignoreBack) this.handleBack();
         this.ensureGuard();
       }),
     );
@@ -147,7 +177,8 @@ export class NavigatorState extends Notifier {
   private ensureGuard(): void {
     if (!this.backAttached || this.guardPresent) return;
     const top = this.top;
-    if (!this.canPop() && !top?.ignoreBack) return;
+    const viewsTakeBack = this.backInterceptors.length > 0 && !this.rootBackOwned;
+    if (!this.canPop() && !top?.ignoreBack && !viewsTakeBack) return;
     this.guardPresent = true;
     backButton().pushGuard();
   }

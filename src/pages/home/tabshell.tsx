@@ -67,7 +67,8 @@ export function TabShell({ actions }: TabShellProps = {}) {
   const nav = useNavigator();
   useEffect(() => {
     // subscribed before the navigator's own back handling (a child's effects run first)
-    state.followBackButton(() => nav.canPop());
+    state.followBackButton(() => nav.canPop(), () => nav.askBackInterceptors());
+    nav.leaveRootBackToFirstPage();
     void state.start();
   }, [state, nav]);
   useEffect(() => {

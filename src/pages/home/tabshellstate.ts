@@ -163,16 +163,18 @@ export class TabShellState extends Notifier implements StartupPort {
    * keeps a press on the first page inside the app, and a refused press puts
    * it back. `routesAbove` tells whether pages are open over the shell (the
    * navigator handles those presses); it is asked before the navigator acts,
-   * so the shell must subscribe first.
+   * so the shell must subscribe first. `intercepted` asks the views that take
+   * a press before the two-press exit (a full-screen player leaves full screen).
    */
-  followBackButton(routesAbove: () => boolean): void {
+  followBackButton(routesAbove: () => boolean, intercepted: () => boolean = () => false): void {
     if (this.backFollowed || !backButtonSlot.installed()) return;
     this.backFollowed = true;
     const bb = backButton();
     this.own(
       bb.onBack(() => {
         if (!this.loaded || routesAbove()) return;
-        if (!this.onShellBackPressed()) bb.pushGuard();
+        if (intercepted()) bb.pushGuard();
+        else if (!this.onShellBackPressed()) bb.pushGuard();
       }),
     );
     this.guardWhenReady();

@@ -4,6 +4,16 @@ import { wakeLockHolder } from './wakelock';
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
 /** Device services on the browser's own APIs, where the browser has them. */
+/** env(safe-area-inset-top) as the page lays it out. */
+function safeAreaTop(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top, 0px)';
+  document.body.appendChild(probe);
+  const v = parseFloat(getComputedStyle(probe).paddingTop);
+  probe.remove();
+  return Number.isFinite(v) ? v : 0;
+}
+
 export function webDevice(): DeviceServices {
   const wakeLock = wakeLockHolder();
   const media = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -51,7 +61,7 @@ export function webDevice(): DeviceServices {
     },
     screen() {
       const dpr = window.devicePixelRatio || 1;
-      return { width: window.innerWidth * dpr, height: window.innerHeight * dpr, devicePixelRatio: dpr };
+      return { width: window.innerWidth * dpr, height: window.innerHeight * dpr, devicePixelRatio: dpr, safeAreaTop: safeAreaTop() };
     },
     prefersDark() {
       return media?.matches ?? false;
