@@ -13,7 +13,7 @@ import { buildEpisodeModel, type DetailData, type EpisodeGroupList, type VideoGr
 import { appLifecycle } from '../../platform/lifecycle';
 import type { Orientation } from '../../platform/device';
 import { playbackDevice, type PipAction } from '../../platform/playbackdevice';
-import { DetailPlayback, type EpisodeStrip, type Focus } from '../../player/detailplayback';
+import { DetailPlayback, EPISODE_SCROLL_DELAY_MS, type EpisodeStrip, type Focus } from '../../player/detailplayback';
 import { exitFullScreen, listenDeviceRotation, type RotationPage } from '../../player/fullscreen';
 import { NativePlayer, SeekMode } from '../../player/nativeplayer';
 import { OverlayOptions } from '../../player/overlaymodel';
@@ -22,7 +22,7 @@ import { saveVideoSkipSetting, skipPointsOf, videoSkipStore } from '../../player
 import type { VodOverlayEventName, VodOverlayEvents } from '../../player/vodcontrolsstate';
 import { databaseHelper } from '../../store/database';
 import { PrefKey, preferences, type Preferences } from '../../store/preferences';
-import { clock } from '../../platform/clock';
+import { clock, type TimerHandle } from '../../platform/clock';
 import { loadCommentCount } from './comments';
 import { ScrollToIndexController } from '../../ui/scrollcontroller';
 
@@ -49,7 +49,7 @@ export interface DetailPageServices {
   /** Closes this page (its route). */
   closePage(): void;
   /** The source chooser sheet; settles when it has closed. */
-  openSourceChooser(): Promise<void>;
+  openSourceChooser(page: VideoDetailPageState): Promise<void>;
   /** Made once the state exists: the page's bullet comments. */
   danmaku?: (page: VideoDetailPageState) => DetailDanmaku;
   /** Flips the page's bullet comments (and stores the choice). */
@@ -260,6 +260,19 @@ export class VideoDetailPageState extends Notifier {
     this.own(() => clock().clearTimeout(timer));
   }
 
+  private stripJump: TimerHandle | null = null;
+
+  /** After a redraw: the episode strip shows the playing episode half a second later (one pending jump at a time). */
+  jumpEpisodeStripLater(): void {
+    if (this.disposed) return;
+    clock().clearTimeout(this.stripJump);
+    this.stripJump = clock().setTimeout(() => {
+      this.stripJump = null;
+      const c = this.episodeListController;
+      if (c.attached) c.jumpTo(this.focus.col_id);
+    }, EPISODE_SCROLL_DELAY_MS);
+  }
+
   hideDetailAdSlot(): void {
     this.update(() => {
       this.adSlotHidden = true;
@@ -396,7 +409,7 @@ export class VideoDetailPageState extends Notifier {
   async openSourceChooser(): Promise<void> {
     this.hideDetailAdSlot();
     try {
-      await this.services.openSourceChooser();
+      await this.services.openSourceChooser(this);
     } finally {
       this.showDetailAdSlot();
     }
@@ -453,6 +466,7 @@ export class VideoDetailPageState extends Notifier {
         // one failing step must not keep the others from running
       }
     }
+    clock().clearTimeout(this.stripJump);
     this.playback.dispose();
     super.dispose();
   }

@@ -14,7 +14,7 @@ import type { NavigatorState } from '../../ui/navigator';
 export const DETAIL_PATH = 'api.php/v1.vod/detilldata';
 
 /** What the opener hands the route: the detail record and a copy of the tile's focus. */
-export type PushDetail = (args: { detaill: DetailData; playFocus: PlayFocus }, nav: NavigatorState) => void;
+export type PushDetail = (args: { detaill: DetailData; playFocus: PlayFocus }, nav: NavigatorState) => void | Promise<void>;
 
 type Fetched = { kind: 'detail'; data: DetailData } | { kind: 'empty' } | { kind: 'none' } | { kind: 'failed' };
 
@@ -57,5 +57,5 @@ export async function openVideoDetail(link: VideoDetailRequest, nav: NavigatorSt
   else if (fetched.kind === 'empty') showToast(translate('wubofangyuan'));
   if (fetched.kind !== 'detail') return;
   if (link.closeFirst) await link.beforeOpen?.();
-  push({ detaill: fetched.data, playFocus: { row_id: link.playFocus.row_id, col_id: link.playFocus.col_id } }, nav);
+  await push({ detaill: fetched.data, playFocus: { row_id: link.playFocus.row_id, col_id: link.playFocus.col_id } }, nav);
 }
