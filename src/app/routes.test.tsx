@@ -4,7 +4,7 @@ import { installNodePlatform } from '../platform/node/install';
 import { NavigatorState } from '../ui/navigator';
 import { DetailData } from '../models/detail';
 import { parseJson } from '../models/json';
-import { appActions, appRoutes, openRoute, type RouteTable } from './routes';
+import { appActions, appRoutes, lazyPage, openRoute, type RouteTable } from './routes';
 
 const empty: RouteTable = { detail: null, search: null, history: null, downloads: null, moreVideos: null, feedback: null, notice: null };
 
@@ -30,4 +30,21 @@ describe('route table', () => {
     expect(nav.stack[1].args).toEqual({ detaill, playFocus: { row_id: 1, col_id: 2 } });
     nav.dispose();
   });
+});
+
+it('a route whose code was loaded ahead renders the page itself; a failed load may be tried again', async () => {
+  let loads = 0;
+  function Page() {
+    return null;
+  }
+  const route = lazyPage(async () => {
+    loads++;
+    if (loads === 1) throw new Error('offline');
+    return { default: Page };
+  });
+  const before = route({}) as { type: unknown };
+  await expect(route.preload()).rejects.toThrow('offline');
+  await route.preload();
+  const after = route({}) as { type: unknown };
+  expect([before.type === Page, after.type === Page, loads]).toEqual([false, true, 2]);
 });
