@@ -7,6 +7,7 @@ import { quietly } from '../../events/quietfailures';
 import { fillPlaceholders, translate } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
 import type { VideoInfo } from '../../models/video';
+import { typeNameOf } from '../../models/videotypes';
 import { ensureStoragePermission } from '../../platform/device';
 import { cssColor } from '../../ui/color';
 import { Glyph } from '../../ui/glyph';
@@ -63,7 +64,7 @@ function IntroSheet({ page }: { page: VideoDetailPageState }) {
   return (
     <div data-testid="intro-sheet" style={{ ...sheetBox(theme), height: 500, overflowY: 'auto', padding: 12, boxSizing: 'border-box' }}>
       <div style={{ fontSize: 20 }}>{info?.vod_name ?? ''}</div>
-      <InfoRow info={info} typeName={''} />
+      <InfoRow info={info} typeName={typeNameOf(info?.type_id ?? '')} />
       <div style={line}>
         <div style={{ whiteSpace: 'nowrap', overflowX: 'auto' }}>{translate('daoyan')} {info?.vod_director || translate('zanwu')}</div>
         <div style={{ height: 8 }} />
