@@ -1,7 +1,7 @@
 // Page-test harness: a demo server on free loopback ports, the app served by
 // Vite with settings that point at that server, and headless Chromium.
 import react from '@vitejs/plugin-react';
-import { mkdirSync, mkdtempSync, realpathSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
@@ -128,8 +128,8 @@ export function chromiumPath(): string {
   throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
-export async function launchBrowser(): Promise<Browser> {
-  const args = [
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const args = [...extraArgs,
     '--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
     '--disable-component-update', '--disable-sync', '--autoplay-policy=no-user-gesture-required',
   ];
@@ -159,6 +159,21 @@ export interface PageServer {
 export async function servePages(): Promise<PageServer> {
   const app = await startApp(loadSettings());
   return { pageUrl: (name) => `${app.url}e2e/pages/${name}`, close: app.close };
+}
+
+const langTable = JSON.parse(readFileSync(join(repoRoot, 'public', 'assets', 'lang.json'), 'utf8')) as Record<string, string>;
+
+/** The text the app shows for a language key. */
+export const langText = (key: string): string => langTable[key] ?? key;
+
+/** A stack whose start-up shows no tips, update or pop-up notice, with a browser. */
+export async function startQuietStack(): Promise<[Stack, Browser]> {
+  const [stack, browser] = await Promise.all([
+    startStack({ configOverrides: { tips: '', app_version_url: '' } }),
+    launchBrowser(),
+  ]);
+  stack.demo.setNotice('registerd', { status: '0', title: '', content: '', type: '1' });
+  return [stack, browser];
 }
 
 export interface OverlayStack extends Stack {

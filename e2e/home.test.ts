@@ -1,23 +1,18 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cubic } from '../src/ui/curves';
 import { repoRoot } from '../tools/app-settings';
-import { launchBrowser, phonePage, startStack, type Stack } from './harness';
+import { langText, phonePage, startQuietStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
 const shots = join(repoRoot, '.tmp', 'screenshots');
-const table = JSON.parse(readFileSync(join(repoRoot, 'public', 'assets', 'lang.json'), 'utf8')) as Record<string, string>;
-const text = (key: string) => table[key] ?? key;
+const text = langText;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([
-    startStack({ configOverrides: { tips: '', app_version_url: '' } }),
-    launchBrowser(),
-  ]);
-  stack.demo.setNotice('registerd', { status: '0', title: '', content: '', type: '1' });
+  [stack, browser] = await startQuietStack();
   mkdirSync(shots, { recursive: true });
 });
 

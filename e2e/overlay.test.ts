@@ -187,6 +187,11 @@ describe('landscape', () => {
     await o.page.getByText('2.0 X').click();
     await expect.poll(() => video(o.page, (v) => v.playbackRate), POLL).toBe(2);
     await expect.poll(() => o.page.getByTestId('panel-frame').count(), POLL).toBe(0);
+    // a long press then returns to the chosen 2.0, not to 1.0
+    await touch(o.cdp, 'touchStart', ...centre(o));
+    await expect.poll(() => video(o.page, (v) => v.playbackRate), POLL).toBe(3);
+    await touch(o.cdp, 'touchEnd');
+    await expect.poll(() => video(o.page, (v) => v.playbackRate), POLL).toBe(2);
   });
 
   it('scales the picture, mirrors it and draws the thin line from their panels', async () => {
@@ -221,6 +226,12 @@ describe('landscape', () => {
     await openPanel('open-sources', 'panel-sources');
     await o.page.getByTestId('source-1').click();
     await expect.poll(requests, POLL).toEqual([[0, 1, 0], [1, 0, -1]]);
+  });
+
+  it('hands the page the danmaku layer and opens the danmaku settings from the toolbar', async () => {
+    await expect.poll(async () => (await events()).some(([n]) => n === 'danmucontrol'), POLL).toBe(true);
+    await openPanel('danmaku-settings', 'panel-danmaku');
+    await closePanel();
   });
 
   it('blocks gestures while locked', async () => {

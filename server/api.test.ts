@@ -82,7 +82,7 @@ const CASES: Case[] = [
     const map = d as Record<string, { key: string; name: string; value: unknown[] }[]>;
     expect(Object.keys(map).length).toBeGreaterThanOrEqual(6);
     for (const groups of Object.values(map)) {
-      expect(groups.map((g) => g.key)).toEqual(['class', 'area', 'lang', 'year']);
+      expect(groups.map((g) => g.key)).toEqual(['class', 'area', 'lang', 'year', 'by']);
       groups.forEach((g) => { expectKinds(g, { key: 'text', name: 'text', value: 'list' }); g.value.forEach((o) => expectKinds(o, { n: 'text', v: 'text' })); });
     }
   } },

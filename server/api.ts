@@ -11,6 +11,10 @@ type Handler = (req: FastifyRequest, reply: FastifyReply) => unknown;
 
 const NAME_RULE = /^[A-Za-z0-9_]{3,20}$/;
 const PERIODS: Record<string, string> = { top_day: 'hits_day', top_week: 'hits_week', top_month: 'hits_month' };
+/** The orders of the category lists' "by" filter; "" is the newest first. */
+const ORDERS: Record<string, string> = { '': 'vod_time DESC, vod_id', hits: 'hits_month DESC, vod_id', score: 'CAST(vod_score AS REAL) DESC, vod_id' };
+/** The longest search keyword, in characters. */
+export const KEYWORD_MAX = 200;
 
 const likePattern = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -132,7 +136,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
         args.push(v);
       }
     }
-    const wd = params.text(q, 'wd', { max: 50 }).trim();
+    const wd = params.text(q, 'wd', { max: KEYWORD_MAX }).trim();
     if (wd !== '') {
       where.push("(vod_name LIKE ? ESCAPE '\\' OR vod_actor LIKE ? ESCAPE '\\' OR vod_director LIKE ? ESCAPE '\\')");
       args.push(likePattern(wd), likePattern(wd), likePattern(wd));
@@ -146,7 +150,10 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
     const { where, args } = listFilter(q, 'type');
     const period = params.text(q, 'request_type', { max: 20 });
     if (period !== '' && !PERIODS[period]) throw badRequest('"request_type" must be top_day, top_week or top_month');
-    const order = period ? `${PERIODS[period]} DESC, vod_id` : 'vod_time DESC, vod_id';
+    const by = params.text(q, 'by', { max: 10 });
+    if (!Object.hasOwn(ORDERS, by)) throw badRequest('"by" must be hits or score');
+    // a ranking period wins over the category page's own order
+    const order = period ? `${PERIODS[period]} DESC, vod_id` : ORDERS[by];
     const total = (db.prepare(`SELECT count(*) AS n FROM videos ${where}`).get(...args) as { n: number }).n;
     return answer.ok(reply, { total, page: p, limit, list: videosOf(where, args, order, limit, offset) });
   });
@@ -161,6 +168,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
         { key: 'area', name: 'Region', value: opts(seed.areas) },
         { key: 'lang', name: 'Language', value: opts(seed.languages) },
         { key: 'year', name: 'Year', value: opts(seed.years) },
+        { key: 'by', name: 'Order', value: [{ n: 'Newest', v: '' }, { n: 'Most viewed', v: 'hits' }, { n: 'Best score', v: 'score' }] },
       ];
     }
     return answer.ok(reply, data);
@@ -248,6 +256,8 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
 
   route('POST', 'v1.danmu', (req, reply) => {
     const q = query(req);
+    if (ctx.danmaku.sendRefusal === 'error') throw new ApiError(403, 'bullet comments are closed for now');
+    if (ctx.danmaku.sendRefusal === 'code-without-msg') return reply.send({ code: 500, data: null });
     const vodId = params.int(q, 'vod_id', { min: 1, max: 1e9 });
     const index = params.int(q, 'vod_index', { min: 0, max: 10000 });
     const content = params.text(q, 'content', { required: true, max: 100 }).trim();

@@ -96,9 +96,9 @@ export function episodeOfAddress(address: string, contentUrl: string): { kind: '
 }
 
 /** The danmaku file of one episode: JSON {"code","danum","danmuku"}; "at_time" comes as a real, a whole number or a numeric text. */
-export function danmakuFile(seed: SeedFile, vodId: number, n: number, seconds: number) {
+export function danmakuFile(seed: SeedFile, vodId: number, n: number, seconds: number, loadCount = seed.loadDanmakuCount) {
   const r = prng(vodId * 1000 + n);
-  const count = vodId === LOAD_VIDEO_ID && n === 1 ? seed.loadDanmakuCount : 40;
+  const count = vodId === LOAD_VIDEO_ID && n === 1 ? loadCount : 40;
   const danmuku = Array.from({ length: count }, (_, i) => {
     const t = (i / count) * (seconds - 0.5) + r() * 0.5;
     const form = i % 3;
@@ -106,6 +106,27 @@ export function danmakuFile(seed: SeedFile, vodId: number, n: number, seconds: n
     return { at_time, content: seed.danmaku[Math.floor(r() * seed.danmaku.length)], param: Math.floor(r() * 14) };
   });
   return { code: 200, danum: count, danmuku };
+}
+
+/**
+ * A file whose entries include every kind of bad one: no "at_time", a text
+ * "at_time", a text "param", an entry that is not an object, colours outside
+ * the table, control characters and a 100,000-character text. The good
+ * entries of `entries` stay, in their order, with the bad ones at seconds 1-3.
+ */
+export function malformedDanmakuFile(entries: readonly unknown[]) {
+  const bad: unknown[] = [
+    { content: 'no time', param: 1 },
+    { at_time: 'soon', content: 'text time', param: 1 },
+    { at_time: 1, content: 'text colour', param: 'x' },
+    'not an entry',
+    null,
+    { at_time: 1, content: 'colour below', param: -1 },
+    { at_time: 2, content: 'colour above', param: 14 },
+    { at_time: 2, content: 'line\nbreak\u0007bell\u2028sep', param: 3 },
+    { at_time: 3, content: 'long '.repeat(20_000), param: 5 },
+  ];
+  return { code: 200, danum: entries.length + bad.length, danmuku: [...bad, ...entries] };
 }
 
 /** The live channel list text: "group,#genre#" lines, then "name,address" lines. */

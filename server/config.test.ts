@@ -102,7 +102,7 @@ describe('CORS', () => {
     const res = await fetch(url(server), { headers: { origin: 'http://127.0.0.1:5173' } });
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:5173');
     expect(res.headers.get('access-control-allow-credentials')).toBe('true');
-    expect(res.headers.get('access-control-expose-headers')).toBe('key, Content-Range, Content-Length');
+    expect(res.headers.get('access-control-expose-headers')).toBe('key, Content-Range, Content-Length, ETag, Last-Modified, Accept-Ranges');
   });
 
   it('answers the preflight of a DELETE with credentials', async () => {

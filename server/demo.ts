@@ -9,7 +9,9 @@ import { registerContent } from './content';
 import { envelopeClientErrorHandler, envelopeErrorHandler } from './http-util';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
-import type { PopupNotice } from './context';
+import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './mediafiles';
+import { segmentBytes } from './media';
+import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './context';
 import { PlaybackFaults, type EpisodeFault, type ResolverMode } from './faults';
 
 export type { EpisodeFault, ResolverMode };
@@ -38,6 +40,10 @@ export interface DemoServerOptions {
   houseSplash?: boolean;
   /** Log each request (npm start); tests keep it quiet. */
   logRequests?: boolean;
+  /** Test only: files served from disk at /media/file/<name>. */
+  mediaFiles?: Record<string, string>;
+  /** Comments in the large danmaku file (video 2, episode 1); the seed's 3,200 by default. */
+  loadDanmakuCount?: number;
 }
 
 export interface DemoServer {
@@ -55,6 +61,12 @@ export interface DemoServer {
   setNotice(key: string, notice: PopupNotice): void;
   /** Changes keys of the update record (e.g. "android_version", "force"). */
   patchUpdateRecord(patch: Record<string, unknown>): void;
+  /** What the danmaku file service answers from now on. */
+  setDanmakuFileMode(mode: DanmakuFileMode): void;
+  /** Refuses every danmaku send from now on (or stops refusing). */
+  setDanmakuSendRefusal(refusal: DanmakuSendRefusal): void;
+  /** Danmaku file requests answered so far. */
+  danmakuFileRequests(): number;
   /** How the play-address resolver answers from now on. */
   setResolverMode(mode: ResolverMode): void;
   /** Seals every resolver answer (true), none (false), or the configured share again (null). */
@@ -64,6 +76,8 @@ export interface DemoServer {
   db: Db;
   close(): Promise<void>;
 }
+
+export type DemoServerWithMedia = DemoServer & MediaFilesControl;
 
 const CONFIG_PATHS = ['/config/appvela4', '/config/appvela4', '/appvela4', '/appvela4'];
 
@@ -96,7 +110,7 @@ function corsOptions(appOrigin: string | string[] | undefined) {
       cb(null, allowed ? allowed.has(origin) : loopback.test(origin));
     },
     credentials: true,
-    exposedHeaders: ['key', 'Content-Range', 'Content-Length'],
+    exposedHeaders: ['key', 'Content-Range', 'Content-Length', 'ETag', 'Last-Modified', 'Accept-Ranges'],
     methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
   };
 }
@@ -120,7 +134,7 @@ function portOf(app: FastifyInstance): number {
   return a.port;
 }
 
-export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServer> {
+export async function startDemoServer(opts: DemoServerOptions = {}): Promise<DemoServerWithMedia> {
   const host = opts.host ?? '127.0.0.1';
   const settings: AppSettings = loadSettings(opts.settingsPath ?? defaultSettingsPath());
   const configPorts = opts.configPorts ?? [0, 0, 0, 0];
@@ -138,6 +152,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     const seed = loadSeed();
     const notices: Record<string, PopupNotice> = { ...seed.popupNotices };
     let update: Record<string, unknown> = { ...seed.update };
+    const danmaku: DanmakuSwitches = { fileMode: 'ok', sendRefusal: 'none', loadCount: opts.loadDanmakuCount ?? seed.loadDanmakuCount, fileRequests: 0 };
     await registerContent(content, {
       db,
       settings,
@@ -147,9 +162,16 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       resolverEncryptShare: opts.resolverEncryptShare ?? opts.encryptShare ?? 0,
       tokenWindowMs: opts.tokenWindowMs ?? 10 * 60 * 1000,
       notices: () => notices,
+      danmaku,
+      hold(reply) {
+        stalled.add(reply);
+        reply.raw.on('close', () => stalled.delete(reply));
+      },
       faults,
       updateRecord: () => Object.fromEntries(Object.entries(update).map(([k, v]) => [k, typeof v === 'string' ? v.replace('{{content}}', contentState.url) : v])),
     });
+    const media = registerMediaFiles(content, opts.mediaFiles ?? {});
+    registerTestHls(content, () => contentState.url, segmentBytes);
     await content.listen({ host, port: opts.contentPort ?? 0 });
     const contentUrl = `http://${host}:${portOf(content)}`;
     contentState.url = contentUrl;
@@ -181,6 +203,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     }
 
     return {
+      ...media,
       contentUrl,
       configAddresses,
       get serverIp() {
@@ -201,6 +224,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       patchUpdateRecord(patch) {
         update = { ...update, ...patch };
       },
+      setDanmakuFileMode(mode) {
+        danmaku.fileMode = mode;
+      },
+      setDanmakuSendRefusal(refusal) {
+        danmaku.sendRefusal = refusal;
+      },
+      danmakuFileRequests: () => danmaku.fileRequests,
       setResolverMode(mode) {
         faults.resolver = mode;
       },

@@ -2,9 +2,10 @@
 // live channel list, search suggestions, the update record, images and pages.
 import type { FastifyInstance } from 'fastify';
 import type { ContentContext } from './context';
-import { FIXTURE_SECONDS, danmakuFile, episodeAddress, episodeOfAddress, findVideo, hasEpisode, hlsRepeats, liveChannelText } from './catalogue';
+import { FIXTURE_SECONDS, danmakuFile, malformedDanmakuFile, episodeAddress, episodeOfAddress, findVideo, hasEpisode, hlsRepeats, liveChannelText } from './catalogue';
 import { aesCtrEncrypt, readPlaySignature, readTokenTime, tokenCipherTexts } from './crypto';
 import { ShareCounter, params, query } from './http-util';
+import { KEYWORD_MAX } from './api';
 import type { SeedFile } from './seed';
 import { avatarSvg, bannerSvg, posterSvg } from './images';
 
@@ -60,15 +61,39 @@ export function registerExtras(app: FastifyInstance, ctx: ContentContext, seed: 
     const dollar = link.indexOf('$');
     const ep = dollar >= 0 ? episodeOfAddress(link.slice(dollar + 1), ctx.contentUrl()) : undefined;
     if (!ep || !episodeExists(ep.vodId, ep.n)) return reply.code(404).type('text/plain').send('');
+    ctx.danmaku.fileRequests++;
     const seconds = ep.kind === 'mp4' ? 6 : FIXTURE_SECONDS * hlsRepeats(ep.vodId, ep.n);
-    const text = JSON.stringify(danmakuFile(seed, ep.vodId, ep.n, seconds));
-    return reply.type('text/plain').send(Buffer.from(text, 'utf8').toString('base64'));
+    const file = danmakuFile(seed, ep.vodId, ep.n, seconds, ctx.danmaku.loadCount);
+    const base64 = (b: Buffer | string) => (typeof b === 'string' ? Buffer.from(b, 'utf8') : b).toString('base64');
+    reply.type('text/plain');
+    switch (ctx.danmaku.fileMode) {
+      case 'not-base64':
+        return reply.send('{"code":200,"danmuku":[]} is not Base64!');
+      case 'xml':
+        return reply.send(base64('<?xml version="1.0" encoding="UTF-8"?><i><d p="1.5,1,25,16777215">hello</d></i>'));
+      case 'html':
+        return reply.send(base64('<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>'));
+      case 'malformed':
+        return reply.send(base64(JSON.stringify(malformedDanmakuFile(file.danmuku))));
+      case 'invalid-utf8': {
+        const json = Buffer.from(JSON.stringify(file), 'utf8');
+        const at = json.indexOf('"content":"') + 11;
+        return reply.send(base64(Buffer.concat([json.subarray(0, at), Buffer.from([0xff, 0xfe, 0xc3]), json.subarray(at)])));
+      }
+      case 'status-500':
+        return reply.code(500).send('server error');
+      case 'no-answer':
+        ctx.hold(reply);
+        return reply;
+      default:
+        return reply.send(base64(JSON.stringify(file)));
+    }
   });
 
   app.get('/live/channels.txt', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(liveChannelText(seed, ctx.contentUrl())));
 
   app.get('/suggest', async (req, reply) => {
-    const wd = params.text(query(req), 'wd', { max: 50 }).trim().toLowerCase();
+    const wd = params.text(query(req), 'wd', { max: KEYWORD_MAX }).trim().toLowerCase();
     if (wd === '') return reply.send({ success: true, data: [] });
     const names = (db.prepare('SELECT DISTINCT vod_name FROM videos ORDER BY vod_name').all() as { vod_name: string }[]).map((r) => r.vod_name);
     const data = [...names, ...seed.suggestExtra].filter((n) => n.toLowerCase().includes(wd)).slice(0, 10);

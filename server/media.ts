@@ -89,6 +89,9 @@ export function livePlaylist(nowMs: number): string {
 
 const segment = (k: number) => fixture(`hls/seg${k % SEGMENTS}.m2t`, 'video/mp2t');
 
+/** The bytes of fixture segment k (repeating every SEGMENTS). */
+export const segmentBytes = (k: number): Buffer => segment(k).bytes;
+
 export function registerMedia(app: FastifyInstance, episodeExists: (vodId: number, n: number) => boolean, faults: PlaybackFaults): void {
   const both = ['GET', 'HEAD'] as const;
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('not found');

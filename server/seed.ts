@@ -1,5 +1,6 @@
 // Fills a fresh database from the committed seed file. The same seed always
-// gives the same catalogue (a fixed pseudo-random sequence).
+// gives the same catalogue (a fixed pseudo-random sequence); a database made
+// from an older seed is emptied and filled again.
 import { readFileSync } from 'node:fs';
 import type { Db } from './db';
 import { hashPassword } from './passwords';
@@ -12,6 +13,8 @@ export interface SeedFile {
   years: string[];
   videoCount: number;
   titleWords: { first: string[]; second: string[] };
+  /** Titles of the last videos, with the characters a search must take literally. */
+  oddTitles: string[];
   people: string[];
   plots: string[];
   remarks: string[];
@@ -57,10 +60,33 @@ export const subTypeId = (typeId: number, n: number) => typeId * 100 + n + 1;
 /** The video whose first episode carries the large danmaku file. */
 export const LOAD_VIDEO_ID = 2;
 
+/**
+ * The version of the seed's shape. Raise it whenever the seed file or the way
+ * it is expanded changes, so that demo databases made earlier are seeded anew.
+ */
+export const SEED_VERSION = 2;
+
+/** Every table, children before the tables they point at. */
+const SEEDED_TABLES = ['sessions', 'favs', 'view_logs', 'comments', 'danmu', 'gbook', 'notices', 'users', 'videos', 'types', 'meta'];
+
+function seedVersionOf(db: Db): number | undefined {
+  if (!db.prepare('SELECT v FROM meta WHERE k = ?').get('seeded')) return undefined;
+  const row = db.prepare('SELECT v FROM meta WHERE k = ?').get('seed_version') as { v: string } | undefined;
+  // databases from before the version was kept hold the first seed
+  return row ? Number(row.v) : 1;
+}
+
 export function seedDatabase(db: Db, seed: SeedFile, now = Math.floor(Date.now() / 1000)): void {
-  if (db.prepare('SELECT v FROM meta WHERE k = ?').get('seeded')) return;
+  const version = seedVersionOf(db);
+  if (version === SEED_VERSION) return;
   const r = prng(20250105);
   const tx = db.transaction(() => {
+    // a demo database of another seed: its accounts and logs point at videos
+    // that change, so the whole store starts again
+    if (version !== undefined) {
+      for (const t of SEEDED_TABLES) db.prepare(`DELETE FROM ${t}`).run();
+      db.prepare('DELETE FROM sqlite_sequence').run();
+    }
     const insType = db.prepare('INSERT INTO types (type_id, type_name, type_pid, sort) VALUES (?, ?, ?, ?)');
     seed.types.forEach((t, i) => {
       insType.run(t.type_id, t.type_name, 0, i + 1);
@@ -75,7 +101,8 @@ export function seedDatabase(db: Db, seed: SeedFile, now = Math.floor(Date.now()
     for (let id = 1; id <= seed.videoCount; id++) {
       const type = seed.types[(id - 1) % seed.types.length];
       const sub = Math.floor(r() * type.subtypes.length);
-      const title = `${first[(id * 7) % first.length]} ${second[(id * 5) % second.length]}${id > first.length * 2 ? ` ${Math.ceil(id / 22) + 1}` : ''}`;
+      const odd = seed.oddTitles[id - 1 - (seed.videoCount - seed.oddTitles.length)];
+      const title = odd ?? `${first[(id * 7) % first.length]} ${second[(id * 5) % second.length]}${id > first.length * 2 ? ` ${Math.ceil(id / 22) + 1}` : ''}`;
       const episodes = type.series ? seed.seriesEpisodes[Math.floor((id - 1) / seed.types.length) % seed.seriesEpisodes.length] : 1;
       const year = pick(r, seed.years);
       const actors = [pick(r, seed.people), pick(r, seed.people), pick(r, seed.people)].filter((v, i, a) => a.indexOf(v) === i);
@@ -155,6 +182,7 @@ export function seedDatabase(db: Db, seed: SeedFile, now = Math.floor(Date.now()
     }
 
     db.prepare('INSERT INTO meta (k, v) VALUES (?, ?)').run('seeded', String(now));
+    db.prepare('INSERT INTO meta (k, v) VALUES (?, ?)').run('seed_version', String(SEED_VERSION));
   });
   tx();
 }

@@ -28,6 +28,16 @@ export interface OverlayPageApi {
   state(): VodPlayerControlsState;
   /** Full screen for a portrait video: the portrait full-screen layout. */
   portraitFullScreen(): Promise<void>;
+  /** One drag of `moves` pointer moves, one a frame, timed per move (for the benchmark). */
+  timeDrag(kind: 'seek' | 'level' | 'bar', moves: number): Promise<DragTiming>;
+}
+
+export interface DragTiming {
+  /** Per move, ms: the pointer handler without the redraw requests, the redraw requests, React's render. */
+  handler: number[];
+  update: number[];
+  render: number[];
+  longTasks: number[];
 }
 
 declare global {
@@ -70,7 +80,62 @@ const api: OverlayPageApi = {
   pipOpened: 0,
   state: () => controls!,
   portraitFullScreen: () => enterFullScreen(true),
+  timeDrag,
 };
+
+const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+async function timeDrag(kind: 'seek' | 'level' | 'bar', moves: number): Promise<DragTiming> {
+  const s = controls!;
+  if (s.controlsHidden) s.toggleControls();
+  await frame();
+  const target = document.querySelector(kind === 'bar' ? '[data-testid="progress-bar"]' : '[data-testid="controls"]') as HTMLElement;
+  const r = target.getBoundingClientRect();
+  // the redraw requests of both notifiers, timed where they run
+  let inNotify = 0;
+  const timed = (n: { notify(): void }) => {
+    const orig = n.notify.bind(n);
+    n.notify = () => {
+      const t = performance.now();
+      orig();
+      inNotify += performance.now() - t;
+    };
+    return () => (n.notify = orig);
+  };
+  const undo = [timed(s), timed(s.progress)];
+  const long: number[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) long.push(e.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  const out: DragTiming = { handler: [], update: [], render: [], longTasks: long };
+  const y0 = r.top + r.height / 2;
+  const x0 = kind === 'level' ? r.left + 40 : r.left + (kind === 'bar' ? 4 : 20);
+  const at = (i: number) => (kind === 'level' ? { x: x0, y: y0 - 100 + (i % 200) } : { x: x0 + ((r.width - 40) * (i % 100)) / 100, y: y0 });
+  const send = (type: string, p: { x: number; y: number }) =>
+    target.dispatchEvent(new PointerEvent(type, { pointerId: 7, pointerType: 'touch', isPrimary: true, clientX: p.x, clientY: p.y, bubbles: true, cancelable: true }));
+  send('pointerdown', at(0));
+  // past the recogniser's slop, so every timed move is a drag update
+  send('pointermove', kind === 'level' ? { x: x0, y: y0 - 130 } : { x: x0 + 30, y: y0 });
+  await frame();
+  for (let i = 1; i <= moves; i++) {
+    inNotify = 0;
+    const t0 = performance.now();
+    send('pointermove', at(i));
+    const t1 = performance.now();
+    for (let k = 0; k < 4; k++) await Promise.resolve();
+    const t2 = performance.now();
+    out.handler.push(t1 - t0 - inNotify);
+    out.update.push(inNotify);
+    out.render.push(t2 - t1);
+    await frame();
+  }
+  send('pointerup', at(moves));
+  await frame();
+  observer.disconnect();
+  for (const u of undo) u();
+  return out;
+}
 window.overlayPage = api;
 
 async function play(): Promise<void> {
@@ -91,10 +156,10 @@ function Page() {
     const onResize = () => setView(viewSize());
     const onFull = () => setView(viewSize());
     window.addEventListener('resize', onResize);
-    const offFull = onEvent(FULL_SCREEN_EVENT, onFull);
+    const stopFull = onEvent(FULL_SCREEN_EVENT, onFull);
     return () => {
       window.removeEventListener('resize', onResize);
-      offFull();
+      stopFull();
     };
   }, []);
   const frame = playerBoxFrame(view);

@@ -24,7 +24,7 @@ import { PlayerReport, type EpisodeMode, type VodCallbackHost, type VodPlayerEve
 import { PlayerView } from '../../src/player/playerview';
 import { presentUpdateCard } from '../../src/pages/account/updatecard';
 import { startServicesOn } from '../../src/service/startservices';
-import { rootNavigator } from '../../src/ui/navigator';
+import { ModalStack } from '../../src/ui/modalhost';
 import { databaseHelper } from '../../src/store/database';
 
 export interface PlayerPageApi {
@@ -63,10 +63,11 @@ const params = new URLSearchParams(location.search);
 const stall = params.get('stall');
 const resolveTimeout = params.get('resolveTimeout');
 installWebPlatform({ player: stall ? { stallTimeoutMs: Number(stall) } : {} });
-// the app's own start-up, reporting to nobody but the toast overlay
+// the app's own start-up, reporting to nobody but the toast overlay; its
+// dialogs open on a stack of their own, out of the page
 const startup = new StartupRun(
   { startupReady: () => undefined, showLastPlayed: () => undefined, startupNotice: (text) => showIconToast(text) },
-  startServicesOn({ host: rootNavigator(), presentUpdate: presentUpdateCard }),
+  startServicesOn({ host: new ModalStack(), presentUpdate: presentUpdateCard }),
 );
 
 let signedIn = false;

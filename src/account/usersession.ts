@@ -93,7 +93,7 @@ export class UserSession extends Notifier {
     this.readers = deps.readers ?? defaultUserReaders;
     this.random = deps.random ?? ((bound) => Math.floor(Math.random() * bound));
     this.sync = deps.syncUserLists ?? (async () => undefined);
-    this.fetchDetail = deps.fetchDetail ?? (() => apiGet(USER_DETAIL_PATH, { token: buildRequestToken() }, this.signal));
+    this.fetchDetail = deps.fetchDetail ?? (() => apiGet(USER_DETAIL_PATH, { token: buildRequestToken() }, { signal: this.signal }));
     this.own(onEvent(EVENT_USER_INFO, () => {
       this.pendingRefresh = this.refreshUserDetail().catch(quietly('session: detail refresh', isExchangeFailure));
     }));

@@ -6,7 +6,7 @@ import { DetailData } from '../models/detail';
 import { parseJson } from '../models/json';
 import { appActions, appRoutes, lazyPage, openRoute, type RouteTable } from './routes';
 
-const empty: RouteTable = { detail: null, search: null, history: null, downloads: null, moreVideos: null, feedback: null, notice: null };
+const empty: RouteTable = { detail: null, search: null, history: null, downloads: null, morevideo: null, feedback: null, notice: null };
 
 beforeEach(() => installNodePlatform({ clock: new FakeClock() }));
 
@@ -19,14 +19,14 @@ describe('route table', () => {
 
   it('a filled route opens its page under its name with its arguments', async () => {
     const nav = new NavigatorState('home');
-    const table: RouteTable = { ...empty, detail: (a) => `detail ${a.detaill.videoInfo?.vod_id}`, moreVideos: (a) => `more ${a.type_id}` };
+    const table: RouteTable = { ...empty, detail: (a) => `detail ${a.detaill.videoInfo?.vod_id}`, morevideo: (a) => `more ${a.type_id}` };
     const actions = appActions(table);
     const detaill = DetailData.fromJson(parseJson('{"videoInfo": {"vod_id": "42"}, "source": []}'));
     // the detail action asks the server first (see the detail page's tests); its route opens like any other
     expect(actions.openVideoDetail).not.toBeNull();
     openRoute(table, 'detail', { detaill, playFocus: { row_id: 1, col_id: 2 } }, nav);
     actions.openMoreVideos!({ Id: '0', type_id: '7', vod_id: '', name: 'S', isPopRouter: false, routerPopEnter: null }, nav);
-    expect(nav.stack.map((e) => [e.name, e.build])).toEqual([['/', 'home'], ['detail', 'detail 42'], ['moreVideos', 'more 7']]);
+    expect(nav.stack.map((e) => [e.name, e.build])).toEqual([['/', 'home'], ['detail', 'detail 42'], ['morevideo', 'more 7']]);
     expect(nav.stack[1].args).toEqual({ detaill, playFocus: { row_id: 1, col_id: 2 } });
     nav.dispose();
   });

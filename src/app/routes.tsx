@@ -3,17 +3,22 @@
 // its dialogs' host and the update card's presenter), which reach the views
 // through one context (src/ui/appactions.tsx).
 //
-// To add a page: give its route's entry in `appRoutes` a builder (a later
-// page loads on first use through `lazyPage(() => import(...))`), and, when
-// the page is new, add its name and argument map to `AppRouteArgs`. An entry
-// left null is an empty slot: its action does nothing. To add an action, add
-// it to `AppActions` in src/ui/appactions.tsx and build it in `appActions`.
+// To add a page: give its route's entry in `appRoutes` a builder, and when
+// the route is new, add its name and argument map to `AppRouteArgs`. A tab's
+// page goes in `appTabPages`, the home category body in `appCategoryPage`.
+// A later page loads on first use: `lazyPage(() => import('../pages/x/page'))`.
+// An entry left null is an empty slot: its action does nothing. To add an
+// action, add it to `AppActions` in src/ui/appactions.tsx and build it in
+// `appActions` below.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { DetailData } from '../models/detail';
 import { presentUpdateCard } from '../pages/account/updatecard';
 import { openVideoDetail } from '../pages/detail/opening';
 import { quietly } from '../events/quietfailures';
 import { NoticeDetailPage } from '../pages/home/hometypebody';
+import { CategoryFilterPage, MoreVideosPage } from '../pages/lists/gridpages';
+import { RankingsTab } from '../pages/lists/rankingstab';
+import { SearchPage } from '../pages/lists/searchpage';
 import { startServicesOn } from '../service/startservices';
 import { defaultAppActions, type AppActions, type MoreVideosArgs, type PageOpener, type PlayFocus } from '../ui/appactions';
 import { rootNavigator, type NavigatorState } from '../ui/navigator';
@@ -25,7 +30,7 @@ export interface AppRouteArgs {
   search: Record<string, never>;
   history: Record<string, never>;
   downloads: Record<string, never>;
-  moreVideos: MoreVideosArgs;
+  morevideo: MoreVideosArgs;
   feedback: { presetText: string };
   notice: { index: number };
 }
@@ -76,13 +81,24 @@ const detailPage = lazyPage(() => import('../pages/detail/detailpage'));
 
 export const appRoutes: RouteTable = {
   detail: detailPage,
-  search: null,
+  search: () => <SearchPage />,
   history: null,
   downloads: null,
-  moreVideos: null,
+  morevideo: (args) => <MoreVideosPage args={args} />,
   feedback: null,
   notice: ({ index }) => <NoticeDetailPage index={index} />,
 };
+
+/** The pages of the bottom tabs other than home (built the first time their tab is chosen). */
+export const appTabPages: Record<'rankings' | 'live' | 'share' | 'me', (() => ReactNode) | null> = {
+  rankings: () => <RankingsTab />,
+  live: null,
+  share: null,
+  me: null,
+};
+
+/** The body of a home category tab (a type id above 0); null leaves the tab empty. */
+export const appCategoryPage: ((typeId: string) => ReactNode) | null = (typeId) => <CategoryFilterPage typeId={typeId} />;
 
 /** Opens a route as a page; an empty slot opens nothing. */
 export function openRoute<K extends AppRouteName>(routes: RouteTable, name: K, args: AppRouteArgs[K], nav: NavigatorState): boolean {
@@ -98,7 +114,7 @@ function opener<K extends AppRouteName, A>(routes: RouteTable, name: K, toArgs: 
 }
 
 /** The app's actions over a route table (the app's own, or a test's). */
-export function appActions(routes: RouteTable = appRoutes): AppActions {
+export function appActions(routes: RouteTable = appRoutes, tabPages = appTabPages, categoryPage = appCategoryPage): AppActions {
   const none = (): Record<string, never> => ({});
   return {
     ...defaultAppActions,
@@ -116,9 +132,11 @@ export function appActions(routes: RouteTable = appRoutes): AppActions {
     openSearch: opener(routes, 'search', none),
     openHistory: opener(routes, 'history', none),
     openDownloads: opener(routes, 'downloads', none),
-    openMoreVideos: opener(routes, 'moreVideos', (a: MoreVideosArgs) => a),
+    openMoreVideos: opener(routes, 'morevideo', (a: MoreVideosArgs) => a),
     openFeedback: opener(routes, 'feedback', (presetText: string) => ({ presetText })),
     openNotice: opener(routes, 'notice', (index: number) => ({ index })),
+    categoryPage,
+    tabPage: (tabId) => (tabId in tabPages ? tabPages[tabId as keyof typeof tabPages]?.() ?? null : null),
     // the start-up's dialogs (notices, the update card) open on the app's navigator
     startServices: startServicesOn({ host: rootNavigator(), presentUpdate: presentUpdateCard }),
   };

@@ -7,7 +7,8 @@ import type { DanmakuItem } from './model';
 /** Up to this many scrolling comments are drawn one by one; more go in one batch. */
 export const DIRECT_DRAW_LIMIT = 10;
 
-export type ParagraphOf = (item: DanmakuItem) => TextImage;
+/** The item's text image; null when it is not drawn this frame (a new comment still waiting at the right edge). */
+export type ParagraphOf = (item: DanmakuItem) => TextImage | null;
 
 /** Reused arrays for a batch, so a frame allocates nothing per comment. */
 export class DrawBatch {
@@ -52,6 +53,7 @@ export class ScrollDanmakuPainter {
       item.x = x;
       if (!surface || x < -item.width || x > width) continue;
       const image = paragraphOf(item);
+      if (!image) continue;
       if (batched) batch.push(image, x, item.y);
       else surface.draw(image, x, item.y);
     }
@@ -75,11 +77,13 @@ export class StaticDanmakuPainter {
   paint(surface: DrawSurface | null, width: number, height: number, paragraphOf: ParagraphOf): void {
     for (const item of this.topItems) {
       item.x = (width - item.width) / 2;
-      if (surface) surface.draw(paragraphOf(item), item.x, item.y);
+      const image = surface && paragraphOf(item);
+      if (image) surface.draw(image, item.x, item.y);
     }
     for (const item of this.bottomItems) {
       item.x = (width - item.width) / 2;
-      if (surface) surface.draw(paragraphOf(item), item.x, height - item.y - this.lineHeight);
+      const image = surface && paragraphOf(item);
+      if (image) surface.draw(image, item.x, height - item.y - this.lineHeight);
     }
   }
 }

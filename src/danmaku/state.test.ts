@@ -29,3 +29,28 @@ it('prunes at the next add the comments that have left the layer, and only then'
   expect(r.state.scrollItems.map((i) => i.content.text)).toEqual(['next']);
   expect(r.graphics.images.find((i) => i.text === 'gone soon')?.released).toBe(true);
 });
+
+it('spreads the text images of a burst of new comments over frames when making them is slow, and holds the user\'s own while paused', () => {
+  const r = rig(400, 300);
+  // every text image takes 2 ms of the frame
+  const raster = r.graphics.rasterText.bind(r.graphics);
+  r.graphics.rasterText = (text, look) => {
+    r.frames.advance(2);
+    return raster(text, look);
+  };
+  for (let i = 0; i < 8; i++) r.add(`c${i}`);
+  const made: number[] = [];
+  for (let f = 0; f < 4; f++) {
+    r.frames.frame();
+    made.push(r.graphics.images.length);
+  }
+  expect(made).toEqual([2, 4, 6, 8]);
+
+  r.controller.pause();
+  r.add('not mine');
+  r.add('mine', true);
+  expect([r.state.scrollItems.length, r.state.heldCount]).toEqual([8, 1]);
+  r.controller.resume();
+  expect(r.state.scrollItems.map((i) => i.content.text).slice(-1)).toEqual(['mine']);
+  expect(r.state.heldCount).toBe(0);
+});

@@ -16,6 +16,16 @@ import {
 } from './model';
 import { DrawBatch, ScrollDanmakuPainter, StaticDanmakuPainter } from './painter';
 
+/**
+ * Time (ms) a frame may spend making text images for comments still entering
+ * at the right edge (at least one is made); the others wait a frame or two
+ * there, hardly inside the layer, so that a burst of new comments does not
+ * make one long frame on a slow phone.
+ */
+export const ENTERING_IMAGES_MS = 3;
+/** How far (px) inside the right edge a comment still counts as entering. */
+export const ENTERING_EDGE = 48;
+
 export interface DanmakuServices {
   frames: AnimationFrames;
   lifecycle: AppLifecycle;
@@ -72,6 +82,10 @@ export class DanmakuViewState extends Notifier {
   private paintedTick = -1;
   private surface: DrawSurface | null = null;
   private readonly batch = new DrawBatch();
+  private paintStart = 0;
+  private enteringImages = 0;
+  /** The user's own comments sent while paused, placed at the next resume. */
+  private heldSelfSent: DanmakuContentItem[] = [];
 
   constructor(option: DanmakuOption = new DanmakuOption(), services?: Partial<DanmakuServices>) {
     super();
@@ -105,6 +119,9 @@ export class DanmakuViewState extends Notifier {
     this.own(off);
     this.own(() => this.stopFrames());
     this.own(() => this.releaseAll());
+    this.own(() => {
+      this.heldSelfSent = [];
+    });
     onCreated?.(this.controller);
     this.animating = true;
     this.requestFrame();
@@ -132,7 +149,13 @@ export class DanmakuViewState extends Notifier {
   }
 
   add(content: DanmakuContentItem): void {
-    if (!this.running || !this.mounted) return;
+    if (!this.mounted) return;
+    if (!this.running) {
+      // a paused layer drops what the feed releases, but the user's own
+      // comment waits for the next resume so that its sender sees it
+      if (content.selfSend) this.heldSelfSent.push(content);
+      return;
+    }
     const tick = this.readClock();
     // Pruning first gives the same placement: a comment that has left the layer blocks no track.
     const durationMs = this.option.durationSeconds * 1000;
@@ -186,6 +209,9 @@ export class DanmakuViewState extends Notifier {
     this.update(() => {
       this.running = true;
     });
+    const held = this.heldSelfSent;
+    this.heldSelfSent = [];
+    for (const item of held) this.add(item);
     this.repaint();
   }
 
@@ -256,6 +282,8 @@ export class DanmakuViewState extends Notifier {
 
   private paint(tick: number): void {
     this.dirty = false;
+    this.paintStart = this.services.frames.now();
+    this.enteringImages = 0;
     this.paintedTick = tick;
     const surface = this.surface;
     surface?.clear();
@@ -266,8 +294,12 @@ export class DanmakuViewState extends Notifier {
       .paint(surface, this.viewWidth, this.viewHeight, this.paragraphOf);
   }
 
-  private paragraphOf = (item: DanmakuItem): TextImage => {
+  private paragraphOf = (item: DanmakuItem): TextImage | null => {
     if (!item.paragraph) {
+      if (this.running && item.x > this.viewWidth - ENTERING_EDGE) {
+        if (this.enteringImages > 0 && this.services.frames.now() - this.paintStart > ENTERING_IMAGES_MS) return null;
+        this.enteringImages++;
+      }
       const { content } = item;
       item.paragraph = this.services.graphics.rasterText(content.text, {
         fontSize: this.option.fontSize,
@@ -277,6 +309,11 @@ export class DanmakuViewState extends Notifier {
     }
     return item.paragraph;
   };
+
+  /** The user's own comments waiting for the next resume. */
+  get heldCount(): number {
+    return this.heldSelfSent.length;
+  }
 
   private releaseAll(): void {
     for (const list of [this.scrollItems, this.topItems, this.bottomItems]) {

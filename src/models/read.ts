@@ -159,6 +159,12 @@ export function readIntFromText(m: JsonMap, key: string): number {
 /** ceiling from text: required; a number or numeric text, rounded up to a whole number. */
 export function readCeilFromText(m: JsonMap, key: string): number {
   const v = m[key];
+  if (isLosslessNumber(v)) {
+    // the same value as through its text form (the shortest text reads back as the same double), without building that text
+    const x = Math.ceil(Number(v.value));
+    if (!Number.isFinite(x)) throw new RecordFormatError('Invalid double', key);
+    return x === 0 ? 0 : x;
+  }
   const text = v === undefined ? undefined : textForm(v);
   if (text === undefined || !REAL_TEXT.test(text)) throw new RecordFormatError('Invalid double', key);
   const x = Math.ceil(Number(text.trim()));

@@ -40,19 +40,19 @@ describe('requests ending with their owner', () => {
       else sendJson(res, 200, '{"code":200,"msg":"ok","data":null}');
     });
     const owner = new Notifier();
-    const slow = apiGet('slow', {}, owner.signal).then(() => 'answered', (e: unknown) => (isAxiosError(e) ? e.code : 'other'));
+    const slow = apiGet('slow', {}, { signal: owner.signal }).then(() => 'answered', (e: unknown) => (isAxiosError(e) ? e.code : 'other'));
     await expect.poll(() => server.seen.length).toBe(1);
     owner.dispose();
     expect(await slow).toBe('ERR_CANCELED');
     answer();
-    expect(await apiGet('fast', {}, new Notifier().signal)).toMatchObject({ code: expect.anything() });
+    expect(await apiGet('fast', {}, { signal: new Notifier().signal })).toMatchObject({ code: expect.anything() });
     expect(apiClient().closed).toBe(false);
   });
 
   it('a request of a closed state does not start', async () => {
     const owner = new Notifier();
     owner.dispose();
-    await expect(apiGet('never', {}, owner.signal)).rejects.toMatchObject({ code: 'ERR_CANCELED' });
+    await expect(apiGet('never', {}, { signal: owner.signal })).rejects.toMatchObject({ code: 'ERR_CANCELED' });
     expect(server.seen).toHaveLength(0);
   });
 });

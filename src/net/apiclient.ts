@@ -166,30 +166,35 @@ export function apiBaseUrl(): string {
   return instance.made() ? instance.get().transport.defaults.baseURL ?? '' : '';
 }
 
-async function send(method: Method, path: string, params: QueryParams, owner?: AbortSignal): Promise<JsonValue | undefined> {
+export interface RequestOptions {
+  /** Cancels this request (the client's own close cancels it too). */
+  signal?: AbortSignal;
+}
+
+async function send(method: Method, path: string, params: QueryParams, opts: RequestOptions = {}): Promise<JsonValue | undefined> {
   if (await hasVpnInterface()) return undefined;
   const client = apiClient();
+  const signal = opts.signal ? AbortSignal.any([client.cancelHandle.signal, opts.signal]) : client.cancelHandle.signal;
   const res = await client.transport.request<JsonValue>({
     method,
     url: path,
     params,
-    // the request ends with the client or with its owner, whichever goes first
-    signal: owner ? AbortSignal.any([client.cancelHandle.signal, owner]) : client.cancelHandle.signal,
+    signal,
   });
   return res.data;
 }
 
-/** GET `path` with `params` in the query; none while a VPN is up. `signal` ends the request with its owner. */
-export function apiGet(path: string, params: QueryParams = {}, signal?: AbortSignal): Promise<JsonValue | undefined> {
-  return send('GET', path, params, signal);
+/** GET `path` with `params` in the query; none while a VPN is up. A state passes its `signal` so the request ends with it. */
+export function apiGet(path: string, params: QueryParams = {}, opts?: RequestOptions): Promise<JsonValue | undefined> {
+  return send('GET', path, params, opts);
 }
 
 /** POST with the parameters in the query string and no body; none while a VPN is up. */
-export function apiPost(path: string, params: QueryParams = {}, signal?: AbortSignal): Promise<JsonValue | undefined> {
-  return send('POST', path, params, signal);
+export function apiPost(path: string, params: QueryParams = {}, opts?: RequestOptions): Promise<JsonValue | undefined> {
+  return send('POST', path, params, opts);
 }
 
 /** DELETE with the parameters in the query string and no body; none while a VPN is up. */
-export function apiDelete(path: string, params: QueryParams = {}, signal?: AbortSignal): Promise<JsonValue | undefined> {
-  return send('DELETE', path, params, signal);
+export function apiDelete(path: string, params: QueryParams = {}, opts?: RequestOptions): Promise<JsonValue | undefined> {
+  return send('DELETE', path, params, opts);
 }

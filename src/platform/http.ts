@@ -55,6 +55,9 @@ export class HttpBodyDecodeError extends Error {
   }
 }
 
+/** Bytes read from an answer between two turns of the event loop. */
+const READ_TURN_BYTES = 128 * 1024;
+
 async function readBody(res: Response, limit: number | undefined, ctl: AbortController): Promise<Uint8Array> {
   if (limit === undefined) return new Uint8Array(await res.arrayBuffer());
   const tooLarge = () => {
@@ -68,12 +71,20 @@ async function readBody(res: Response, limit: number | undefined, ctl: AbortCont
   const reader = res.body.getReader();
   const parts: Uint8Array[] = [];
   let total = 0;
+  let sinceTurn = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
     total += value.byteLength;
     if (total > limit) throw tooLarge();
     parts.push(value);
+    // chunks already received resolve one after another without a break, so a
+    // large answer would otherwise be read in one long turn of the event loop
+    sinceTurn += value.byteLength;
+    if (sinceTurn >= READ_TURN_BYTES) {
+      sinceTurn = 0;
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
   }
   const out = new Uint8Array(total);
   let at = 0;
@@ -100,16 +111,74 @@ export interface OneOffHttpClient {
   readonly closed: boolean;
 }
 
+/** A request whose answer body is read as it arrives. */
+export interface HttpStreamRequest {
+  method?: 'GET' | 'HEAD';
+  url: string;
+  headers?: Record<string, string>;
+  /** Aborts the request and its body. */
+  signal?: AbortSignal;
+  /** Time allowed until the answer's headers are in (ms). */
+  connectTimeoutMs?: number;
+  /** Time allowed between two pieces of the body (ms). */
+  idleTimeoutMs?: number;
+}
+
+export interface HttpStream {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  /** The body, piece by piece; ends early with an error when the exchange breaks. */
+  body: AsyncIterable<Uint8Array>;
+  /** Stops reading and drops the connection. */
+  cancel(): void;
+}
+
+/**
+ * The connection failed (refused, reset, cut in the middle of the body). The
+ * text begins with "SocketException" so that callers that only see the text
+ * can tell a broken connection from an answer they did not want.
+ */
+export class HttpSocketError extends Error {
+  constructor(cause: string) {
+    super(`SocketException: ${cause}`);
+    this.name = 'HttpSocketError';
+  }
+}
+
+/** The caller aborted the request. */
+export class HttpAbortedError extends Error {
+  constructor() {
+    super('the request was aborted');
+    this.name = 'HttpAbortedError';
+  }
+}
+
+function socketCause(e: unknown): string {
+  const c = (e as { cause?: { code?: string; message?: string } })?.cause;
+  const parts = [c?.code, c?.message ?? (e as Error)?.message].filter((x): x is string => typeof x === 'string' && x !== '');
+  return parts.join(' ') || String(e);
+}
+
 export interface HttpService {
   createClient(): OneOffHttpClient;
+  /** Sends one request and hands back the answer as soon as its headers are in (the host's fetch when absent). */
+  stream?(req: HttpStreamRequest): Promise<HttpStream>;
 }
 
 export const httpSlot = makeSlot<HttpService>('http');
 export const httpService = (): HttpService => httpSlot.get();
 
+/** A streaming request through the installed service. */
+export function httpStream(req: HttpStreamRequest): Promise<HttpStream> {
+  const s = httpService();
+  return s.stream ? s.stream(req) : fetchStream((...a) => globalThis.fetch(...a), req);
+}
+
 /** A one-off client on the host's fetch (browsers and Node alike). */
 export function fetchHttpService(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): HttpService {
   return {
+    stream: (req) => fetchStream(fetchImpl, req),
     createClient(): OneOffHttpClient {
       const live = new Set<AbortController>();
       let closed = false;
@@ -159,6 +228,74 @@ export function fetchHttpService(fetchImpl: typeof fetch = (...a) => globalThis.
           }
         },
       };
+    },
+  };
+}
+
+async function fetchStream(fetchImpl: typeof fetch, req: HttpStreamRequest): Promise<HttpStream> {
+  const ctl = new AbortController();
+  const outer = req.signal;
+  const onAbort = () => ctl.abort(new HttpAbortedError());
+  if (outer?.aborted) throw new HttpAbortedError();
+  outer?.addEventListener('abort', onAbort, { once: true });
+  const why = (e: unknown): Error => {
+    if (ctl.signal.aborted && ctl.signal.reason instanceof Error) return ctl.signal.reason;
+    if (e instanceof TypeError) return new HttpSocketError(socketCause(e));
+    return e instanceof Error ? e : new Error(String(e));
+  };
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const arm = (ms: number | undefined, what: string) => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = ms === undefined ? undefined : setTimeout(() => ctl.abort(new HttpTimeoutError(what, ms)), ms);
+  };
+  const done = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    outer?.removeEventListener('abort', onAbort);
+  };
+  arm(req.connectTimeoutMs, 'connect');
+  let res: Response;
+  try {
+    res = await fetchImpl(req.url, { method: req.method ?? 'GET', headers: req.headers, signal: ctl.signal, cache: 'no-store' });
+  } catch (e) {
+    done();
+    throw why(e);
+  }
+  const headers: Record<string, string> = {};
+  res.headers.forEach((v, k) => {
+    headers[k.toLowerCase()] = v;
+  });
+  arm(req.idleTimeoutMs, 'read');
+  const reader = res.body?.getReader();
+  const body: AsyncIterable<Uint8Array> = {
+    async *[Symbol.asyncIterator]() {
+      if (!reader) return done();
+      try {
+        for (;;) {
+          let r: ReadableStreamReadResult<Uint8Array>;
+          try {
+            r = await reader.read();
+          } catch (e) {
+            throw why(e);
+          }
+          if (r.done) return;
+          arm(req.idleTimeoutMs, 'read');
+          yield r.value;
+        }
+      } finally {
+        done();
+        reader.cancel().catch(() => undefined);
+      }
+    },
+  };
+  if (req.method === 'HEAD' || !reader) done();
+  return {
+    status: res.status,
+    headers,
+    body,
+    cancel() {
+      done();
+      ctl.abort(new HttpAbortedError());
+      reader?.cancel().catch(() => undefined);
     },
   };
 }

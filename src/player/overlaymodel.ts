@@ -1,7 +1,6 @@
 // The on-demand overlay's plain pieces: the options record a page hands over
 // (with its feature gates), the side panels' names and order, the scaling and
 // speed entries, title shortening and the choice of what the overlay shows.
-import { DanmakuOption } from '../danmaku/model';
 import type { PlayerReport } from './playerreport';
 
 /**
@@ -54,7 +53,6 @@ export const PANEL_WIDTH: Record<PanelName, number> = {
 /** Picture scaling entries in their order: label and mode. */
 export const SCALING_OPTIONS: readonly (readonly [string, number])[] = [['拉伸', 2], ['默认', 0], ['填充', 1]];
 
-export const SPEED_BOOST_RATE = 3.0;
 /** The shortest text that reads back as the same number, always with a point, then " X". */
 export function speedLabel(speed: number): string {
   const t = String(speed);
@@ -109,28 +107,6 @@ export function topLayer(casting: boolean, locked: boolean, fullScreenLayout: bo
     for (const p of FULL_SCREEN_PANEL_ORDER) if (panels[p]) return p;
   }
   return 'controls';
-}
-
-/** The danmaku settings the overlay holds. */
-export interface DanmakuLook {
-  danmakuFontSizes: readonly number[];
-  danmakuFontIndex: number;
-  danmakuArea: number;
-  danmakuOpacity: number;
-}
-
-/** The option a rate change hands the danmaku layer. */
-export function makeDanmakuOption(look: DanmakuLook, rate: number): DanmakuOption {
-  const sizes = look.danmakuFontSizes;
-  const index = Math.min(sizes.length - 1, Math.max(0, Math.trunc(look.danmakuFontIndex)));
-  return new DanmakuOption({
-    fontSize: sizes[index] ?? 20,
-    area: look.danmakuArea,
-    rate,
-    durationSeconds: 10,
-    opacity: look.danmakuOpacity,
-    flags: [false, false, false, false, false],
-  });
 }
 
 /** The episode shown at a list position: the last one first while descending. */

@@ -71,7 +71,7 @@ export function Switch({ value, onChange, label }: { value: boolean; onChange(v:
         e.stopPropagation();
         onChange(!value);
       }}
-      style={{ width: 40, height: 22, borderRadius: 11, border: 'none', padding: 0, position: 'relative', cursor: 'pointer', background: cssColor(track), flex: 'none', filter: value ? undefined : 'brightness(0.8)' }}
+      style={{ width: 40, height: 22, borderRadius: 11, border: 'none', padding: 0, position: 'relative', cursor: 'pointer', background: cssColor(track), flex: 'none' }}
     >
       <span style={{ position: 'absolute', top: 2, left: value ? 20 : 2, width: 18, height: 18, borderRadius: 9, background: cssColor(thumb), boxShadow: '0 0 2px #000' }} />
     </button>
@@ -167,19 +167,21 @@ export const SLEEP_ENTRIES: readonly { mode: number; label: string; key: boolean
 ];
 
 export function buildSleepTimerPanel({ mode, choose }: { mode: number; choose(mode: number): void }): ReactNode {
-  return centredColumn(
-    SLEEP_ENTRIES.map((e) => (
-      <button
-        key={e.mode}
-        type="button"
-        data-testid={`sleep-${e.mode}`}
-        data-chosen={e.mode === mode}
-        onClick={() => choose(e.mode)}
-        style={{ height: 40, border: 'none', background: 'transparent', fontSize: 16, fontWeight: 700, color: cssColor(e.mode === mode ? PLAYED_BLUE : WHITE), cursor: 'pointer' }}
-      >
-        {e.key ? translate(e.label) : e.label}
-      </button>
-    )),
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'space-evenly', alignItems: 'center' }}>
+      {SLEEP_ENTRIES.map((e) => (
+        <button
+          key={e.mode}
+          type="button"
+          data-testid={`sleep-${e.mode}`}
+          data-chosen={e.mode === mode}
+          onClick={() => choose(e.mode)}
+          style={{ border: 'none', background: 'transparent', fontSize: 15, fontWeight: 700, color: cssColor(e.mode === mode ? PLAYED_BLUE : WHITE), cursor: 'pointer' }}
+        >
+          {e.key ? translate(e.label) : e.label}
+        </button>
+      ))}
+    </div>
   );
 }
 

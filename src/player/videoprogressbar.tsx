@@ -43,6 +43,15 @@ function canvasOf(ctx: CanvasRenderingContext2D, dpr: number): BarCanvas {
   };
 }
 
+/** Keeps a finger's moves coming to the element once it leaves it. */
+export function capturePointer(e: ReactPointerEvent<HTMLElement>): void {
+  try {
+    e.currentTarget.setPointerCapture?.(e.pointerId);
+  } catch {
+    // the pointer is already gone: its end comes as an up or a cancel anyway
+  }
+}
+
 export function VideoProgressBar({ value, buffered, maximum, onChanged, onChangeEnd, onCancel, colors, height = 18 }: VideoProgressBarProps) {
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -52,7 +61,7 @@ export function VideoProgressBar({ value, buffered, maximum, onChanged, onChange
   const finger = useRef<{ id: number; x0: number; drag: boolean } | null>(null);
   const [width, setWidth] = useState(0);
   const cb: BarCallbacks = { onChanged, onChangeEnd };
-  const dpr = devicePixelRatio();
+  const [dpr] = useState(devicePixelRatio);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -94,7 +103,7 @@ export function VideoProgressBar({ value, buffered, maximum, onChanged, onChange
         keep(e);
         if (finger.current) return;
         finger.current = { id: e.pointerId, x0: e.clientX, drag: false };
-        e.currentTarget.setPointerCapture?.(e.pointerId);
+        capturePointer(e);
         bar.tapDown(xOf(e), w(), maximum, cb);
       }}
       onPointerMove={(e) => {

@@ -243,7 +243,8 @@ describe('level drags', () => {
     for (const y of ys) s.updateLevelDrag({ x, y });
     await settle();
     expect(s.level).toBeCloseTo(end, 9);
-    expect(rig.device.level).toBeCloseTo(ys.length > 1 || start !== end ? end : start, 9);
+    // the device got the last step too
+    expect(rig.device.level).toBeCloseTo(end, 9);
     s.endLevelDrag();
     expect(s.levelIndicatorVisible).toBe(false);
     s.dispose();
@@ -314,7 +315,8 @@ describe('seek drags', () => {
   it('to the left edge from the start seeks to 1 ms, reports it and hides the controls', async () => {
     const s = await playingOverlay(100_000);
     const dm = new RecordingDanmaku();
-    s.danmakuController = dm as unknown as DanmakuController;
+    s.danmakuCreated(dm as unknown as DanmakuController);
+    events.length = 0;
     s.toggleControls();
     s.report.position = 2000;
     s.startSeekDrag({ x: 300, y: 10 });
@@ -358,6 +360,7 @@ describe('the speed boost', () => {
     ['a panel', (s) => s.openPanel('settings')],
     ['the lock', (s) => s.setLocked(true)],
     ['a hidden app', () => lifecycle.set('paused')],
+    ['a cast that starts', (s) => s.castingStarted()],
     ['the end of the overlay', (s) => s.dispose()],
   ])('%s ends it', async (_n, end) => {
     const s = await playingOverlay(100_000, { view: LANDSCAPE });

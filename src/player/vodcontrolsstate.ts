@@ -3,32 +3,30 @@
 // settings, sleep timer and the events it hands its page. Every timer runs on
 // the platform clock and ends with the state.
 import { adHelper } from '../ads/adhelper';
+import { clampDanmakuSettings, DANMAKU_BOOST_RATE, DanmakuGroup, loadDanmakuSettings, type DanmakuOverlayEvent } from '../danmaku/group';
 import type { DanmakuController } from '../danmaku/state';
 import { Notifier } from '../events/notifier';
 import { clock, type TimerHandle } from '../platform/clock';
-import { device } from '../platform/device';
 import { appLifecycle } from '../platform/lifecycle';
 import { playbackDevice } from '../platform/playbackdevice';
 import { AnimationController } from '../ui/animation';
-import type { EpisodeGroupList } from '../models/detail';
 import { attachVodCallbacks } from './callbacks';
 import {
-  enterFullScreen, exitFullScreen, fullScreen, FULL_SCREEN_EVENT, isFullScreenLayout, isInPageLandscape, type ViewSize,
+  enterFullScreen, exitFullScreen, fullScreen, FULL_SCREEN_EVENT, isFullScreenLayout, isInPageLandscape,
 } from './fullscreen';
 import { emitEvent } from '../events/eventbus';
 import { GestureRecogniser, type Point } from './gesturerecogniser';
-import type { NativePlayer } from './nativeplayer';
 import { SeekMode } from './nativeplayer';
 import {
-  makeDanmakuOption, OverlayOptions, overlayView, PANEL_NAMES, SCALING_OPTIONS, SPEED_BOOST_RATE,
-  topLayer, type OverlayView, type PanelName, type TopLayer,
+  overlayView, PANEL_NAMES, SCALING_OPTIONS, topLayer, type OverlayView, type PanelName, type TopLayer,
 } from './overlaymodel';
-import { DANMAKU_FONT_SIZES, DEFAULT_SPEED_OPTIONS, loadPlayerSettings, type VodPlayerSettings } from './playersettings';
+import { DEFAULT_SPEED_OPTIONS, loadPlayerSettings, type VodPlayerSettings } from './playersettings';
 import {
-  EpisodeMode, PlayerReport, type EpisodeRequestHandler, type VodCallbackHost, type VodPlayerEventName, type VodPlayerEvents,
+  EpisodeMode, PlayerReport, type EpisodeRequestHandler, type VodCallbackHost,
 } from './playerreport';
 import { SLEEP_COUNTDOWN_START, sleepExit, startSleepCountdown, type SleepState } from './sleep';
 import { PrefKey, preferences } from '../store/preferences';
+import type { PlayerEventHandler, VodControlsInputs, VodOverlayEventName, VodOverlayEvents } from './vodcontrolsinputs';
 
 export const HIDE_AFTER_MS = 5000;
 export const UNLOCK_HIDE_AFTER_MS = 5000;
@@ -42,77 +40,8 @@ export const LEVEL_STEP_PX = 3;
 export const SEEK_WIDTH_SHARE = 0.15;
 export const SLEEP_MINUTES: Record<number, number> = { 2: 30, 3: 60, 4: 90 };
 
-/** The skip points the page reports back. */
-export interface SkipPositions {
-  skipstart: number;
-  skipend: number;
-}
-
-/** The overlay's control events, by name, with their values. */
-export interface VodOverlayEvents {
-  lockbtn: boolean;
-  pipbtn: boolean;
-  dlnabtn: null;
-  closedlna: null;
-  changesoure: null;
-  danmubtn: unknown;
-  senddanmu: unknown;
-  danmucontrol: DanmakuController;
-  skippos: SkipPositions;
-  autorotate: null;
-}
-export type VodOverlayEventName = keyof VodOverlayEvents;
-export type VodOverlayEventHandler = <K extends VodOverlayEventName>(name: K, value: VodOverlayEvents[K]) => void;
-export type PlayerEventHandler = <K extends VodPlayerEventName>(name: K, value: VodPlayerEvents[K]) => void;
-
-/** What the page gives the overlay at each build. */
-export interface VodControlsInputs {
-  player: NativePlayer;
-  /** The overlay's box, in its own frame (the long side first when the box is turned). */
-  size: ViewSize;
-  /** The viewport: decides the full-screen layout. */
-  view: ViewSize;
-  title: string;
-  poster?: string;
-  onEpisodeRequest: EpisodeRequestHandler;
-  onPlayerEvent: PlayerEventHandler;
-  onOverlayEvent: VodOverlayEventHandler;
-  casting?: boolean;
-  castDeviceName?: string;
-  row: number;
-  column: number;
-  /** Whole seconds; absent is 0. */
-  skipStart?: number | null;
-  skipEnd?: number | null;
-  options: OverlayOptions;
-  playSources?: EpisodeGroupList | null;
-  /** Closes the page (the back arrow outside full screen). */
-  closePage(): void;
-  /** The page's release steps before the sleep timer leaves the app. */
-  releaseForExit?: () => Promise<void>;
-}
-
-let measuredTopInset: number | null = null;
-
-/** The status-bar height, measured once and kept for the run (0 where there is none). */
-export function topSafeInset(): number {
-  if (measuredTopInset === null) {
-    let v: number;
-    try {
-      v = device().screen().safeAreaTop ?? 0;
-    } catch {
-      // no device installed (tools): no inset
-      v = 0;
-    }
-    measuredTopInset = Number.isFinite(v) && v > 0 ? v : 0;
-  }
-  return measuredTopInset;
-}
-
-/** For tests: measure again at the next use. */
-export function resetTopSafeInset(): void {
-  measuredTopInset = null;
-}
+export { resetTopSafeInset, topSafeInset } from './vodcontrolsinputs';
+export type { PlayerEventHandler, SkipPositions, VodControlsInputs, VodOverlayEventHandler, VodOverlayEventName, VodOverlayEvents } from './vodcontrolsinputs';
 
 export type LayoutName = 'portrait' | 'landscape' | 'portraitFull';
 
@@ -159,12 +88,11 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   level = 0;
   private levelRefY = 0;
   private levelDrag = 0;
-  // danmaku
-  danmakuController: DanmakuController | null = null;
-  readonly danmakuFontSizes: readonly number[] = DANMAKU_FONT_SIZES;
-  danmakuFontIndex = 4;
-  danmakuArea = 1.0;
-  danmakuOpacity = 1.0;
+  // danmaku: the layer's controller and the look the user chose live in the group
+  readonly danmaku: DanmakuGroup;
+  get danmakuFontSizes(): readonly number[] {
+    return this.danmaku.fontSizes;
+  }
   // sleep
   sleepMode = 0;
   sleepTimerSlot: TimerHandle | null = null;
@@ -182,6 +110,17 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.inputs = inputs;
     this.panelSlideController = new AnimationController(PANEL_SLIDE_MS);
     this.own(() => this.panelSlideController.dispose());
+    this.danmaku = new DanmakuGroup({
+      speed: () => this.currentSpeed,
+      emit: (name: DanmakuOverlayEvent, value?: unknown) => {
+        if (name === 'danmucontrol') this.send('danmucontrol', value as DanmakuController);
+        else this.send(name, value ?? null);
+      },
+      openPanel: () => this.showPanel('danmaku'),
+      slidePanel: () => void this.panelSlideController.forward(0),
+    }, loadDanmakuSettings());
+    this.own(() => this.danmaku.dispose());
+    this.own(this.danmaku.subscribe(() => this.update()));
     this.gestures = new GestureRecogniser({
       tap: () => this.toggleControls(),
       doubleTap: () => this.togglePlayPause(),
@@ -214,10 +153,14 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.refreshPip();
   }
 
-  /** The page's latest inputs; a cast that starts takes the gestures away. */
+  /** The page's latest inputs (taken at each build). */
   setInputs(next: VodControlsInputs): void {
-    if (next.casting && !this.inputs.casting) this.gestures.cancelAll();
     this.inputs = next;
+  }
+
+  /** A cast that starts takes the picture's gestures away: a running press or drag ends unfinished. */
+  castingStarted(): void {
+    this.gestures.cancelAll();
   }
 
   // ---- the host of the player's callbacks -------------------------------------
@@ -361,10 +304,37 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.send('changesoure', null);
   }
 
-  /** Hands the page the danmaku layer's controller once the layer exists. */
+  get danmakuController(): DanmakuController | null {
+    return this.danmaku.controller;
+  }
+
+  get danmakuFontIndex(): number {
+    return this.danmaku.fontIndex;
+  }
+  set danmakuFontIndex(v: number) {
+    this.danmaku.fontIndex = clampDanmakuSettings({ fontIndex: v }).fontIndex;
+  }
+  get danmakuArea(): number {
+    return this.danmaku.area;
+  }
+  set danmakuArea(v: number) {
+    this.danmaku.area = clampDanmakuSettings({ area: v }).area;
+  }
+  get danmakuOpacity(): number {
+    return this.danmaku.opacity;
+  }
+  set danmakuOpacity(v: number) {
+    this.danmaku.opacity = clampDanmakuSettings({ opacity: v }).opacity;
+  }
+
+  /** The danmaku layer exists: its controller is steered from now on, and the page is told. */
   danmakuCreated(controller: DanmakuController): void {
-    this.danmakuController = controller;
-    this.send('danmucontrol', controller);
+    this.danmaku.onLayerCreated(controller);
+  }
+
+  /** A danmaku toolbar button ("danmubtn", "senddanmu"). */
+  danmakuEvent(name: 'danmubtn' | 'senddanmu'): void {
+    this.send(name, null);
   }
 
   // ---- lock, auto-hide ----------------------------------------------------------
@@ -408,12 +378,21 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
 
   // ---- panels -------------------------------------------------------------------
 
-  openPanel(name: PanelName): void {
+  /** Sets a panel's open flag (the slide comes later). */
+  private showPanel(name: PanelName): void {
     this.gestures.cancelAll();
     this.update(() => {
       this.panels[name] = true;
       if (name === 'episodes') this.episodesDescending = false;
     });
+  }
+
+  openPanel(name: PanelName): void {
+    if (name === 'danmaku') {
+      this.danmaku.openDanmakuSettingsPanel();
+      return;
+    }
+    this.showPanel(name);
     clock().clearTimeout(this.panelTimer);
     this.panelTimer = clock().setTimeout(() => {
       this.panelTimer = null;
@@ -472,7 +451,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
       this.currentSpeed = speed;
       this.panels.speed = false;
       this.inputs.player.setRate(speed).catch(quiet);
-      this.danmakuController?.updateOption(makeDanmakuOption(this, speed));
+      this.danmaku.speedChosen(speed);
     });
     this.slideBack();
   }
@@ -569,10 +548,10 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   // ---- gestures -------------------------------------------------------------------
 
   startSpeedBoost(): void {
-    this.inputs.player.setRate(SPEED_BOOST_RATE).catch(quiet);
+    this.inputs.player.setRate(DANMAKU_BOOST_RATE).catch(quiet);
     this.update(() => {
       this.speedBoost = true;
-      this.danmakuController?.updateOption(makeDanmakuOption(this, SPEED_BOOST_RATE));
+      this.danmaku.boostStarted();
     });
   }
 
@@ -581,7 +560,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.inputs.player.setRate(this.currentSpeed).catch(quiet);
     // set outside update(): the end of the overlay ends a press too
     this.speedBoost = false;
-    this.danmakuController?.updateOption(makeDanmakuOption(this, this.currentSpeed));
+    this.danmaku.boostEnded();
     this.update();
   }
 
@@ -660,7 +639,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
       this.report.position = target;
     });
     this.onPlayerEvent('currentpos', { currentPos: this.report.position, duration: this.report.duration });
-    this.danmakuController?.clear();
+    this.danmaku.seeked();
   }
 
   // ---- the progress bar -----------------------------------------------------------
@@ -681,7 +660,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
       this.dragValue = -1;
     });
     this.onPlayerEvent('currentpos', { currentPos: this.report.position, duration: this.report.duration });
-    this.danmakuController?.clear();
+    this.danmaku.seeked();
   }
 
   /** A bar touch taken away: no seek; the thumb follows the player again. */
@@ -693,7 +672,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
 
   onOverlayBack(): void {
     if (this.fullScreenLayout) exitFullScreen().then(() => this.update(), quiet);
-    else this.inputs.closePage();
+    else this.inputs.closePage?.();
   }
 
   /** A system back press: full screen ends and the page stays (true), else the page closes as usual. */

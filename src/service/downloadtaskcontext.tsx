@@ -1,5 +1,5 @@
 import { createContext, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
-import { downloadTaskProvider, type DownloadTaskProvider } from './downloadtaskservice';
+import { downloadTaskProvider, type DownloadTaskProvider } from '../download/downloadtaskservice';
 
 const DownloadTaskContext = createContext<DownloadTaskProvider | null>(null);
 

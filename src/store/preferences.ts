@@ -208,14 +208,29 @@ export class Preferences {
     return this.write(key, { kind: 'string', value: stringifyJson(value) });
   }
 
-  /** Stores `value` under `key` until `durationMs` from now; nothing happens before the store is loaded. */
-  async setPrefWithExpiry(value: string, key: string, durationMs: number): Promise<void> {
+  /**
+   * Stores `value` under `key` until `durationMs` from now; nothing happens
+   * before the store is loaded. True when the device stored both entries.
+   */
+  async setPrefWithExpiry(value: string, key: string, durationMs: number): Promise<boolean> {
     const expiry = formatLocalDateTime(clock().now() + durationMs);
-    if (!this.values) return;
-    await Promise.all([
+    if (!this.values) return false;
+    const stored = await Promise.all([
       this.write(key, { kind: 'string', value }),
       this.write(key + EXPIRATION_SUFFIX, { kind: 'string', value: expiry }),
     ]);
+    return stored.every(Boolean);
+  }
+
+  /** Every key held (none before loading). */
+  prefKeys(): string[] {
+    return this.values ? [...this.values.keys()] : [];
+  }
+
+  /** The text under `key`, when it holds one; never fails on another kind. */
+  peekPrefString(key: string): string | undefined {
+    const v = this.values?.get(key);
+    return v?.kind === 'string' ? v.value : undefined;
   }
 
   /** The text under `key` while it has not expired, else "" (an expired pair is removed). */

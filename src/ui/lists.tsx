@@ -1,10 +1,12 @@
 // Conventions of the app's lists: the load state view, the pull-up footer
 // and the back-to-top button.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { translate } from '../lang/lang';
 import { AppIcon, IconFontName } from './appicon';
 import { cssColor } from './color';
 import { GLYPH_ARROW_UPWARD, Glyph } from './glyph';
+import { animateScrollTo } from './scrollto';
+import { ScrollParentContext } from './virtualrows';
 import { LoadingView, IconMessageView } from './views';
 import { dividerColor } from './theme';
 import { useTheme } from './themeroot';
@@ -72,6 +74,13 @@ const PULL_TRIGGER = 60;
 export function PullList({ children, onRefresh, onLoadMore, footerStatus = 'idle', footerHeight = 60, footerKeys, backToTop = false, onScroll }: PullListProps) {
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const attach = useCallback((el: HTMLDivElement | null) => {
+    ref.current = el;
+    setScroller(el);
+  }, []);
+  const stopScroll = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopScroll.current?.(), []);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const [showTop, setShowTop] = useState(false);
@@ -173,23 +182,33 @@ export function PullList({ children, onRefresh, onLoadMore, footerStatus = 'idle
   return (
     <div style={{ position: 'relative', height: '100%', width: '100%' }}>
       <div
-        ref={ref}
+        ref={attach}
         data-testid="pull-list"
         style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}
+        onPointerDown={() => {
+          // a finger on the list takes over from the back-to-top animation
+          stopScroll.current?.();
+          stopScroll.current = null;
+        }}
       >
         {refreshing || pull > 0 ? (
           <div data-testid="refresh-header" style={{ height: refreshing ? PULL_TRIGGER : pull, overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             {refreshing ? <LoadingView /> : null}
           </div>
         ) : null}
-        {children}
+        <ScrollParentContext.Provider value={scroller}>{children}</ScrollParentContext.Provider>
         {onLoadMore ? <div style={{ height: footerHeight }}>{buildLoadMoreFooter(footerStatus, footerKeys)}</div> : null}
       </div>
       {backToTop && showTop ? (
         <button
           type="button"
           data-testid="back-to-top"
-          onClick={() => ref.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+          onClick={() => {
+            const el = ref.current;
+            if (!el) return;
+            stopScroll.current?.();
+            stopScroll.current = animateScrollTo({ get scrollTop() { return el.scrollTop; }, scrollTo: (top) => (el.scrollTop = top) }, 0);
+          }}
           style={{ position: 'absolute', right: 16, bottom: 16, width: 56, height: 56, borderRadius: 28, border: 'none', background: cssColor(dividerColor(theme)), display: 'flex', alignItems: 'center', justifyContent: 'center', boxShadow: '0 3px 6px rgba(0,0,0,0.3)', cursor: 'pointer' }}
         >
           <Glyph code={GLYPH_ARROW_UPWARD} color={0xffffffff} />

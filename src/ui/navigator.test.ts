@@ -78,6 +78,49 @@ describe('navigator', () => {
   });
 });
 
+describe('views that take the back press', () => {
+  it('are asked newest first, before any route closes; the undo removes one', () => {
+    const nav = new NavigatorState('home');
+    nav.attachBackButton();
+    nav.push('detail', { name: 'detail' });
+    const asked: string[] = [];
+    let playerFullScreen = true;
+    const undoOld = nav.interceptBack(() => {
+      asked.push('old');
+      return false;
+    });
+    const undoPlayer = nav.interceptBack(() => {
+      asked.push('player');
+      return playerFullScreen;
+    });
+    back.press();
+    expect([asked, names(nav)]).toEqual([['player'], ['/', 'detail']]);
+    playerFullScreen = false;
+    back.press();
+    expect([asked, names(nav)]).toEqual([['player', 'player', 'old'], ['/']]);
+    undoPlayer();
+    undoOld();
+    expect(nav.askBackInterceptors()).toBe(false);
+  });
+
+  it('on the first page a view keeps the press inside the app; with a shell the shell asks them', () => {
+    const nav = new NavigatorState('home');
+    nav.attachBackButton();
+    let taken = 0;
+    nav.interceptBack(() => {
+      taken++;
+      return true;
+    });
+    expect(back.guards).toBe(1);
+    back.press();
+    expect([taken, back.guards]).toEqual([1, 1]);
+    // the shell's own listener asks the views itself: the navigator leaves that press alone
+    nav.leaveRootBackToFirstPage();
+    back.press();
+    expect(taken).toBe(1);
+  });
+});
+
 describe('navigator and the analytics', () => {
   it('tells the analytics stand-in each page that comes into view, not dialogs', async () => {
     const standIn = installAnalyticsStandIn();

@@ -1,8 +1,10 @@
 // A test's check that a disposed state left nothing behind: no timer pending
-// on the fake clock, no callback on the app's event bus or on a native event
-// channel, no DOM listener added since the watch began.
+// on the fake clock, no animation frame asked for, no callback on the app's
+// event bus or on a native event channel, no DOM listener added since the
+// watch began.
 import { expect } from 'vitest';
 import type { FakeClock } from '../../platform/clock';
+import type { FakeFrames } from '../../platform/frames';
 import { eventListenerCount } from '../../platform/channels';
 import { eventBus } from '../eventbus';
 
@@ -53,12 +55,19 @@ export interface LeakWatch {
   expectNothingLeft(): void;
 }
 
+export interface LeakWatchOptions {
+  frames?: FakeFrames;
+  /** The native event channels to watch. */
+  channels?: readonly string[];
+}
+
 /**
  * Starts watching: call it before the state is made, and `expectNothingLeft`
- * after its dispose(). `channels` names the native event channels to watch.
+ * after its dispose() (it also ends the watch of DOM listeners).
  */
-export function watchLeaks(clock: FakeClock, channels: readonly string[] = []): LeakWatch {
+export function watchLeaks(clock: FakeClock, { frames, channels = [] }: LeakWatchOptions = {}): LeakWatch {
   const timers = clock.pending();
+  const framesAsked = frames?.pending() ?? 0;
   const bus = eventBus().totalListeners();
   const sinks = channels.map((c) => eventListenerCount(c));
   const dom = watchDom();
@@ -67,10 +76,11 @@ export function watchLeaks(clock: FakeClock, channels: readonly string[] = []): 
       dom.restore();
       expect({
         timers: clock.pending(),
+        frames: frames?.pending() ?? 0,
         busListeners: eventBus().totalListeners(),
         channelListeners: channels.map((c) => eventListenerCount(c)),
         domListeners: dom.live,
-      }).toEqual({ timers, busListeners: bus, channelListeners: sinks, domListeners: 0 });
+      }).toEqual({ timers, frames: framesAsked, busListeners: bus, channelListeners: sinks, domListeners: 0 });
     },
   };
 }

@@ -25,7 +25,7 @@ const isClientFailure = (e: unknown): boolean => isAxiosError(e) || e instanceof
 /** The video's comment total from a one-comment page; null when the answer is not code 200 or the request failed. */
 export async function loadCommentCount(vodId: string, signal?: AbortSignal): Promise<number | null> {
   try {
-    const json = await apiGet(COMMENT_PATH, { rid: vodId, mid: '1', page: 1, limit: 1, token: buildRequestToken() }, signal);
+    const json = await apiGet(COMMENT_PATH, { rid: vodId, mid: '1', page: 1, limit: 1, token: buildRequestToken() }, { signal });
     if (json === undefined) return null;
     const answer = CommentListResponse.fromJson(json);
     return answer.ok ? (answer.data?.total ?? 0) : null;
@@ -126,7 +126,7 @@ export class CommentListViewState extends Notifier {
     const seq = ++this.seq;
     let json: JsonValue | undefined;
     try {
-      json = await apiGet(COMMENT_PATH, { rid: this.videoId, mid: '1', page: String(page), limit: String(COMMENT_PAGE_SIZE), token: buildRequestToken() }, this.signal);
+      json = await apiGet(COMMENT_PATH, { rid: this.videoId, mid: '1', page: String(page), limit: String(COMMENT_PAGE_SIZE), token: buildRequestToken() }, { signal: this.signal });
     } catch (e) {
       if (this.disposed || seq !== this.seq) return 'dropped';
       if (!isClientFailure(e)) throw e;
@@ -230,7 +230,7 @@ export class CommentListViewState extends Notifier {
   async postComment(text: string): Promise<void> {
     let json: JsonValue | undefined;
     try {
-      json = await apiPost(COMMENT_PATH, { comment_content: text, comment_mid: '1', comment_rid: this.videoId, token: buildRequestToken() }, this.signal);
+      json = await apiPost(COMMENT_PATH, { comment_content: text, comment_mid: '1', comment_rid: this.videoId, token: buildRequestToken() }, { signal: this.signal });
     } catch (e) {
       if (this.disposed) return;
       if (!isAxiosError(e)) {

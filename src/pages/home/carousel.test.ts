@@ -3,6 +3,7 @@ import { FakeClock } from '../../platform/clock';
 import { FakeFrames } from '../../platform/frames';
 import { installNodePlatform } from '../../platform/node/install';
 import { cubic } from '../../ui/curves';
+import { watchLeaks } from '../../events/__tests__/leaks';
 import { BannerCarouselState } from './carousel';
 
 const ease = cubic(0.25, 0.1, 0.25, 1.0);
@@ -90,6 +91,7 @@ describe('banner carousel', () => {
   });
 
   it('one slide does not move; dispose leaves no timer or frame', () => {
+    const leaks = watchLeaks(clock, { frames });
     const one = new BannerCarouselState(1);
     clock.advance(10000);
     frames.run(400);
@@ -99,5 +101,6 @@ describe('banner carousel', () => {
     one.dispose();
     c.dispose();
     expect([clock.pending(), frames.pending()]).toEqual([0, 0]);
+    leaks.expectNothingLeft();
   });
 });

@@ -23,6 +23,8 @@ export class HomeController extends Notifier {
   selectedTab = 0;
   /** Bumped at every successful load: the type pages are made anew. */
   generation = 0;
+  /** Tabs chosen at least once since the last load: their pages are made, then kept. */
+  builtTabs = new Set<number>([0]);
   private loadSeq = 0;
   private started = false;
 
@@ -43,7 +45,7 @@ export class HomeController extends Notifier {
     });
     let answer: VideoTypesResponse | undefined;
     try {
-      const json = await apiGet(VIDEO_TYPES_PATH, { token: buildRequestToken() }, this.signal);
+      const json = await apiGet(VIDEO_TYPES_PATH, { token: buildRequestToken() }, { signal: this.signal });
       // while a VPN is up nothing was sent: that counts as a failed load
       if (json !== undefined) answer = VideoTypesResponse.fromJson(json);
     } catch (e) {
@@ -64,6 +66,7 @@ export class HomeController extends Notifier {
     this.update(() => {
       this.typeList = [...list];
       this.generation++;
+      this.builtTabs = new Set([0]);
       this.tabCount = list.length;
       this.selectedTab = 0;
       this.stateText = 'sucess';
@@ -75,6 +78,7 @@ export class HomeController extends Notifier {
     if (index < 0 || index >= this.tabCount || index === this.selectedTab) return;
     this.update(() => {
       this.selectedTab = index;
+      this.builtTabs.add(index);
     });
   }
 

@@ -74,6 +74,17 @@ describe('video types', () => {
     expect(typeNameOf('1')).toBe('Films');
   });
 
+  it('makes a type page when its tab is first chosen and keeps it until the next load', async () => {
+    answers.push(json(200, TYPES), json(200, TYPES));
+    const c = new HomeController();
+    await c.loadVideoTypes();
+    c.selectTab(2);
+    c.selectTab(0);
+    expect([...c.builtTabs]).toEqual([0, 2]);
+    await c.loadVideoTypes();
+    expect([...c.builtTabs]).toEqual([0]);
+  });
+
   it('treats the empty answer while a VPN is up as a failed load, and a retry shows loading first', async () => {
     await platform(['lo', 'tun0']);
     const c = new HomeController();

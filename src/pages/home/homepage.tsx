@@ -35,6 +35,7 @@ function SearchBox() {
       <div style={{ width: 5 }} />
       <NamedIcon name={ICON_SEARCH} size={20} color={colour} />
       <div style={{ width: 5 }} />
+      {/* the box's own tap opens the search; a tap of the words as well would open it twice */}
       <div style={{ flex: 1, minWidth: 0 }}>
         <VerticalMarquee
           itemCount={words.length}
@@ -42,7 +43,6 @@ function SearchBox() {
           animationDuration={300}
           interval={3000}
           direction={MarqueeVerticalDirection.moveUp}
-          onTap={() => actions.openSearch?.(undefined, nav)}
           itemBuilder={(i) => (
             <div style={{ height: 30, lineHeight: '30px', fontSize: 15, color: cssColor(colour), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{words[i] ?? ''}</div>
           )}
@@ -99,7 +99,7 @@ export function HomePage() {
       const home = (t.type_id ?? 0) <= 0;
       return (
         <div key={`${c.generation}:${i}`} role="tabpanel" data-testid="type-page" data-type-id={id} style={{ display: i === c.selectedTab ? 'block' : 'none', height: '100%' }}>
-          {home ? <HomeTypeBody typeId={id} position={i} /> : actions.categoryPage?.(id) ?? null}
+          {!c.builtTabs.has(i) ? null : home ? <HomeTypeBody typeId={id} position={i} /> : actions.categoryPage?.(id) ?? null}
         </div>
       );
     });

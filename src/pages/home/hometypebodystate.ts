@@ -50,7 +50,7 @@ export class HomeTypeBodyState extends Notifier {
     const seq = ++this.loadSeq;
     let answer: HomePageResponse | undefined;
     try {
-      const json = await apiGet(homeDataAddress(this.typeId, buildRequestToken()), {}, this.signal);
+      const json = await apiGet(homeDataAddress(this.typeId, buildRequestToken()), {}, { signal: this.signal });
       // while a VPN is up nothing was sent: that counts as a failed load
       if (json !== undefined) answer = HomePageResponse.fromJson(json);
     } catch (e) {

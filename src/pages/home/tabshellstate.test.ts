@@ -120,6 +120,18 @@ describe('the back button', () => {
     expect(calls).toContain('leave');
     expect(back.guards).toBe(0);
   });
+
+  it('lets a view that takes the press (a full-screen player) go first, and keeps the guard', () => {
+    let fullScreen = true;
+    shell.followBackButton(() => false, () => fullScreen);
+    shell.startupReady();
+    shell.guardWhenReady();
+    back.press();
+    expect([toastText(), back.guards]).toEqual([null, 1]);
+    fullScreen = false;
+    back.press();
+    expect(toastText()).toBe('tuichu');
+  });
 });
 
 describe('after dispose', () => {

@@ -11,7 +11,11 @@ import { assetSlot, cachingAssetLoader } from '../assets';
 import { clockSlot, systemClock, type Clock } from '../clock';
 import { cookieSlot } from '../cookies';
 import { deviceSlot, FakeDevice, type DeviceServices } from '../device';
-import { filesSlot } from '../files';
+import { filesSlot, type AppFiles } from '../files';
+import { locksSlot, processLocks } from '../locks';
+import { fileUrlLocalMedia, localMediaSlot } from '../localmedia';
+import { installHlsDownloaderStandIn, type HlsStandInOptions } from '../standins/hlsdownloader';
+import { inProcessWorkers, workersSlot, type WorkerMain } from '../workers';
 import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
 import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
 import { backButtonSlot, FakeBackButton, type BackButton } from '../history';
@@ -20,6 +24,7 @@ import { fetchHttpService, httpSlot } from '../http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
+import { FakeKeyboardInset, keyboardSlot, type KeyboardInset } from '../keyboard';
 import { sqlSlot, type SqlService } from '../sql';
 import { MemorySqlService } from './sql';
 import { fixedPackageInfo, packageInfoSlot, type PackageInfoSource } from '../packageinfo';
@@ -49,6 +54,7 @@ export interface NodePlatformOptions {
   graphics?: Graphics;
   backButton?: BackButton;
   appExit?: AppExit;
+  keyboard?: KeyboardInset;
   /** The simulated players (scripts, recorded calls, failures); a fresh set by default. */
   players?: SimulatedPlayers;
   player?: PlayerStandInOptions;
@@ -57,6 +63,14 @@ export interface NodePlatformOptions {
   assetRoot?: string;
   /** Folder holding the app's own folders (app support, ...); under the system's temporary folder by default. */
   filesRoot?: string;
+  /** The file store itself (a budget or a slow-down for tests); `filesRoot` when absent. */
+  files?: AppFiles;
+  /** The entries workers may be started at; they run in this process. */
+  workerEntries?: Readonly<Record<string, WorkerMain>>;
+  /** The processor count the app is told; the machine's by default. */
+  processors?: number;
+  /** Options of the HLS download stand-in (short timings in tests). */
+  hls?: HlsStandInOptions;
 }
 
 export function installNodePlatform(opts: NodePlatformOptions = {}): void {
@@ -69,7 +83,8 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
   deviceSlot.install(opts.device ?? new FakeDevice());
   sqlSlot.install(opts.sql ?? new MemorySqlService());
-  filesSlot.install(nodeFiles(opts.filesRoot));
+  filesSlot.install(opts.files ?? nodeFiles(opts.filesRoot));
+  workersSlot.install(inProcessWorkers(opts.workerEntries ?? {}, () => opts.processors ?? os.availableParallelism()));
   cookieSlot.install(fileCookies);
   udpSlot.install(opts.udp ?? nodeUdpService());
   framesSlot.install(opts.frames ?? clockFrames(clock));
@@ -78,9 +93,13 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   backButtonSlot.install(opts.backButton ?? new FakeBackButton());
   appExitSlot.install(opts.appExit ?? new FakeAppExit());
   platformViewsSlot.install(new PlatformViewRegistry());
+  keyboardSlot.install(opts.keyboard ?? new FakeKeyboardInset());
   installAdNetworkStandIn(new ScriptedHouseAdScreen());
   installAnalyticsStandIn();
   installAppUpgradeStandIn();
+  locksSlot.install(processLocks());
+  localMediaSlot.install(fileUrlLocalMedia());
+  installHlsDownloaderStandIn(opts.hls);
   playbackDeviceSlot.install(opts.playbackDevice ?? new FakePlaybackDevice());
   installPlayerStandIn(opts.players ?? new SimulatedPlayers(), opts.player);
   packageInfoSlot.install(opts.packageInfo ?? fixedPackageInfo({ appName: 'vela-player', packageName: 'vela-player', version: '1.0.0' }));

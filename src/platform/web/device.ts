@@ -4,14 +4,18 @@ import { wakeLockHolder } from './wakelock';
 type LockableOrientation = ScreenOrientation & { lock?: (o: string) => Promise<void> };
 
 /** Device services on the browser's own APIs, where the browser has them. */
-/** env(safe-area-inset-top) as the page lays it out. */
+let safeTop: number | null = null;
+
+/** env(safe-area-inset-top) as the page lays it out, read once: the probe costs a layout. */
 function safeAreaTop(): number {
+  if (safeTop !== null) return safeTop;
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top, 0px)';
   document.body.appendChild(probe);
   const v = parseFloat(getComputedStyle(probe).paddingTop);
   probe.remove();
-  return Number.isFinite(v) ? v : 0;
+  safeTop = Number.isFinite(v) ? v : 0;
+  return safeTop;
 }
 
 export function webDevice(): DeviceServices {

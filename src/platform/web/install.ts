@@ -29,7 +29,17 @@ import { buildPackageInfo } from './packageinfo';
 import { localStorageKeyValueStore } from './kv';
 import { workerSqlService } from './sql';
 import { webUdp } from './udp';
+import { opfsFiles } from './files';
+import { webWorkers } from './workers';
+import { workersSlot } from '../workers';
+import { locksSlot } from '../locks';
+import { webLocks } from './locks';
+import { localMediaSlot } from '../localmedia';
+import { webLocalMedia } from './localmedia';
+import { installHlsDownloaderStandIn } from '../standins/hlsdownloader';
 import { webLifecycle } from './lifecycle';
+import { keyboardSlot } from '../keyboard';
+import { webKeyboardInset } from './keyboard';
 import { playbackDeviceSlot } from '../playbackdevice';
 import { installPlayerStandIn, type PlayerStandInOptions } from '../standins/player';
 import { webPlaybackDevice } from './playbackdevice';
@@ -60,8 +70,11 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   }));
   deviceSlot.install(webDevice());
   sqlSlot.install(workerSqlService());
-  // Browsers have no folders of their own; the path only names the app's storage.
-  filesSlot.install({ appSupportDir: async () => '/app-support' });
+  filesSlot.install(opfsFiles());
+  workersSlot.install(webWorkers());
+  locksSlot.install(webLocks());
+  localMediaSlot.install(webLocalMedia());
+  installHlsDownloaderStandIn({ maxParallel: 6 });
   cookieSlot.install(browserCookies);
   // Browsers have no UDP: the device search finds nothing and says so.
   udpSlot.install(webUdp);
@@ -69,6 +82,7 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   lifecycleSlot.install(webLifecycle());
   graphicsSlot.install(webGraphics());
   backButtonSlot.install(webBackButton());
+  keyboardSlot.install(webKeyboardInset());
   appExitSlot.install(webAppExit());
   platformViewsSlot.install(new PlatformViewRegistry());
   installAdNetworkStandIn(domHouseAdScreen());

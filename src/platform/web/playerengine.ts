@@ -2,6 +2,7 @@
 // player id, hls.js (loaded at first use) for playlists and the element's own
 // `src` for files, with a wake lock while a picture plays.
 import type Hls from 'hls.js';
+import { localMedia, localMediaSlot } from '../localmedia';
 import type { ErrorData, LevelLoadedData } from 'hls.js';
 import {
   playerViewHost,
@@ -60,7 +61,24 @@ class VideoSession implements MediaSession {
     private readonly wake: ReturnType<typeof wakeLockHolder>,
   ) {
     this.listen();
-    this.ready = isPlaylist(request.url) ? this.attachHls(request) : Promise.resolve(this.attachFile(request.url));
+    this.ready = request.url.startsWith('/') ? this.attachStored(request)
+      : isPlaylist(request.url) ? this.attachHls(request) : Promise.resolve(this.attachFile(request.url));
+  }
+
+  private releaseStored: (() => void) | undefined;
+
+  /** A file of the app's storage, through local media: a blob URL, or hls.js with the stored-files loader. */
+  private async attachStored(request: MediaRequest): Promise<void> {
+    let src;
+    try {
+      src = await localMedia().open(request.url);
+    } catch (e) {
+      return this.events.failed(HLS_OTHER_ERROR, `the stored file cannot be opened: ${String(e)}`);
+    }
+    if (this.closed) return src.release();
+    this.releaseStored = src.release;
+    if (src.kind === 'file') return this.attachFile(src.url);
+    return this.attachHls({ ...request, url: src.url }, src.hlsConfig);
   }
 
   private listen(): void {
@@ -111,7 +129,7 @@ class VideoSession implements MediaSession {
     this.el.src = url;
   }
 
-  private async attachHls(request: MediaRequest): Promise<void> {
+  private async attachHls(request: MediaRequest, extra: Record<string, unknown> = {}): Promise<void> {
     const HlsClass = await loadHls().catch(() => null);
     if (this.closed) return;
     if (!HlsClass || !HlsClass.isSupported()) {
@@ -121,6 +139,7 @@ class VideoSession implements MediaSession {
     }
     const headers = request.headers;
     const hls = new HlsClass({
+      ...extra,
       startFragPrefetch: request.fastStart,
       enableWorker: true,
       xhrSetup: (xhr) => {
@@ -167,6 +186,8 @@ class VideoSession implements MediaSession {
     this.stop.abort();
     this.hls?.destroy();
     this.hls = null;
+    this.releaseStored?.();
+    this.releaseStored = undefined;
     this.el.pause();
     this.el.removeAttribute('src');
     this.el.load();
@@ -241,7 +262,6 @@ class VideoEngine implements PlayerEngine {
 export function webPlayerEngines(): PlayerEngineFactory {
   return {
     create: (playerId) => new VideoEngine(playerId),
-    // stored files play once the app has a local-media service
-    playsStoragePath: () => false,
+    playsStoragePath: (path) => localMediaSlot.installed() && localMedia().isLocalPath(path),
   };
 }

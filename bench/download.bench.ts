@@ -1,0 +1,122 @@
+// Download engine: a 200 MB file over loopback from the demo server, against
+// curl in the same run, at 1, 4 and 8 parts (transfer, merge and rename apart;
+// once with the 2 s wait after each chunk request); 100 HLS segments against
+// curl --parallel; the downloading process's peak memory for 50 and 200 MB.
+import { execFile, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import { join } from 'node:path';
+import { startDemoServer } from '../server/demo';
+import { repoRoot } from '../tools/app-settings';
+import { launchBrowser, servePages } from '../e2e/harness';
+
+const MB = 1024 * 1024;
+const CHILD = join(repoRoot, 'e2e', 'download-child.ts');
+
+function makeFile(path: string, bytes: number): void {
+  const out: Buffer[] = [];
+  for (let n = 0; n < bytes; n += 4 * MB) out.push(randomBytes(Math.min(4 * MB, bytes - n)));
+  writeFileSync(path, Buffer.concat(out));
+}
+
+interface ChildReport {
+  merge?: number;
+  rename?: number;
+  end: number;
+  peakRssKb: number;
+}
+
+function child(args: string[], env: Record<string, string> = {}): Promise<ChildReport> {
+  return new Promise((resolve, reject) => {
+    const c = spawn(process.execPath, ['--import', 'tsx', CHILD, ...args], { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    c.stdout.on('data', (d: Buffer) => {
+      out += d.toString();
+    });
+    c.on('exit', () => {
+      const line = out.trim().split('\n').at(-1) ?? '';
+      if (!out.includes('done')) return reject(new Error(out));
+      resolve(JSON.parse(line) as ChildReport);
+    });
+  });
+}
+
+/** Seconds a curl run takes (asynchronously: the demo server answers from this process). */
+async function curlSeconds(args: string[]): Promise<number> {
+  const t = performance.now();
+  await new Promise<void>((resolve, reject) => execFile('curl', ['-sS', '-f', ...args], (e) => (e ? reject(e) : resolve())));
+  return (performance.now() - t) / 1000;
+}
+
+export async function run(): Promise<void> {
+  const dir = join(repoRoot, '.tmp', 'bench-download');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  makeFile(join(dir, 'f200.bin'), 200 * MB);
+  makeFile(join(dir, 'f50.bin'), 50 * MB);
+  const demo = await startDemoServer({ dbPath: ':memory:', mediaFiles: { 'f200.bin': join(dir, 'f200.bin'), 'f50.bin': join(dir, 'f50.bin') } });
+  try {
+    const url = `${demo.contentUrl}/media/file/f200.bin`;
+    const curl = await curlSeconds(['-o', join(dir, 'curl.bin'), url]);
+    const curlMBs = 200 / curl;
+    console.log(`curl -o 200 MB: ${curl.toFixed(2)} s, ${curlMBs.toFixed(0)} MB/s`);
+    console.log('parts  wait  total s  MB/s  ratio  transfer s  merge s  rename s  peak RSS MB');
+    const cases: [number, number][] = [[1, 0], [4, 0], [8, 0], [4, 2000]];
+    for (const [parts, wait] of cases) {
+      const root = join(dir, `mp${parts}-${wait}`);
+      const save = join(root, 'app-support', 'hlsfiles');
+      mkdirSync(save, { recursive: true });
+      const r = await child(['mp', url, root, join(save, 'target'), String(parts), '0'], { DOWNLOAD_WAIT_MS: String(wait) });
+      const total = r.end / 1000;
+      const merge = r.merge ?? r.rename ?? r.end;
+      const rename = r.rename ?? merge;
+      console.log([
+        String(parts).padStart(5), String(wait).padStart(5), total.toFixed(2).padStart(8), (200 / total).toFixed(0).padStart(5),
+        (curl / total).toFixed(2).padStart(6), (merge / 1000).toFixed(2).padStart(11), ((rename - merge) / 1000).toFixed(2).padStart(8),
+        ((r.end - rename) / 1000).toFixed(2).padStart(9), (r.peakRssKb / 1024).toFixed(0).padStart(12),
+      ].join(' '));
+      rmSync(root, { recursive: true, force: true });
+    }
+
+    const cpus = os.availableParallelism();
+    const hlsUrl = `${demo.contentUrl}/media/test/hls/n100.m3u8`;
+    const segUrls = Array.from({ length: 100 }, (_, k) => `${demo.contentUrl}/media/vod-seg/seg${k % 4}.ts?n=${k}`);
+    const curlDir = join(dir, 'curl-hls');
+    mkdirSync(curlDir, { recursive: true });
+    const curlHls = await curlSeconds(['--parallel', '--parallel-max', String(cpus), ...segUrls.flatMap((u, k) => ['-o', join(curlDir, `s${k}.ts`), u])]);
+    const hlsRoot = join(dir, 'hls');
+    const h = await child(['hls', hlsUrl, hlsRoot, join(hlsRoot, 'save'), String(cpus), '0']);
+    console.log(`HLS 100 segments at ${cpus} at once: ${(h.end / 1000).toFixed(2)} s; curl --parallel: ${curlHls.toFixed(2)} s; ratio ${(curlHls / (h.end / 1000)).toFixed(2)}`);
+
+    const peaks: number[] = [];
+    for (const name of ['f50.bin', 'f200.bin']) {
+      const root = join(dir, `rss-${name}`);
+      const save = join(root, 'app-support', 'hlsfiles');
+      mkdirSync(save, { recursive: true });
+      const r = await child(['mp', `${demo.contentUrl}/media/file/${name}`, root, join(save, 'target'), '4', '0']);
+      peaks.push(r.peakRssKb / 1024);
+      rmSync(root, { recursive: true, force: true });
+    }
+    console.log(`peak RSS (VmHWM) at 4 parts: 50 MB file ${peaks[0].toFixed(0)} MB, 200 MB file ${peaks[1].toFixed(0)} MB (${(((peaks[1] - peaks[0]) / peaks[0]) * 100).toFixed(1)}% apart)`);
+
+    // Chromium, 4 parts into the origin-private file system: a worker per chunk against one worker
+    const [pages, browser] = await Promise.all([servePages(), launchBrowser()]);
+    try {
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(pages.pageUrl('download-bench.html'));
+      await page.waitForFunction(() => window.downloadBench !== undefined);
+      const url50 = `${demo.contentUrl}/media/file/f50.bin`;
+      for (const shared of [false, true, false, true]) {
+        const r = await page.evaluate(([u, s]) => window.downloadBench.run(u as string, 4, s as boolean), [url50, shared]);
+        console.log(`Chromium 50 MB at 4 parts, ${shared ? 'one worker        ' : 'a worker per chunk'}: ${(r.ms / 1000).toFixed(2)} s, ${(r.bytes / MB / (r.ms / 1000)).toFixed(0)} MB/s`);
+      }
+    } finally {
+      await browser.close();
+      await pages.close();
+    }
+  } finally {
+    await demo.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

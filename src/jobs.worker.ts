@@ -1,0 +1,7 @@
+// The app's background worker: the jobs that would otherwise hold the main
+// thread (and the frames) up, served one at a time.
+import { DANMAKU_FILE_JOB, danmakuFileJob, warmUpDanmakuDecoder } from './danmaku/filedecode';
+import { serveJobs } from './platform/web/jobs';
+
+serveJobs({ [DANMAKU_FILE_JOB]: danmakuFileJob });
+warmUpDanmakuDecoder();
