@@ -18,7 +18,7 @@ import { backgroundColor, cardColor, GREY, highlightColor, selectedIconColor } f
 import { useTheme } from '../../ui/themeroot';
 import { CommentListView } from './commentlist';
 import { openSourceChooserSheet } from './detailsheets';
-import { VideoDetailPageState, type DetailPageServices, type DetailRouteArgs } from './detailstate';
+import { detailDanmakuFeed, VideoDetailPageState, type DetailPageServices, type DetailRouteArgs } from './detailstate';
 import { playerPageSystemBarStyle, useSystemBarStyle } from './systembars';
 import { VideoTab } from './videotab';
 
@@ -133,6 +133,7 @@ export default function VideoDetailPage({ detaill, playFocus, services }: VideoD
       else nav.pop();
     },
     openSourceChooser: (page) => openSourceChooserSheet(nav, page),
+    danmaku: (page) => detailDanmakuFeed(page, () => nav),
     ...services,
   }));
   useNotifier(state);

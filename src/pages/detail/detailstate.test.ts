@@ -12,6 +12,7 @@ import { historyRowOf } from '../../player/playhistory';
 import { saveVideoSkipSetting, videoSkipStore } from '../../player/videoskipstore';
 import { settle } from '../../player/__tests__/rig';
 import { databaseHelper } from '../../store/database';
+import { preferences } from '../../store/preferences';
 import type { DetailData } from '../../models/detail';
 import { VideoInfo } from '../../models/video';
 import { clampFocus, type VideoDetailPageState } from './detailstate';
@@ -200,6 +201,13 @@ describe('overlay events', () => {
     page.handleOverlayEvent('autorotate', null);
     page.handleOverlayEvent('lockbtn', true);
     expect([page.autoRotate, page.overlayOptions.autoRotate, page.playerLocked]).toEqual([true, true, true]);
+  });
+
+  it('"danmubtn" flips the bullet comments on the page and in the options and stores the choice', async () => {
+    const { page } = await started(detailOf());
+    page.handleOverlayEvent('danmubtn', null);
+    await settle();
+    expect([page.danmakuEnabled, page.overlayOptions.danmakuOn, preferences().getPrefBool('key_danmuku', true)]).toEqual([false, false, false]);
   });
 
   it('"changesoure" opens the source chooser with the ad slot hidden while it is open', async () => {

@@ -3,7 +3,10 @@
 // overlay's player and control events, the related pages' pause and play, the
 // picture-in-picture window's buttons, the app lifecycle and its release.
 import { adHelper } from '../../ads/adhelper';
-import { currentUser } from '../../account/usersession';
+import { currentUser, userSession } from '../../account/usersession';
+import { DanmakuFeed } from '../../danmaku/feed';
+import { toggleDanmaku } from '../../danmaku/group';
+import type { NavigatorState } from '../../ui/navigator';
 import type { DanmakuContentItem } from '../../danmaku/model';
 import type { DanmakuController } from '../../danmaku/state';
 import { Notifier } from '../../events/notifier';
@@ -52,19 +55,34 @@ export interface DetailPageServices {
   openSourceChooser(page: VideoDetailPageState): Promise<void>;
   /** Made once the state exists: the page's bullet comments. */
   danmaku?: (page: VideoDetailPageState) => DetailDanmaku;
-  /** Flips the page's bullet comments (and stores the choice). */
-  toggleDanmaku?: (page: VideoDetailPageState) => void | Promise<void>;
   signedIn?: () => boolean;
   prefs?: Preferences;
 }
 
-/** The danmaku feed's stand-in until a feed is given: nothing to release. */
-const noDanmaku = (): DetailDanmaku => ({
-  danmakuBySecond: new Map(),
-  reloadDanmaku: () => undefined,
-  openDanmakuInputSheet: () => undefined,
-  release: () => undefined,
-});
+/** The page's bullet comments: the danmaku feed over the page's detail, focus and position. */
+export function detailDanmakuFeed(page: VideoDetailPageState, nav?: () => NavigatorState): DetailDanmaku {
+  const feed = new DanmakuFeed({
+    detail: () => page.detail,
+    focus: () => page.focus,
+    positionMs: () => page.positionMs,
+    controller: () => page.danmakuController,
+    shown: () => page.shown,
+    currentUserId: () => userSession().currentUserId(),
+    hideAdSlot: () => page.hideDetailAdSlot(),
+    showAdSlot: () => page.showDetailAdSlot(),
+    navigator: nav,
+  });
+  page.own(() => feed.dispose());
+  return {
+    danmakuBySecond: feed.danmakuBySecond,
+    reloadDanmaku: () => feed.reloadDanmaku(),
+    openDanmakuInputSheet: () => feed.openDanmakuInputSheet(),
+    release: () => {
+      feed.danmakuInput.focusNode.unfocus();
+      feed.danmakuInput.focusNode.attach(null);
+    },
+  };
+}
 
 /** A history or route focus inside the sources: row below the source count, column below that source's episodes, never below 0. */
 export function clampFocus(detail: DetailData, focus: Focus): Focus {
@@ -171,7 +189,7 @@ export class VideoDetailPageState extends Notifier {
       signedIn: this.signedIn,
     }, { focus: args.playFocus ?? { row_id: 0, col_id: 0 } });
     this.own(this.playback.subscribe(() => this.notify()));
-    this.danmaku = (services.danmaku ?? noDanmaku)(this);
+    this.danmaku = (services.danmaku ?? detailDanmakuFeed)(this);
   }
 
   get shown(): boolean {
@@ -387,15 +405,13 @@ export class VideoDetailPageState extends Notifier {
   };
 
   async toggleDanmaku(): Promise<void> {
-    if (this.services.toggleDanmaku) {
-      await this.services.toggleDanmaku(this);
-      return;
-    }
-    this.update(() => {
-      this.danmakuEnabled = !this.danmakuEnabled;
-      this.overlayOptions.danmakuOn = this.danmakuEnabled;
-    });
-    await this.prefs.setPrefBool(PrefKey.danmuku, this.danmakuEnabled).catch(quiet);
+    await toggleDanmaku({
+      danmakuOn: () => this.danmakuEnabled,
+      setDanmakuOn: (on) => this.update(() => {
+        this.danmakuEnabled = on;
+        this.overlayOptions.danmakuOn = on;
+      }),
+    }, this.prefs).catch(quiet);
   }
 
   private async enterPip(playing: boolean): Promise<void> {
