@@ -166,6 +166,7 @@ export default function VideoDetailPage({ detaill, playFocus, services }: VideoD
         onPlayerEvent={(name, value) => void state.handlePlayerEvent(name, value)}
         onOverlayEvent={(name, value) => state.handleOverlayEvent(name, value)}
         closePage={() => state.relatedRouteCallback('stop')}
+        releaseForExit={async () => state.dispose()}
       />
     </div>
   );
