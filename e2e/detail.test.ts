@@ -214,6 +214,31 @@ describe('sources and related videos', () => {
   });
 });
 
+describe('picker and bullet-comment switch', () => {
+  it('the picker pages 60 episodes by 20 and plays the chosen one; the pill narrows when off and its row still opens the input', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await page.getByTestId('episode-count').click();
+    const picker = page.getByTestId('episode-picker');
+    await picker.waitFor();
+    expect(await picker.getByTestId('picker-tab').allTextContents()).toEqual(['1-20', '21-40', '41-60']);
+    await picker.getByTestId('picker-tab').nth(2).click();
+    expect(await picker.getByTestId('picker-cell').first().textContent()).toBe('EP41');
+    const chosen = page.waitForRequest((r) => /\/media\/vod\/\d+\/45\/.*\.m3u8/.test(r.url()));
+    await picker.getByTestId('picker-cell').nth(4).click();
+    await chosen;
+    await picker.waitFor({ state: 'detached' });
+    const pill = page.getByTestId('danmaku-pill');
+    expect((await pill.boundingBox())?.width).toBe(100);
+    await page.getByTestId('danmaku-switch').click();
+    await page.waitForFunction(() => document.querySelector('[data-testid="danmaku-pill"]')?.getBoundingClientRect().width === 35);
+    const block = (await page.getByTestId('danmaku-block').boundingBox())!;
+    await page.mouse.click(block.x + block.width - 10, block.y + block.height / 2);
+    await page.locator('[data-testid="route-sheet"][data-route="danmaku-send"]').waitFor();
+    await context.close();
+  });
+});
+
 describe('comments', () => {
   it('shows the count in the tab title and loads page 2 on a pull-up; signed out, a send posts nothing', async () => {
     const { context, page } = await phone();
