@@ -36,6 +36,8 @@ export interface PlaybackDevice {
   showSystemBars(): Promise<void>;
   /** Calls `fn` with false when the bars come back by the system's own means. */
   onSystemBarsChange(fn: (hidden: boolean) => void): () => void;
+  /** The status bar's colour (ARGB) while a page shows; null gives the app's own back. */
+  setStatusBarColor(argb: number | null): void;
 
   /** Allows only these orientations; answers whether the device took the lock. */
   lockOrientations(list: Orientation[]): Promise<boolean>;
@@ -111,6 +113,10 @@ export class FakePlaybackDevice implements PlaybackDevice {
   async showSystemBars() {
     this.calls.push('showSystemBars');
     this.barsHidden = false;
+  }
+  statusBarColor: number | null = null;
+  setStatusBarColor(argb: number | null) {
+    this.statusBarColor = argb;
   }
   onSystemBarsChange(fn: (hidden: boolean) => void) {
     this.barListeners.add(fn);
