@@ -2,6 +2,7 @@
 // whole screen in the full-screen layout), the notice marquee, and the tab
 // area with the video tab and the comments.
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { navigatorCastSheet } from '../../dlna/castsheet';
 import { translate, fillPlaceholders } from '../../lang/lang';
 import { keptStartupData } from '../../store/startupdata';
 import { playerBoxFrame, isFullScreenLayout, type ViewSize } from '../../player/fullscreen';
@@ -127,6 +128,8 @@ export default function VideoDetailPage({ detaill, playFocus, services }: VideoD
   const actions = useAppActions();
   const theme = useTheme();
   const [boxRef, view] = useBoxSize();
+  const viewNow = useRef(view);
+  viewNow.current = view;
   const state = useOwned(() => new VideoDetailPageState({ detaill, playFocus }, {
     closePage: () => {
       if (route) nav.removeRoute(route);
@@ -134,6 +137,8 @@ export default function VideoDetailPage({ detaill, playFocus, services }: VideoD
     },
     openSourceChooser: (page) => openSourceChooserSheet(nav, page),
     danmaku: (page) => detailDanmakuFeed(page, () => nav),
+    castSheet: navigatorCastSheet(() => nav),
+    isFullScreenLayout: () => isFullScreenLayout(viewNow.current),
     ...services,
   }));
   useNotifier(state);

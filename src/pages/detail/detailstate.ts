@@ -5,6 +5,9 @@
 import { adHelper } from '../../ads/adhelper';
 import { currentUser, userSession } from '../../account/usersession';
 import { DanmakuFeed } from '../../danmaku/feed';
+import { CastState, type CastSheetHandle } from '../../dlna/caststate';
+import { navigatorCastSheet } from '../../dlna/castsheet';
+import type { SsdpSearcher } from '../../dlna/ssdp';
 import { toggleDanmaku } from '../../danmaku/group';
 import type { NavigatorState } from '../../ui/navigator';
 import type { DanmakuContentItem } from '../../danmaku/model';
@@ -57,6 +60,12 @@ export interface DetailPageServices {
   danmaku?: (page: VideoDetailPageState) => DetailDanmaku;
   signedIn?: () => boolean;
   prefs?: Preferences;
+  /** Opens the cast device sheet; the app's navigator by default. */
+  castSheet?: (cast: CastState) => CastSheetHandle;
+  /** The page's device search; the SSDP group on every interface by default. */
+  castSearcher?: SsdpSearcher;
+  /** Whether the page shows its full-screen layout now (the view knows its size). */
+  isFullScreenLayout?: () => boolean;
 }
 
 /** The page's bullet comments: the danmaku feed over the page's detail, focus and position. */
@@ -140,6 +149,8 @@ export class VideoDetailPageState extends Notifier {
   /** The share card's element, for the image capture. */
   shareCard: HTMLElement | null = null;
   readonly danmaku: DetailDanmaku;
+  /** Casting to a TV: the device list, the sheet, the device now playing. */
+  readonly cast: CastState;
 
   isFavourite = false;
   autoRotate = true;
@@ -151,8 +162,6 @@ export class VideoDetailPageState extends Notifier {
   tabIndex = 0;
 
   playerLocked = false;
-  casting = false;
-  castDeviceName = '';
   holdLocalPlayback = false;
   videoWidth = 0;
   videoHeight = 0;
@@ -190,6 +199,29 @@ export class VideoDetailPageState extends Notifier {
     }, { focus: args.playFocus ?? { row_id: 0, col_id: 0 } });
     this.own(this.playback.subscribe(() => this.notify()));
     this.danmaku = (services.danmaku ?? detailDanmakuFeed)(this);
+    this.cast = new CastState(
+      {
+        player: () => this.player,
+        playAddress: () => this.playback.playUrl,
+        playTitle: () => this.playback.playTitle,
+        openSheet: services.castSheet ?? navigatorCastSheet(),
+        // the page's native ad view must not cover the sheet
+        setAdSlotHidden: (hidden) => (hidden ? this.hideDetailAdSlot() : this.showDetailAdSlot()),
+        setHoldLocalPlayback: (hold) => {
+          this.holdLocalPlayback = hold;
+        },
+      },
+      { searcher: services.castSearcher },
+    );
+    this.own(this.cast.subscribe(() => this.notify()));
+  }
+
+  /** A cast runs (the overlay's casting input). */
+  get casting(): boolean {
+    return this.cast.casting;
+  }
+  get castDeviceName(): string {
+    return this.cast.castDeviceName;
   }
 
   get shown(): boolean {
@@ -351,6 +383,8 @@ export class VideoDetailPageState extends Notifier {
         void this.player.seekTo(pb.startPosition, SeekMode.resume).catch(quiet);
         pb.startPosition = 0;
       }
+      // while casting the TV gets the new episode too; a refusal ends the cast
+      if (this.cast.casting && this.cast.currentCastDevice) await this.cast.recastPrepared();
       if (this.holdLocalPlayback) void this.player.pause().catch(quiet);
       return;
     }
@@ -398,8 +432,16 @@ export class VideoDetailPageState extends Notifier {
         void saveVideoSkipSetting(info?.vod_id ?? '', info?.vod_name ?? '', String(v.skipstart), String(v.skipend)).catch(quiet);
         return;
       }
+      case 'dlnabtn':
+        void this.cast.onCastButton({
+          isFullScreenLayout: () => this.services.isFullScreenLayout?.() ?? false,
+          exitFullScreen,
+        });
+        return;
+      case 'closedlna':
+        this.cast.closeCast();
+        return;
       default:
-        // casting events belong to the casting pieces
         return;
     }
   };
@@ -457,8 +499,7 @@ export class VideoDetailPageState extends Notifier {
   readonly releaseSteps: readonly [string, () => void][] = [
     ['history', () => void this.playback.reportPlayHistory(false).catch(quiet)],
     ['cancelResolve', () => this.playback.cancelResolve()],
-    // the device search belongs to the casting pieces, which add their stop here
-    ['stopSearch', () => undefined],
+    ['stopSearch', () => this.cast.dispose()],
     ['orientation', () => this.stopOrientation?.()],
     ['player', () => {
       void this.player.stop().catch(quiet);
