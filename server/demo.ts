@@ -13,9 +13,9 @@ import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './m
 import { registerMedia, segmentBytes } from './media';
 import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './context';
 import { hasEpisode } from './catalogue';
-import { PlaybackFaults, type EpisodeFault, type ResolverMode } from './faults';
+import { PlaybackFaults, type EpisodeFault, type LiveListMode, type ResolverMode } from './faults';
 
-export type { EpisodeFault, ResolverMode };
+export type { EpisodeFault, LiveListMode, ResolverMode };
 
 export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
 
@@ -83,6 +83,12 @@ export interface DemoServer {
   setResolverSealed(sealed: boolean | null): void;
   /** Makes one episode's HLS media misbehave (null: plays again). */
   setEpisodeFault(vodId: number, n: number, fault: EpisodeFault | null): void;
+  /** Serves this text as the live channel list (null: the seed's list again). */
+  setLiveList(text: string | null): void;
+  /** How the live channel list answers from now on. */
+  setLiveListMode(mode: LiveListMode): void;
+  /** Segment requests of the live stream "stall" that are held open now. */
+  openStalledRequests(): number;
   db: Db;
   close(): Promise<void>;
 }
@@ -261,6 +267,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       setEpisodeFault(vodId, n, fault) {
         faults.setEpisodeFault(vodId, n, fault);
       },
+      setLiveList(text) {
+        faults.liveList = text;
+      },
+      setLiveListMode(mode) {
+        faults.liveListMode = mode;
+      },
+      openStalledRequests: () => faults.openStalledLiveRequests(),
       db,
       async close() {
         faults.release();

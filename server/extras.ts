@@ -90,7 +90,12 @@ export function registerExtras(app: FastifyInstance, ctx: ContentContext, seed: 
     }
   });
 
-  app.get('/live/channels.txt', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(liveChannelText(seed, ctx.mediaUrl())));
+  app.get('/live/channels.txt', async (_req, reply) => {
+    const mode = ctx.faults.liveListMode;
+    if (mode === 'stall') return ctx.faults.stall(reply);
+    if (mode === '404') return reply.code(404).type('text/plain').send('not found');
+    return reply.type('text/plain; charset=utf-8').send(ctx.faults.liveList ?? liveChannelText(seed, ctx.mediaUrl()));
+  });
 
   app.get('/suggest', async (req, reply) => {
     const wd = params.text(query(req), 'wd', { max: KEYWORD_MAX }).trim().toLowerCase();

@@ -17,6 +17,7 @@ import { openVideoDetail } from '../pages/detail/opening';
 import { quietly } from '../events/quietfailures';
 import { NoticeDetailPage } from '../pages/home/hometypebody';
 import { CategoryFilterPage, MoreVideosPage } from '../pages/lists/gridpages';
+import { LiveTvPage } from '../pages/live/livepage';
 import { RankingsTab } from '../pages/lists/rankingstab';
 import { SearchPage } from '../pages/lists/searchpage';
 import { startServicesOn } from '../service/startservices';
@@ -92,7 +93,7 @@ export const appRoutes: RouteTable = {
 /** The pages of the bottom tabs other than home (built the first time their tab is chosen). */
 export const appTabPages: Record<'rankings' | 'live' | 'share' | 'me', (() => ReactNode) | null> = {
   rankings: () => <RankingsTab />,
-  live: null,
+  live: () => <LiveTvPage />,
   share: null,
   me: null,
 };
