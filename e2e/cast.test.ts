@@ -54,8 +54,8 @@ async function openCastPage(base: string, src: string) {
 }
 
 /** Opens the app and the detail page of the first series tile; gives the video's id. */
-async function openSeries(page: Page): Promise<number> {
-  await page.goto(stack.app.url);
+async function openSeries(page: Page, base = stack.app.url): Promise<number> {
+  await page.goto(base);
   await page.getByTestId('shell-loaded').waitFor(WAIT);
   const series = new Set((stack.demo.db.prepare('SELECT vod_id FROM videos WHERE episodes >= 3').all() as { vod_id: number }[]).map((r) => String(r.vod_id)));
   const links = page.locator('[role="link"][data-video-id] >> visible=true');
@@ -216,18 +216,21 @@ describe('without the bridge', () => {
     }
   });
 
-  it('a static build carries no secret and calls no bridge', async () => {
+  it('a static build carries no secret, calls no bridge and says casting is unavailable on the detail page', async () => {
     const built = await startBuiltApp({ ...loadSettings(), configAddresses: demo.configAddresses });
     const { context, page } = await phonePage(browser);
+    const cdp = await context.newCDPSession(page);
     const lanCalls: string[] = [];
     page.on('request', (r) => {
       if (r.url().includes('/__lan/')) lanCalls.push(r.url());
     });
     try {
-      await page.goto(built.url);
-      await page.waitForLoadState('networkidle');
-      expect(await page.locator('#lan-bridge').count()).toBe(0);
       expect(await (await fetch(built.url)).text()).not.toContain('lan-bridge');
+      await openSeries(page, built.url);
+      await playing(page);
+      await tapCastButton(page, cdp);
+      await page.getByTestId('cast-unavailable').waitFor(WAIT);
+      expect(await page.getByTestId('cast-unavailable').textContent()).toBe(langText('toupingbukeyong'));
       expect(lanCalls).toEqual([]);
     } finally {
       await context.close();
