@@ -13,9 +13,9 @@ import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './m
 import { registerMedia, segmentBytes } from './media';
 import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './context';
 import { hasEpisode } from './catalogue';
-import { PlaybackFaults, type EpisodeFault, type LiveListMode, type ResolverMode } from './faults';
+import { PlaybackFaults, type EpisodeFault, type LiveListMode, type ResolverMode, type VodRequest } from './faults';
 
-export type { EpisodeFault, LiveListMode, ResolverMode };
+export type { EpisodeFault, LiveListMode, ResolverMode, VodRequest };
 
 export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
 
@@ -89,6 +89,11 @@ export interface DemoServer {
   setLiveListMode(mode: LiveListMode): void;
   /** Segment requests of the live stream "stall" that are held open now. */
   openStalledRequests(): number;
+  /** Bytes per second for episode segments and MP4 files; undefined lifts it. */
+  setVodThrottle(bytesPerSecond: number | undefined): void;
+  /** Requests for episode playlists, segments and MP4 files so far, in the order they were answered. */
+  vodRequests(): VodRequest[];
+  clearVodRequests(): void;
   db: Db;
   close(): Promise<void>;
 }
@@ -274,6 +279,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
         faults.liveListMode = mode;
       },
       openStalledRequests: () => faults.openStalledLiveRequests(),
+      setVodThrottle(bps) {
+        faults.vodThrottle = bps;
+      },
+      vodRequests: () => [...faults.vodRequests],
+      clearVodRequests() {
+        faults.vodRequests.length = 0;
+      },
       db,
       async close() {
         faults.release();

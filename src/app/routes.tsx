@@ -16,12 +16,15 @@ import { presentUpdateCard } from '../pages/account/updatecard';
 import { openVideoDetail } from '../pages/detail/opening';
 import { quietly } from '../events/quietfailures';
 import { NoticeDetailPage } from '../pages/home/hometypebody';
+import { DownloadedEpisodesPage } from '../pages/downloads/episodespage';
+import { OfflinePlayerPage } from '../pages/downloads/offlinepage';
+import { downloadRecordsRoute } from '../pages/downloads/recordspage';
 import { CategoryFilterPage, MoreVideosPage } from '../pages/lists/gridpages';
 import { LiveTvPage } from '../pages/live/livepage';
 import { RankingsTab } from '../pages/lists/rankingstab';
 import { SearchPage } from '../pages/lists/searchpage';
 import { startServicesOn } from '../service/startservices';
-import { defaultAppActions, type AppActions, type MoreVideosArgs, type PageOpener, type PlayFocus } from '../ui/appactions';
+import { defaultAppActions, type AppActions, type MoreVideosArgs, type OfflinePlayerArgs, type PageOpener, type PlayFocus } from '../ui/appactions';
 import { rootNavigator, type NavigatorState } from '../ui/navigator';
 
 /** Every route the app can open, under its route name, with its argument map. */
@@ -31,6 +34,8 @@ export interface AppRouteArgs {
   search: Record<string, never>;
   history: Record<string, never>;
   downloads: Record<string, never>;
+  downloadedEpisodes: { vod_id: string };
+  offlinePlayer: OfflinePlayerArgs;
   morevideo: MoreVideosArgs;
   feedback: { presetText: string };
   notice: { index: number };
@@ -84,7 +89,9 @@ export const appRoutes: RouteTable = {
   detail: detailPage,
   search: () => <SearchPage />,
   history: null,
-  downloads: null,
+  downloads: downloadRecordsRoute,
+  downloadedEpisodes: ({ vod_id }) => <DownloadedEpisodesPage vodId={vod_id} />,
+  offlinePlayer: (args) => <OfflinePlayerPage args={args} />,
   morevideo: (args) => <MoreVideosPage args={args} />,
   feedback: null,
   notice: ({ index }) => <NoticeDetailPage index={index} />,
@@ -133,6 +140,8 @@ export function appActions(routes: RouteTable = appRoutes, tabPages = appTabPage
     openSearch: opener(routes, 'search', none),
     openHistory: opener(routes, 'history', none),
     openDownloads: opener(routes, 'downloads', none),
+    openDownloadedEpisodes: opener(routes, 'downloadedEpisodes', (vodId: string) => ({ vod_id: vodId })),
+    openOfflinePlayer: opener(routes, 'offlinePlayer', (a: OfflinePlayerArgs) => a),
     openMoreVideos: opener(routes, 'morevideo', (a: MoreVideosArgs) => a),
     openFeedback: opener(routes, 'feedback', (presetText: string) => ({ presetText })),
     openNotice: opener(routes, 'notice', (index: number) => ({ index })),

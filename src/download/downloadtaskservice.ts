@@ -25,6 +25,8 @@ import type { AggregateProgress } from './progress';
 
 export const DOWNLOAD_DIR_NAME = 'hlsfiles';
 const BYTES_PER_MB = 1048576;
+/** The longest a pause waits for the chunks of a multi-part download to stop. */
+const STOP_WAIT_MS = 3000;
 /** A browser opens at most 6 connections to a host; more chunks would queue while their connect timer runs. */
 export const MAX_CHUNKS = 6;
 
@@ -246,7 +248,8 @@ export class DownloadTaskProvider extends Notifier {
   }
 
   async startNextWaiting(): Promise<void> {
-    if (!this.ownsDownloads) return;
+    // a released provider starts nothing, even from a report that was already on its way
+    if (!this.ownsDownloads || this.disposed) return;
     if (this.firstRunning()) return;
     const next = this.firstWaiting();
     if (!next?.url) return;
@@ -258,6 +261,7 @@ export class DownloadTaskProvider extends Notifier {
   async startTask(urlIn: string, displayName: string): Promise<void> {
     let url = urlIn;
     const row = await this.database.findDownloadRow(url);
+    if (this.disposed) return;
     if (!row) {
       await this.reloadTasks();
       void this.startNextWaiting();
@@ -309,6 +313,7 @@ export class DownloadTaskProvider extends Notifier {
   async startMultiPartDownload(url: string): Promise<void> {
     const dir = await getDownloadDirectory();
     const savePath = multiPartSavePath(dir, url);
+    if (this.disposed) return;
     this.activeMultiPart.add(url);
     const live = () => this.activeMultiPart.has(url);
     await this.multiPartDownloader.downloadFile(url, savePath, Math.min(processorCount(), MAX_CHUNKS), {
@@ -379,7 +384,8 @@ export class DownloadTaskProvider extends Notifier {
       void pauseHlsDownload(url).catch(() => undefined);
     } else {
       this.activeMultiPart.delete(url);
-      this.multiPartDownloader.stopTask(this.multiPartDownloader.taskIdOf(url));
+      // a chunk still writing would bring back a part file that a deletion removes next
+      await Promise.race([this.multiPartDownloader.stopTask(this.multiPartDownloader.taskIdOf(url)), delay(STOP_WAIT_MS)]);
     }
     await this.database.updateDownloadRow(url, { status: DownloadStatus.waiting });
   }

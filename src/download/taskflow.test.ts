@@ -69,7 +69,7 @@ async function startProvider(): Promise<{ p: DownloadTaskProvider; downloads: Fa
     p.multiPartDownloader.taskMap.set(downloads.length, url);
     downloads.push({ url, savePath, cb });
   });
-  vi.spyOn(p.multiPartDownloader, 'stopTask').mockImplementation((id) => {
+  vi.spyOn(p.multiPartDownloader, 'stopTask').mockImplementation(async (id) => {
     stops.push(id);
     p.multiPartDownloader.taskMap.delete(id);
   });
@@ -303,6 +303,20 @@ describe('resolving parse-service addresses', () => {
       expect(toasts).toEqual([]);
       if (variant) expect(server.seen).toHaveLength(0);
     }
+  });
+});
+
+describe('release', () => {
+  it('a released provider starts nothing, even from a report already on its way', async () => {
+    await seed(task(1), task(2));
+    const { p, downloads } = await startProvider();
+    await until(() => downloads.length > 0);
+    expect(downloads).toHaveLength(1);
+    p.dispose();
+    await p.onMultiPartFailed(downloads[0].url, 'HTTP 404');
+    await p.startNextWaiting();
+    await settle();
+    expect(downloads).toHaveLength(1);
   });
 });
 

@@ -20,8 +20,9 @@ import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
 import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
 import { backButtonSlot, FakeBackButton, type BackButton } from '../history';
 import { appExitSlot, FakeAppExit, type AppExit } from '../appexit';
-import { fetchHttpService, httpSlot } from '../http';
+import { httpSlot } from '../http';
 import { lanHttpSlot } from '../lanhttp';
+import { nodeHttpService } from './http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
@@ -78,8 +79,9 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   const clock = opts.clock ?? systemClock();
   clockSlot.install(clock);
   kvSlot.install(opts.kv ?? new MemoryKeyValueStore());
-  httpSlot.install(fetchHttpService());
-  lanHttpSlot.install(fetchHttpService());
+  httpSlot.install(nodeHttpService());
+  // Node reaches devices directly
+  lanHttpSlot.install(nodeHttpService());
   netifSlot.install(opts.interfaces ?? nodeInterfaces);
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));
