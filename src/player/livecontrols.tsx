@@ -21,7 +21,7 @@ import { gestureAreaHandlers, LockedView, OverlayFrame } from './overlayparts';
 import { PlayerView } from './playerview';
 import { buildFailureView, buildScalingPanel, buildSettingsPanel, SidePanelFrame } from './sidepanels';
 import type { CastingBarProps } from './overlaybars';
-import { CastingBarStandIn } from './vodcontrols';
+import { CastingBar } from '../dlna/castsheet';
 import { topSafeInset } from './vodcontrolsstate';
 
 export interface LivePlayerControlsProps extends LiveControlsInputs {
@@ -161,7 +161,7 @@ function playingLayer(state: LivePlayerControlsState, root: Root, castingBar: (p
 }
 
 /** What the overlay shows now, with the channel panel over it in full screen. */
-export function buildLiveOverlay(state: LivePlayerControlsState, root: Root, castingBar: (p: CastingBarProps) => ReactNode = CastingBarStandIn): ReactNode {
+export function buildLiveOverlay(state: LivePlayerControlsState, root: Root, castingBar: (p: CastingBarProps) => ReactNode = CastingBar): ReactNode {
   let content: ReactNode;
   switch (state.view) {
     case 'failure':

@@ -12,6 +12,7 @@ import { castButtonGate, clockText, danmakuControlsGate, sourcesButtonGate, titl
 import { formatPlaybackTime, OVERLAY_BAR_COLORS } from './progressbar';
 import { VideoProgressBar } from './videoprogressbar';
 import { topSafeInset, type VodPlayerControlsState } from './vodcontrolsstate';
+import type { CastingBarProps } from '../dlna/castsheet';
 
 export const GLYPH_PLAY = 0xe4cb;
 export const GLYPH_PAUSE = 0xe47c;
@@ -25,13 +26,7 @@ export const WHITE = 0xffffffff;
 export const FADE = 'opacity 400ms linear';
 
 /** What the casting bar slot gets. */
-export interface CastingBarProps {
-  deviceName: string;
-  /** "dlnabtn": choose another device. */
-  onChooseDevice(): void;
-  /** "closedlna": end casting. */
-  onClose(): void;
-}
+export type { CastingBarProps };
 
 /** What the danmaku slots get. */
 export interface DanmakuSlotProps {

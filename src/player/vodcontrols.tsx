@@ -5,6 +5,7 @@
 // video element that leaves the page loses its buffer.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { buildDanmakuLayer, buildDanmakuSettingsPanel, buildDanmakuToolbar } from '../danmaku/controls';
+import { CastingBar } from '../dlna/castsheet';
 import { translate } from '../lang/lang';
 import { AppIcon, IconFontName } from '../ui/appicon';
 import type { AnimationController } from '../ui/animation';
@@ -40,20 +41,6 @@ export interface VodPlayerControlsProps extends VodControlsInputs {
   castingBar?: (p: CastingBarProps) => ReactNode;
   /** Receives the overlay's state once (pages and tests reach it here). */
   onState?: (state: VodPlayerControlsState) => void;
-}
-
-/** Until casting has its own bar: the device's name and a button that ends it. */
-export function CastingBarStandIn({ deviceName, onChooseDevice, onClose }: CastingBarProps) {
-  return (
-    <div data-testid="casting-bar" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, color: '#fff' }}>
-      <button type="button" onClick={onChooseDevice} style={{ border: 'none', background: 'transparent', color: '#fff', fontSize: 16, cursor: 'pointer' }}>
-        {deviceName}
-      </button>
-      <button type="button" data-testid="casting-close" onClick={onClose} style={{ border: '1px solid #fff', borderRadius: 15, background: 'transparent', color: '#fff', padding: '4px 16px', cursor: 'pointer' }}>
-        {translate('quxiao')}
-      </button>
-    </div>
-  );
 }
 
 /** The frame of the non-playing views: background picture (or the poster), back arrow, centred content. */
@@ -171,7 +158,7 @@ function Playing({ state, slots, root }: { state: VodPlayerControlsState; slots:
   const layer = state.topLayer;
   let top: ReactNode;
   if (layer === 'casting') {
-    const bar = slots.castingBar ?? CastingBarStandIn;
+    const bar = slots.castingBar ?? CastingBar;
     top = (
       <ViewFrame state={state} background={0xff000000} testId="casting-view">
         {bar({ deviceName: state.inputs.castDeviceName ?? '', onChooseDevice: () => state.castTap(), onClose: () => state.closeCast() })}

@@ -12,6 +12,11 @@ import { installPlayerRig, settle, type PlayerRig } from '../../player/__tests__
 import { initPreferences, preferences, resetPreferences } from '../../store/preferences';
 import { LIVE_LIST_MAX_BYTES, liveChannelCache, resetLiveChannelCache } from './channellist';
 import { LiveTvPageState } from './livestate';
+import { SsdpSearcher } from '../../dlna/ssdp';
+import { unavailableUdp } from '../../platform/udp';
+import { RendererDevice } from '../../dlna/control';
+import { fetchDeviceDescription } from '../../dlna/description';
+import { TestRenderer } from '../../../tools/test-renderer';
 
 const u = (name: string) => `http://127.0.0.1:9/live/${name}.m3u8`;
 const LIST = [
@@ -70,7 +75,8 @@ afterEach(() => {
 });
 
 function newPage(): LiveTvPageState {
-  const p = new LiveTvPageState();
+  // no device search leaves the machine: these tests cast nothing
+  const p = new LiveTvPageState({ castSearcher: new SsdpSearcher({ udp: unavailableUdp, log: () => {} }) });
   pages.push(p);
   return p;
 }
@@ -226,7 +232,7 @@ describe('the tab and the app', () => {
   it.each<[string, (p: LiveTvPageState) => void, boolean]>([
     ['on the live tab', () => undefined, true],
     ['while the tab is hidden', () => emitEvent('live_on', false), false],
-    ['while a cast runs', (p) => (p.casting = true), false],
+    ['while a cast runs', (p) => (p.cast.casting = true), false],
   ])('a pause pauses, and the resume plays only %s', async (_n, arrange, plays) => {
     const p = await started();
     arrange(p);
@@ -265,14 +271,35 @@ describe('the tab and the app', () => {
 });
 
 describe('the overlay events', () => {
+  it('casts the selected channel with its name; the TV plays, the phone stays quiet on a resume', async () => {
+    const renderer = await TestRenderer.start();
+    try {
+      const p = await started();
+      const device = new RendererDevice(await fetchDeviceDescription(renderer.location));
+      await p.castLiveToDevice(device);
+      expect(renderer.actions.map((a) => /#(\w+)"/.exec(a.soapAction)![1])).toEqual(['SetAVTransportURI', 'Play']);
+      expect(renderer.actions[0].body).toContain(`<CurrentURI>${u('a1')}</CurrentURI>`);
+      expect(renderer.actions[0].body).toContain('&lt;dc:title&gt;A&lt;/dc:title&gt;');
+      expect(p.casting).toBe(true);
+      expect(p.castDeviceName).toBe('Test Renderer');
+      expect(lastCall(p)).toBe('pause');
+      lifecycle.set('paused');
+      lifecycle.set('resumed');
+      await settle();
+      expect(lastCall(p)).toBe('pause');
+    } finally {
+      await renderer.close();
+    }
+  });
+
   it('"pipbtn" opens picture-in-picture with the playing flag; "closedlna" ends the cast and plays', async () => {
     const p = await started();
     p.handleLiveOverlayEvent('pipbtn', true);
     expect(rig.device.pipPlaying).toBe(true);
     await settle();
     expect(rig.device.pipOpen).toBe(true);
-    p.casting = true;
-    p.castDeviceName = 'TV';
+    p.cast.casting = true;
+    p.cast.castDeviceName = 'TV';
     p.handleLiveOverlayEvent('closedlna', null);
     await settle();
     expect(p.casting).toBe(false);

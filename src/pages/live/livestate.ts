@@ -5,8 +5,10 @@ import { remoteConfig } from '../../config/remoteconfig';
 import { onEvent } from '../../events/eventbus';
 import type { AppEventName } from '../../events/events';
 import { Notifier } from '../../events/notifier';
+import { LiveCastState, type CastSheetHandle, type CastState } from '../../dlna/caststate';
+import { navigatorCastSheet } from '../../dlna/castsheet';
 import type { RendererDevice } from '../../dlna/control';
-import { SsdpSearcher, type DeviceRegistry } from '../../dlna/ssdp';
+import type { SsdpSearcher } from '../../dlna/ssdp';
 import type { LiveChannelGroup } from '../../models/live';
 import { clock } from '../../platform/clock';
 import { HttpClientClosedError, type OneOffHttpClient } from '../../platform/http';
@@ -30,19 +32,21 @@ const quiet = () => undefined;
 
 class NotLoaded extends Error {}
 
+export interface LiveTvPageOptions {
+  random?: () => number;
+  /** Opens the cast device sheet; the app's navigator by default. */
+  castSheet?: (cast: CastState) => CastSheetHandle;
+  /** The page's device search; the SSDP group on every interface by default. */
+  castSearcher?: SsdpSearcher;
+}
+
 export class LiveTvPageState extends Notifier {
   browsedGroup = 0;
   selectedChannel = 0;
   selectedSource = 0;
   selectedGroup = 0;
-  casting = false;
-  searchStarted = false;
-  /** The TV now playing the cast; none while nothing is cast. */
-  currentCastDevice: RendererDevice | null = null;
-  castDeviceName = '';
-  readonly castSearcher = new SsdpSearcher();
-  castRegistry: DeviceRegistry | null = null;
-  readonly castDevices = new Map<string, RendererDevice>();
+  /** Casting the selected channel to a TV: the device list, the sheet, the device now playing. */
+  readonly cast: LiveCastState;
   readonly pip: PlaybackDevice;
   readonly player: NativePlayer;
   readonly groupsList = new ScrollIndexController();
@@ -60,10 +64,21 @@ export class LiveTvPageState extends Notifier {
   /** Each play start takes the next number; an older start stops at its next step. */
   private playGeneration = 0;
 
-  constructor(opts: { random?: () => number } = {}) {
+  constructor(opts: LiveTvPageOptions = {}) {
     super();
     this.pip = playbackDevice();
     this.player = new NativePlayer({ random: opts.random });
+    this.cast = new LiveCastState(
+      {
+        player: () => this.player,
+        currentLiveStreamUrl: () => this.currentLiveStreamUrl(),
+        currentLiveChannelName: () => this.currentLiveChannelName(),
+        openSheet: opts.castSheet ?? navigatorCastSheet(),
+      },
+      { searcher: opts.castSearcher },
+    );
+    this.own(this.cast.subscribe(() => this.notify()));
+    this.own(() => this.cast.dispose());
     this.own(() => {
       this.loadClient?.close(true);
       this.loadClient = null;
@@ -87,8 +102,18 @@ export class LiveTvPageState extends Notifier {
     super.dispose();
     this.player.stop().catch(quiet);
     this.player.destroy().catch(quiet);
-    this.castSearcher.stopSearch();
     exitFullScreen().catch(quiet);
+  }
+
+  /** A cast runs (the overlay's casting input); the TV plays, not the phone. */
+  get casting(): boolean {
+    return this.cast.casting;
+  }
+  get castDeviceName(): string {
+    return this.cast.castDeviceName;
+  }
+  get currentCastDevice(): RendererDevice | null {
+    return this.cast.currentCastDevice;
   }
 
   get channels(): readonly LiveChannelGroup[] {
@@ -296,24 +321,20 @@ export class LiveTvPageState extends Notifier {
       this.pip.enterPip([16, 9]).catch(quiet);
     }
     if (name === 'dlnabtn') {
-      if (isFullScreenLayout(this.view)) exitFullScreen().catch(quiet);
-      void this.ensureLiveDeviceSearch();
-      this.showLiveCastDeviceSheet();
+      void this.cast.onCastButton({ isFullScreenLayout: () => isFullScreenLayout(this.view), exitFullScreen });
     }
-    if (name === 'closedlna') {
-      this.update(() => {
-        this.casting = false;
-      });
-      this.player.play().catch(quiet);
-      const device = this.currentCastDevice;
-      if (device) device.sendStop().catch(quiet);
-      this.currentCastDevice = null;
-    }
+    if (name === 'closedlna') this.cast.closeCast();
   };
 
-  /** The device search; casting to a TV is not offered yet, so it starts nothing. */
-  async ensureLiveDeviceSearch(): Promise<void> {}
+  ensureLiveDeviceSearch(): Promise<void> {
+    return this.cast.ensureLiveDeviceSearch();
+  }
 
-  /** The device sheet; not offered yet (see `ensureLiveDeviceSearch`). */
-  showLiveCastDeviceSheet(): void {}
+  showLiveCastDeviceSheet(): void {
+    this.cast.showLiveCastDeviceSheet();
+  }
+
+  castLiveToDevice(device: RendererDevice): Promise<void> {
+    return this.cast.castLiveToDevice(device);
+  }
 }
