@@ -373,11 +373,11 @@ describe('play history', () => {
   });
 
   it('sends the eight view-log parameters for a signed-in user', async () => {
-    await apiPost('api.php/v1.auth/login', { user_name: 'demo', user_pwd: 'demo1234', token: buildRequestToken() });
+    await apiPost('api.php/v1.auth/login', { user_name: 'viewer', user_pwd: 'viewer1234', token: buildRequestToken() });
     const page = openPage(await detailOf(seriesId), { focus: { row_id: 2, col_id: 1 }, signedIn: true });
     Object.assign(page.playback, { position: 2000, duration: 8000 });
     await page.playback.reportPlayHistory(true);
-    const log = demo.db.prepare('SELECT l.* FROM view_logs l JOIN users u ON u.user_id = l.user_id WHERE u.user_name = ? AND l.vod_id = ?').get('demo', seriesId) as Record<string, unknown>;
+    const log = demo.db.prepare('SELECT l.* FROM view_logs l JOIN users u ON u.user_id = l.user_id WHERE u.user_name = ? AND l.vod_id = ?').get('viewer', seriesId) as Record<string, unknown>;
     expect(log).toMatchObject({ nid: page.playback.detail.videoInfo!.vod_name, source: 'EP02', percent: 0.25, cur_progress: 2000, url_index: 1, play_source_index: 2 });
   });
 

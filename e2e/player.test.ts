@@ -139,7 +139,7 @@ describe('play history', () => {
     await playsAWhile(page);
     await expect.poll(() => page.evaluate((id) => window.playerPage.history(String(id)), vodId), WAIT).toMatchObject({ rowindex: 2, colindex: 1 });
     expect((await page.evaluate((id) => window.playerPage.history(String(id)), vodId))!.current_pos).toBeGreaterThan(0);
-    const log = stack.demo.db.prepare('SELECT l.* FROM view_logs l JOIN users u ON u.user_id = l.user_id WHERE u.user_name = ? AND l.vod_id = ?').get('demo', vodId) as Record<string, unknown> | undefined;
+    const log = stack.demo.db.prepare('SELECT l.* FROM view_logs l JOIN users u ON u.user_id = l.user_id WHERE u.user_name = ? AND l.vod_id = ?').get('viewer', vodId) as Record<string, unknown> | undefined;
     expect(log).toMatchObject({ url_index: 1, play_source_index: 2, cur_progress: 0 });
     await context.close();
   });

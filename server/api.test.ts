@@ -151,7 +151,7 @@ const CASES: Case[] = [
   { name: 'unread replies', method: 'GET', path: 'v1.gbook/unreadcount', params: {}, user: true, check: (d) => {
     expectKinds(d, { limit: 'int', page: 'int', total: 'int', list: 'list' });
   } },
-  { name: 'change password', method: 'POST', path: 'v1.user/modifypwd', params: { user_oldpwd: 'demo1234', user_newpwd: 'demo1234' }, user: true },
+  { name: 'change password', method: 'POST', path: 'v1.user/modifypwd', params: { user_oldpwd: 'viewer1234', user_newpwd: 'viewer1234' }, user: true },
 ];
 
 describe('api contract', () => {
@@ -201,13 +201,13 @@ describe('accounts', () => {
 
   it('stores no password in the clear', async () => {
     const rows = server.db.prepare('SELECT * FROM users').all() as Record<string, unknown>[];
-    for (const r of rows) expect(Object.values(r)).not.toContain('demo1234');
+    for (const r of rows) expect(Object.values(r)).not.toContain('viewer1234');
   });
 
   it.each([
-    ['wrong password', 'v1.auth/login', { user_name: 'demo', user_pwd: 'nope' }, 401],
+    ['wrong password', 'v1.auth/login', { user_name: 'viewer', user_pwd: 'nope' }, 401],
     ['unknown user', 'v1.auth/login', { user_name: 'ghost', user_pwd: 'whatever' }, 401],
-    ['taken name', 'v1.auth/register', { user_name: 'demo', user_pwd: 'secret99', user_pwd2: 'secret99' }, 409],
+    ['taken name', 'v1.auth/register', { user_name: 'viewer', user_pwd: 'secret99', user_pwd2: 'secret99' }, 409],
     ['passwords differ', 'v1.auth/register', { user_name: 'fresh1', user_pwd: 'secret99', user_pwd2: 'secret98' }, 400],
     ['short password', 'v1.auth/register', { user_name: 'fresh2', user_pwd: 'abc', user_pwd2: 'abc' }, 400],
     ['bad name', 'v1.auth/register', { user_name: "x'; DROP TABLE users;--", user_pwd: 'secret99', user_pwd2: 'secret99' }, 400],
@@ -276,12 +276,20 @@ describe('bad input', () => {
     ['a favourite of an unknown video', 'POST', 'v1.user/ulog', { mid: '1', id: '4242', type: '2' }, 404, 'favs'],
     ['ids that are not ids', 'POST', 'v1.user/delVlog', { ids: '1;DELETE FROM users', all: '' }, 400, 'view_logs'],
     ['an avatar that is not an index', 'POST', 'v1.user', { user_portrait: 'abc' }, 400, 'users'],
+    ['an avatar past the configuration\'s list', 'POST', 'v1.user', { user_portrait: '10' }, 400, 'users'],
   ] as const)('%s is refused and writes nothing', async (_n, method, path, p, status, table) => {
     const before = count(table);
     const a = await user.call(method, path, p);
     expect(a.status).toBe(status);
     expect(a.body.code).toBe(status);
     expect(count(table)).toBe(before);
+  });
+
+  it('an avatar refused leaves the user\'s avatar as it was', async () => {
+    const portrait = () => (server.db.prepare("SELECT user_portrait FROM users WHERE user_name = 'viewer'").get() as { user_portrait: string }).user_portrait;
+    const before = portrait();
+    expect((await user.call('POST', 'v1.user', { user_portrait: '99' })).status).toBe(400);
+    expect(portrait()).toBe(before);
   });
 
   it('a parameter given twice is refused', async () => {
@@ -294,5 +302,29 @@ describe('bad input', () => {
       method: 'POST', headers: { 'content-type': 'application/json' }, body: '',
     });
     expect(res.status).toBe(200);
+  });
+});
+
+describe('test helpers and the request log', () => {
+  it('gives a user server history and favourites at chosen times, newest first', async () => {
+    server.setUserLists('viewer', {
+      history: [{ vod_id: 3, last_view_time: 1000, url_index: 2 }, { vod_id: 4, last_view_time: 3000 }],
+      favs: [{ vod_id: 5, time: 10 }, { vod_id: 6, time: 20 }],
+    });
+    const log = (await user.call('GET', 'v1.user/viewLog', { page: 1, limit: 100 })).body.data as { list: { playInfo: { vod_id: number; last_view_time: number } }[] };
+    const mine = log.list.filter((e) => [3, 4].includes(e.playInfo.vod_id));
+    expect(mine.map((e) => [e.playInfo.vod_id, e.playInfo.last_view_time])).toEqual([[4, 3000], [3, 1000]]);
+    const favs = (await user.call('GET', 'v1.user/favs', { page: 1, limit: 100 })).body.data as { list: { vod_id: number }[] };
+    expect(favs.list.map((v) => v.vod_id).filter((id) => id === 5 || id === 6)).toEqual([6, 5]);
+  });
+
+  it.each([
+    ['/api.php/v1.auth/login?user_name=a&user_pwd=secret1&token=t', '/api.php/v1.auth/login?user_name=a&user_pwd=***&token=t'],
+    ['/api.php/v1.auth/register?user_pwd=x%20y&user_pwd2=x%20y', '/api.php/v1.auth/register?user_pwd=***&user_pwd2=***'],
+    ['/api.php/v1.user/modifypwd?user_oldpwd=old&user_newpwd=new', '/api.php/v1.user/modifypwd?user_oldpwd=***&user_newpwd=***'],
+    ['/api.php/v1.vod?page=1', '/api.php/v1.vod?page=1'],
+  ])('the log shows %s as %s', async (url, shown) => {
+    const { maskedUrl } = await import('./http-util');
+    expect(maskedUrl(url)).toBe(shown);
   });
 });

@@ -320,6 +320,8 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
     const nick = params.text(q, 'user_nick_name', { max: 20 }).trim();
     if (portrait === '' && q.user_nick_name === undefined) throw badRequest('nothing to change');
     if (portrait !== '' && !/^\d{1,2}$/.test(portrait)) throw badRequest('"user_portrait" must be an avatar index');
+    const avatars = ctx.config().avatar;
+    if (portrait !== '' && !(Array.isArray(avatars) && Number(portrait) < avatars.length)) throw badRequest('"user_portrait" names no avatar of the configuration');
     if (q.user_nick_name !== undefined && nick === '') throw badRequest('the nickname is empty');
     db.transaction(() => {
       if (portrait !== '') db.prepare('UPDATE users SET user_portrait = ? WHERE user_id = ?').run(String(Number(portrait)), id);

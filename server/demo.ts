@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { loadSettings, settingsPath as defaultSettingsPath, type AppSettings } from '../tools/app-settings';
 import { buildRemoteConfig, encryptConfig, type ConfigMap } from './remote-config';
 import { registerContent } from './content';
-import { envelopeClientErrorHandler, envelopeErrorHandler } from './http-util';
+import { envelopeClientErrorHandler, envelopeErrorHandler, maskedUrl } from './http-util';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
 import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './mediafiles';
@@ -46,6 +46,22 @@ export interface DemoServerOptions {
   loadDanmakuCount?: number;
 }
 
+export interface SeededViewLog {
+  vod_id: number;
+  /** Unix seconds. */
+  last_view_time: number;
+  url_index?: number;
+  play_source_index?: number;
+  cur_progress?: number;
+  percent?: number;
+}
+
+export interface UserListsSeed {
+  history?: SeededViewLog[];
+  /** Favourites with the time (ms) they were added. */
+  favs?: { vod_id: number; time: number }[];
+}
+
 export interface DemoServer {
   contentUrl: string;
   configAddresses: string[];
@@ -61,6 +77,8 @@ export interface DemoServer {
   setNotice(key: string, notice: PopupNotice): void;
   /** Changes keys of the update record (e.g. "android_version", "force"). */
   patchUpdateRecord(patch: Record<string, unknown>): void;
+  /** Gives a user server history and favourites at chosen times (tests and benchmarks). */
+  setUserLists(userName: string, lists: UserListsSeed): void;
   /** What the danmaku file service answers from now on. */
   setDanmakuFileMode(mode: DanmakuFileMode): void;
   /** Refuses every danmaku send from now on (or stops refusing). */
@@ -117,7 +135,15 @@ function corsOptions(appOrigin: string | string[] | undefined) {
 
 async function baseApp(opts: DemoServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: opts.logRequests ? { level: 'info' } : false,
+    logger: opts.logRequests
+      ? {
+        level: 'info',
+        // passwords travel in the query; the log shows the address without them
+        serializers: {
+          req: (req: { method: string; url: string; hostname?: string }) => ({ method: req.method, url: maskedUrl(req.url), host: req.hostname }),
+        },
+      }
+      : false,
     forceCloseConnections: true,
     frameworkErrors: (err, req, reply) => envelopeErrorHandler(err, req, reply),
     clientErrorHandler: envelopeClientErrorHandler,
@@ -223,6 +249,21 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       },
       patchUpdateRecord(patch) {
         update = { ...update, ...patch };
+      },
+      setUserLists(userName, lists) {
+        const user = db.prepare('SELECT user_id FROM users WHERE user_name = ?').get(userName) as { user_id: number } | undefined;
+        if (!user) throw new Error(`no user ${userName}`);
+        const log = db.prepare(`INSERT INTO view_logs (user_id, vod_id, nid, source, percent, cur_progress, url_index, play_source_index, last_view_time)
+          VALUES (?, ?, '', 'demo', ?, ?, ?, ?, ?)
+          ON CONFLICT (user_id, vod_id) DO UPDATE SET percent = excluded.percent, cur_progress = excluded.cur_progress,
+            url_index = excluded.url_index, play_source_index = excluded.play_source_index, last_view_time = excluded.last_view_time`);
+        const fav = db.prepare('INSERT INTO favs (user_id, vod_id, time) VALUES (?, ?, ?) ON CONFLICT (user_id, vod_id) DO UPDATE SET time = excluded.time');
+        db.transaction(() => {
+          for (const h of lists.history ?? []) {
+            log.run(user.user_id, h.vod_id, h.percent ?? 0, h.cur_progress ?? 0, h.url_index ?? 0, h.play_source_index ?? 0, h.last_view_time);
+          }
+          for (const f of lists.favs ?? []) fav.run(user.user_id, f.vod_id, f.time);
+        })();
       },
       setDanmakuFileMode(mode) {
         danmaku.fileMode = mode;

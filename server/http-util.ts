@@ -199,3 +199,23 @@ export function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): vo
   if (sid) db.prepare('DELETE FROM sessions WHERE sid = ?').run(sidHash(sid));
   reply.header('set-cookie', `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Lax; Max-Age=0`);
 }
+
+/** Query keys whose values the request log never shows. */
+export const MASKED_QUERY_KEYS = ['user_pwd', 'user_pwd2', 'user_oldpwd', 'user_newpwd'];
+
+/** A request address fit for the log: every password of its query replaced by "***". */
+export function maskedUrl(url: string): string {
+  const q = url.indexOf('?');
+  if (q < 0) return url;
+  const parts = url.slice(q + 1).split('&').map((pair) => {
+    const eq = pair.indexOf('=');
+    let key = eq < 0 ? pair : pair.slice(0, eq);
+    try {
+      key = decodeURIComponent(key.replace(/\+/g, ' '));
+    } catch {
+      // an undecodable key is compared as it stands
+    }
+    return MASKED_QUERY_KEYS.includes(key) ? `${eq < 0 ? pair : pair.slice(0, eq)}=***` : pair;
+  });
+  return `${url.slice(0, q)}?${parts.join('&')}`;
+}

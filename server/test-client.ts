@@ -84,7 +84,7 @@ export class TestClient {
     return { status: res.status, body, encrypted: !!key, headers: res.headers };
   }
 
-  async login(name = 'demo', pwd = 'demo1234'): Promise<void> {
+  async login(name = 'viewer', pwd = 'viewer1234'): Promise<void> {
     const a = await this.call('POST', 'v1.auth/login', { user_name: name, user_pwd: pwd });
     expect(a.body.code).toBe(200);
   }

@@ -217,7 +217,7 @@ window.playerPage = {
     pageChanged.notify();
   },
   async signIn() {
-    await apiPost('api.php/v1.auth/login', { user_name: 'demo', user_pwd: 'demo1234', token: buildRequestToken() });
+    await apiPost('api.php/v1.auth/login', { user_name: 'viewer', user_pwd: 'viewer1234', token: buildRequestToken() });
     signedIn = true;
   },
   report() {

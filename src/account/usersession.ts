@@ -13,6 +13,9 @@ import { processWide } from '../platform/slot';
 import { PrefKey, preferences, type Preferences } from '../store/preferences';
 import { isExchangeFailure } from '../config/failurekinds';
 import { quietly } from '../events/quietfailures';
+import { databaseHelper, type DatabaseHelper } from '../store/database';
+import type { VideoInfo } from '../models/video';
+import { UserLists, type ListRequests, type RemoveArgs } from './userlists';
 
 export const EVENT_USER_LOGIN = 'EventUserLogin' satisfies AppEventName;
 export const EVENT_USER_LOGOUT = 'EventUserLogout' satisfies AppEventName;
@@ -69,9 +72,13 @@ export interface UserSessionDeps {
   readers?: UserRecordReaders;
   /** A random integer 0 <= r < bound. */
   random?: (bound: number) => number;
-  /** Pulls the server's history and favourites after a sign-in. */
+  /** Pulls the server's history and favourites after a sign-in (the list operations' own sync by default). */
   syncUserLists?: () => Promise<void>;
   fetchDetail?: () => Promise<JsonValue | undefined>;
+  /** The local database of the list operations (the process-wide helper by default). */
+  database?: () => DatabaseHelper;
+  /** The requests of the list operations (the API client by default). */
+  listRequests?: ListRequests;
 }
 
 const RANDOM_ID_BASE = 1_000_000;
@@ -81,29 +88,55 @@ export class UserSession extends Notifier {
   currentUser: SessionUser | null = null;
   /** The refresh started by the last "EventUserInfor". */
   pendingRefresh: Promise<void> = Promise.resolve();
+  /** The sync started by the last "EventUserLogin". */
+  pendingSync: Promise<void> = Promise.resolve();
   private readonly prefs: Preferences;
   private readonly readers: UserRecordReaders;
   private readonly random: (bound: number) => number;
   private readonly sync: () => Promise<void>;
   private readonly fetchDetail: () => Promise<JsonValue | undefined>;
+  /** The history and favourites operations, over the session's database and user. */
+  readonly lists: UserLists;
 
   constructor(deps: UserSessionDeps = {}) {
     super();
+    this.lists = new UserLists({
+      database: deps.database ?? databaseHelper,
+      signedIn: () => this.signedIn,
+      requests: deps.listRequests,
+    });
     this.prefs = deps.prefs ?? preferences();
     this.readers = deps.readers ?? defaultUserReaders;
     this.random = deps.random ?? ((bound) => Math.floor(Math.random() * bound));
-    this.sync = deps.syncUserLists ?? (async () => undefined);
+    this.sync = deps.syncUserLists ?? (async () => void (await this.lists.syncUserLists()));
     this.fetchDetail = deps.fetchDetail ?? (() => apiGet(USER_DETAIL_PATH, { token: buildRequestToken() }, { signal: this.signal }));
     this.own(onEvent(EVENT_USER_INFO, () => {
       this.pendingRefresh = this.refreshUserDetail().catch(quietly('session: detail refresh', isExchangeFailure));
     }));
     this.own(onEvent(EVENT_USER_LOGIN, () => {
-      this.sync().catch(quietly('session: list sync', isExchangeFailure));
+      this.pendingSync = this.sync().catch(quietly('session: list sync', isExchangeFailure));
     }));
   }
 
   get signedIn(): boolean {
     return this.currentUser !== null;
+  }
+
+  /** The sync that "EventUserLogin" starts; it is also callable on its own. */
+  syncUserLists(): Promise<void> {
+    return this.sync();
+  }
+
+  addFavourite(video: VideoInfo): Promise<void> {
+    return this.lists.addFavourite(video);
+  }
+
+  removeFavourites(args?: RemoveArgs): Promise<void> {
+    return this.lists.removeFavourites(args);
+  }
+
+  removeHistory(args?: RemoveArgs): Promise<void> {
+    return this.lists.removeHistory(args);
   }
 
   private setUser(user: SessionUser | null): void {

@@ -78,14 +78,19 @@ export function lazyPage<A extends object>(load: () => Promise<{ default: Compon
 }
 
 const detailPage = lazyPage(() => import('../pages/detail/detailpage'));
+// the account pages load when first opened, so the first screen stays small
+const HistoryRoute = lazyPage<object>(async () => ({ default: (await import('../pages/account/historypages')).HistoryPage }));
+const FeedbackRoute = lazyPage<{ presetText: string }>(async () => ({ default: (await import('../pages/account/feedbackpages')).FeedbackPage }));
+const MeTabPage = lazyPage<object>(async () => ({ default: (await import('../pages/account/metab')).MeTab }));
+const ShareTabPage = lazyPage<object>(async () => ({ default: (await import('../pages/account/sharetab')).ShareAppTab }));
 
 export const appRoutes: RouteTable = {
   detail: detailPage,
   search: () => <SearchPage />,
-  history: null,
+  history: (args) => HistoryRoute(args),
   downloads: null,
   morevideo: (args) => <MoreVideosPage args={args} />,
-  feedback: null,
+  feedback: (args) => FeedbackRoute(args),
   notice: ({ index }) => <NoticeDetailPage index={index} />,
 };
 
@@ -93,8 +98,8 @@ export const appRoutes: RouteTable = {
 export const appTabPages: Record<'rankings' | 'live' | 'share' | 'me', (() => ReactNode) | null> = {
   rankings: () => <RankingsTab />,
   live: null,
-  share: null,
-  me: null,
+  share: () => ShareTabPage({}),
+  me: () => MeTabPage({}),
 };
 
 /** The body of a home category tab (a type id above 0); null leaves the tab empty. */

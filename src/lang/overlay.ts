@@ -12,7 +12,7 @@ export const SUCCESS_TOAST_GLYPH = 0xe1f6;
 
 export type OverlayContent =
   | { kind: 'toast'; text: string; icon?: number; seq: number }
-  | { kind: 'busy'; text: string; seq: number };
+  | { kind: 'busy'; text: string; seq: number; mask?: boolean };
 
 export class OverlayState extends Notifier {
   current: OverlayContent | null = null;
@@ -36,8 +36,8 @@ export class OverlayState extends Notifier {
     }, TOAST_MS);
   }
 
-  busy(text: string): void {
-    this.show({ kind: 'busy', text, seq: ++this.seq });
+  busy(text: string, mask = false): void {
+    this.show({ kind: 'busy', text, seq: ++this.seq, mask });
   }
 
   dismiss(): void {
@@ -73,9 +73,9 @@ export function showSuccessToast(text: string): void {
   overlayState().toast(text, SUCCESS_TOAST_GLYPH);
 }
 
-/** Shows the busy indicator with a status text until dismissBusy. */
-export async function showBusy(text: string): Promise<void> {
-  overlayState().busy(text);
+/** Shows the busy indicator with a status text until dismissBusy; `mask` lays a black cover over the pages. */
+export async function showBusy(text: string, opts: { mask?: boolean } = {}): Promise<void> {
+  overlayState().busy(text, opts.mask ?? false);
 }
 
 export async function dismissBusy(): Promise<void> {

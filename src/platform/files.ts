@@ -3,7 +3,8 @@
 // writes. The browser keeps them in the origin-private file system, Node on disk.
 import { makeSlot } from './slot';
 
-export type EntryKind = 'file' | 'dir';
+/** 'link' only where the store has links (Node's disk); it is measured and deleted as the link itself. */
+export type EntryKind = 'file' | 'dir' | 'link';
 
 export interface FileEntry {
   name: string;

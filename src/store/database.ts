@@ -199,6 +199,18 @@ export function utcTimestamp(ms: number): string {
     + `${p(d.getUTCHours())}:${p(d.getUTCMinutes())}:${p(d.getUTCSeconds())}.${p(d.getUTCMilliseconds(), 3)}`;
 }
 
+/**
+ * The time of a stored "update_time" (ms): the app's own UTC text, or the
+ * database default's "YYYY-MM-DD HH:MM:SS" (also UTC); undefined otherwise.
+ */
+export function parseUtcTimestamp(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,3}))?$/.exec(text.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s, ms] = m;
+  const t = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s, ms ? Number(ms.padEnd(3, '0')) : 0);
+  return Number.isFinite(t) ? t : undefined;
+}
+
 // ---- the operations ------------------------------------------------------
 
 export interface DownloadRowChanges {
@@ -279,11 +291,20 @@ export class PlayerTables {
   /**
    * Inserts the row, or updates the stored row of its vod_id (only the
    * non-empty fields). Gives the new row id after an insert, the number of
-   * changed rows after an update.
+   * changed rows after an update. `at` (ms) stamps the row with another time
+   * than now (a merge keeps the time the row was last watched).
    */
-  saveHistoryRow(row: LocalVideoRow): Promise<number> {
-    const values = { ...row.toRow(), [names.updateTime]: utcTimestamp(clock().now()) };
+  saveHistoryRow(row: LocalVideoRow, at?: number): Promise<number> {
+    const values = { ...row.toRow(), [names.updateTime]: utcTimestamp(at ?? clock().now()) };
     return this.upsertByVodId(names.tableHistory, row.vod_id ?? '0', values);
+  }
+
+  /** When the history row of `vodId` was last written (ms): null without a row, undefined when its time does not read. */
+  async historyUpdateTime(vodId: string): Promise<number | null | undefined> {
+    const rows = await this.select(names.tableHistory, { columns: [names.updateTime], where: `${names.vodId} = ?`, args: [vodId] });
+    if (rows.length === 0) return null;
+    const v = rows[0][names.updateTime];
+    return typeof v === 'string' ? parseUtcTimestamp(v) : undefined;
   }
 
   deleteHistoryRow(vodId: string): Promise<number> {
@@ -306,9 +327,9 @@ export class PlayerTables {
     return rows.length > 0 ? VideoInfo.fromJson(rowToJson(rows[0])) : undefined;
   }
 
-  /** Inserts the video, or rewrites every video column of its stored row (empty fields become NULL). */
-  saveFavouriteRow(video: VideoInfo): Promise<number> {
-    const values = { ...jsonToRow(video.toJson()), [names.updateTime]: utcTimestamp(clock().now()) };
+  /** Inserts the video, or rewrites every video column of its stored row (empty fields become NULL); `at` as for history rows. */
+  saveFavouriteRow(video: VideoInfo, at?: number): Promise<number> {
+    const values = { ...jsonToRow(video.toJson()), [names.updateTime]: utcTimestamp(at ?? clock().now()) };
     return this.upsertByVodId(names.tableFavourite, video.vod_id ?? '0', values);
   }
 

@@ -21,7 +21,10 @@ export function LoadingOverlay() {
         alignItems: 'center',
         justifyContent: 'center',
         pointerEvents: c.kind === 'busy' ? 'auto' : 'none',
+        // a masked busy indicator covers the pages; taps stop on it
+        background: c.kind === 'busy' && c.mask ? 'rgba(0, 0, 0, 0.55)' : undefined,
       }}
+      data-mask={c.kind === 'busy' && c.mask ? 'black' : undefined}
     >
       <div
         style={{

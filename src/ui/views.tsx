@@ -279,12 +279,14 @@ export interface InputFieldProps {
   password?: boolean;
   /** Used in the keys of the clear and show-password buttons. */
   name?: string;
+  /** The browser's autofill hint ("current-password", "new-password", ...); off by default. */
+  autoComplete?: string;
 }
 
 const INPUT_TYPE: Record<KeyboardType, string> = { text: 'text', number: 'text', phone: 'tel', email: 'email', visiblePassword: 'text', url: 'url' };
 const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'email' | 'url'> = { text: 'text', number: 'numeric', phone: 'tel', email: 'email', visiblePassword: 'text', url: 'url' };
 
-export function InputField({ controller, maxLength, keyboardType = 'text', hint, focusNode, password = false, name = '' }: InputFieldProps) {
+export function InputField({ controller, maxLength, keyboardType = 'text', hint, focusNode, password = false, name = '', autoComplete = 'off' }: InputFieldProps) {
   useNotifier(controller);
   const [revealed, setRevealed] = useState(false);
   const ref = useRef<HTMLInputElement>(null);
@@ -304,7 +306,7 @@ export function InputField({ controller, maxLength, keyboardType = 'text', hint,
         type={hidden ? 'password' : INPUT_TYPE[keyboardType]}
         inputMode={INPUT_MODE[keyboardType]}
         enterKeyHint="done"
-        autoComplete="off"
+        autoComplete={autoComplete}
         onPointerDown={() => focusNode?.requestFocus()}
         onChange={(e) => (controller.text = filterInput(e.target.value, keyboardType, maxLength))}
         onKeyDown={(e) => {

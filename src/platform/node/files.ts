@@ -2,7 +2,7 @@
 // one root, with a test-only byte budget that fails like a full disk (ENOSPC)
 // and a test-only slow-down of file steps so a kill can land inside them.
 import { randomBytes } from 'node:crypto';
-import { mkdir, open as fsOpen, readdir, readFile, rename, rm, stat, statfs, type FileHandle } from 'node:fs/promises';
+import { lstat, mkdir, open as fsOpen, readdir, readFile, rename, rm, stat, statfs, type FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { StorageFullError, type AppFiles, type EntryKind, type OpenFile } from '../files';
@@ -73,7 +73,9 @@ export function nodeFiles(root?: string, opts: NodeFilesOptions = {}): NodeFiles
     },
     async kindOf(path): Promise<EntryKind | null> {
       try {
-        return (await stat(path)).isDirectory() ? 'dir' : 'file';
+        const st = await lstat(path);
+        if (st.isSymbolicLink()) return 'link';
+        return st.isDirectory() ? 'dir' : 'file';
       } catch (e) {
         if (isMissing(e)) return null;
         throw e;
@@ -85,7 +87,7 @@ export function nodeFiles(root?: string, opts: NodeFilesOptions = {}): NodeFiles
     async list(path) {
       try {
         const entries = await readdir(path, { withFileTypes: true });
-        return entries.map((d) => ({ name: d.name, kind: d.isDirectory() ? 'dir' as const : 'file' as const }));
+        return entries.map((d) => ({ name: d.name, kind: d.isSymbolicLink() ? 'link' as const : d.isDirectory() ? 'dir' as const : 'file' as const }));
       } catch (e) {
         if (isMissing(e)) return [];
         throw e;

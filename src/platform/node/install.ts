@@ -16,6 +16,7 @@ import { locksSlot, processLocks } from '../locks';
 import { fileUrlLocalMedia, localMediaSlot } from '../localmedia';
 import { installHlsDownloaderStandIn, type HlsStandInOptions } from '../standins/hlsdownloader';
 import { inProcessWorkers, workersSlot, type WorkerMain } from '../workers';
+import { FakeShareServices, shareSlot, type ShareServices } from '../share';
 import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
 import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
 import { backButtonSlot, FakeBackButton, type BackButton } from '../history';
@@ -54,6 +55,8 @@ export interface NodePlatformOptions {
   graphics?: Graphics;
   backButton?: BackButton;
   appExit?: AppExit;
+  /** Share sheet, clipboard, capture and gallery; a recording fake by default. */
+  share?: ShareServices;
   keyboard?: KeyboardInset;
   /** The simulated players (scripts, recorded calls, failures); a fresh set by default. */
   players?: SimulatedPlayers;
@@ -85,6 +88,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   sqlSlot.install(opts.sql ?? new MemorySqlService());
   filesSlot.install(opts.files ?? nodeFiles(opts.filesRoot));
   workersSlot.install(inProcessWorkers(opts.workerEntries ?? {}, () => opts.processors ?? os.availableParallelism()));
+  shareSlot.install(opts.share ?? new FakeShareServices());
   cookieSlot.install(fileCookies);
   udpSlot.install(opts.udp ?? nodeUdpService());
   framesSlot.install(opts.frames ?? clockFrames(clock));

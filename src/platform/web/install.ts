@@ -19,6 +19,8 @@ import { netifSlot, fixedInterfaces } from '../netif';
 import { sqlSlot } from '../sql';
 import { udpSlot } from '../udp';
 import { webAppExit } from './appexit';
+import { shareSlot } from '../share';
+import { webShare } from './share';
 import { webDevice } from './device';
 import { webFrames } from './frames';
 import { webGraphics } from './graphics';
@@ -71,6 +73,7 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   deviceSlot.install(webDevice());
   sqlSlot.install(workerSqlService());
   filesSlot.install(opfsFiles());
+  shareSlot.install(webShare());
   workersSlot.install(webWorkers());
   locksSlot.install(webLocks());
   localMediaSlot.install(webLocalMedia());
