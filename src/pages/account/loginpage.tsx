@@ -8,7 +8,7 @@ import { useNavigator, useRoute, type NavigatorState } from '../../ui/navigator'
 import { accentColor, backgroundColor, isDarkTheme, overlayTextColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { SubmitButton } from '../../ui/views';
-import { DisclaimerPage } from './noticepages';
+import { DisclaimerPage } from './disclaimer';
 import { LoginFormState, type LoginFormKind } from './loginform';
 
 const GREY = 0xff9e9e9e;

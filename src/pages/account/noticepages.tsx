@@ -1,5 +1,4 @@
-// The notices centre, the list of official notices and the disclaimer.
-import { remoteConfig } from '../../config/remoteconfig';
+// The notices centre and the list of official notices.
 import { translate } from '../../lang/lang';
 import { GLYPH_CHEVRON_RIGHT, Glyph } from '../../ui/glyph';
 import { useNavigator } from '../../ui/navigator';
@@ -46,17 +45,6 @@ export function NoticeListPage() {
             <div style={{ fontSize: 15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{n.content ?? ''}</div>
           </Card>
         </div>
-      ))}
-    </AccountPage>
-  );
-}
-
-export function DisclaimerPage() {
-  const paragraphs = [translate('mianze1'), translate('mianze2'), translate('mianze3'), translate('mianze4'), remoteConfig()?.email ?? ''];
-  return (
-    <AccountPage title={translate('mianzeshengming')} testId="disclaimer">
-      {paragraphs.map((p, i) => (
-        <p key={i} data-testid="disclaimer-paragraph" style={{ fontSize: 17, margin: "10px 8px 0 8px" }}>{p}</p>
       ))}
     </AccountPage>
   );

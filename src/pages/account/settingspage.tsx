@@ -12,7 +12,7 @@ import { THEME_MODES, type ThemeModeName } from '../../ui/theme';
 import { AccountPage, Card, Divider, MenuRow } from './accountviews';
 import { ConfirmDialog } from './confirmdialog';
 import { showLoginSheet } from './loginpage';
-import { DisclaimerPage } from './noticepages';
+import { DisclaimerPage } from './disclaimer';
 import { openProfilePage } from './profilepages';
 import { SettingsPageState } from './settings';
 import { packageInfoRecord } from './updatecheck';
