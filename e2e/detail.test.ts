@@ -315,6 +315,19 @@ describe('download and looks', () => {
     }
   });
 
+  it('with no ad due, the download button opens the episode sheet with the ad slot off stage', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await page.getByTestId('action-download').click();
+    const sheet = page.locator('[data-testid="route-sheet"][data-route="episode-download"]');
+    await sheet.waitFor();
+    expect(await page.getByTestId('ad-slot').evaluate((el) => (el as HTMLElement).style.display)).toBe('none');
+    await sheet.getByTestId('route-barrier').click({ position: { x: 10, y: 10 } });
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('ad-slot').evaluate((el) => (el as HTMLElement).style.display)).not.toBe('none');
+    await context.close();
+  });
+
   it.each([['light', false], ['dark', true]])('draws the %s theme', async (name, dark) => {
     const { context, page } = await phone({ dark });
     await openVideo(page, seriesId);

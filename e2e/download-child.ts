@@ -9,20 +9,21 @@ import { setDownloadLogSink } from '../src/hlsdownloader/format';
 import { MethodChannel } from '../src/platform/channels';
 import { clockSlot, systemClock } from '../src/platform/clock';
 import { filesSlot } from '../src/platform/files';
-import { fetchHttpService, httpSlot } from '../src/platform/http';
+import { httpSlot } from '../src/platform/http';
+import { nodeHttpService } from '../src/platform/node/http';
 import { nodeFiles } from '../src/platform/node/files';
 import { HLS_CHANNEL, installHlsDownloaderStandIn } from '../src/platform/standins/hlsdownloader';
 import { callbackHandleFor, inProcessWorkers, openReceivePort, registerPortWithName, workersSlot } from '../src/platform/workers';
 
 const [mode, url, root, savePath, threads, stepDelay] = process.argv.slice(2);
 const marks: Record<string, number> = {};
-const t0 = performance.now();
+let t0 = performance.now();
 setDownloadLogSink((_level, text) => {
   if (text === 'merge sub start') marks.merge = performance.now() - t0;
   if (text === 'merge done, rename') marks.rename = performance.now() - t0;
 });
 clockSlot.install(systemClock());
-httpSlot.install(fetchHttpService());
+httpSlot.install(nodeHttpService());
 filesSlot.install(nodeFiles(root, { stepDelayMs: Number(stepDelay) }));
 workersSlot.install(inProcessWorkers(downloadWorkerEntries, () => Number(threads)));
 
@@ -44,19 +45,30 @@ if (mode === 'hls') {
   installHlsDownloaderStandIn({ retryBaseMs: 50, progressEveryMs: 50 });
   const port = openReceivePort();
   registerPortWithName(port.sendPort, 'downloader_send_port');
-  port.listen((m) => {
-    const r = m as { status: number; reason?: string; filePath?: string };
-    if (r.status === 2) finish(true, r.filePath ?? '');
-    if (r.status === 3) finish(false, r.reason ?? '');
-  });
+  // bench only: a first download into a folder of its own warms the process up, and the timing starts after it
+  let warmUp = process.env.DOWNLOAD_WARM_UP === '1';
   const ch = new MethodChannel(HLS_CHANNEL);
-  void (async () => {
-    await ch.invokeMethod('initialize', { handle: callbackHandleFor(callbackDispatcher) });
-    await ch.invokeMethod('config', { saveDir: savePath, threadCount: Number(threads) });
-    process.stdout.write('started\n');
+  const download = async (saveDir: string) => {
+    await ch.invokeMethod('config', { saveDir, threadCount: Number(threads) });
     await ch.invokeMethod('download', {
       url, name: 'x', successCallback: callbackHandleFor(successCallback), errorCallback: callbackHandleFor(errorCallback),
     });
+  };
+  port.listen((m) => {
+    const r = m as { status: number; reason?: string; filePath?: string };
+    if (warmUp && r.status === 2) {
+      warmUp = false;
+      t0 = performance.now();
+      void download(savePath);
+      return;
+    }
+    if (r.status === 2) finish(true, r.filePath ?? '');
+    if (r.status === 3) finish(false, r.reason ?? '');
+  });
+  void (async () => {
+    await ch.invokeMethod('initialize', { handle: callbackHandleFor(callbackDispatcher) });
+    process.stdout.write('started\n');
+    await download(warmUp ? `${savePath}-warm-up` : savePath);
   })();
   // keep the process alive while the stand-in works
   setInterval(() => undefined, 1000);

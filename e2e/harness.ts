@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, createServer, preview, type ViteDevServer } from 'vite';
 import { appBuildOptions } from '../vite.config';
-import { startDemoServer, type DemoServer } from '../server/demo';
+import { startDemoServer, type DemoServerWithMedia } from '../server/demo';
 import { loadSettings, repoRoot, type AppSettings } from '../tools/app-settings';
 import { appSettingsPlugin } from '../tools/settings-plugin';
 
@@ -97,7 +97,7 @@ export async function startBuiltApp(settings: AppSettings): Promise<AppServer & 
 }
 
 export interface Stack {
-  demo: DemoServer;
+  demo: DemoServerWithMedia;
   app: AppServer;
   close(): Promise<void>;
 }

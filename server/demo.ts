@@ -12,9 +12,9 @@ import { loadSeed } from './seed';
 import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './mediafiles';
 import { segmentBytes } from './media';
 import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './context';
-import { PlaybackFaults, type EpisodeFault, type ResolverMode } from './faults';
+import { PlaybackFaults, type EpisodeFault, type ResolverMode, type VodRequest } from './faults';
 
-export type { EpisodeFault, ResolverMode };
+export type { EpisodeFault, ResolverMode, VodRequest };
 
 export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
 
@@ -91,6 +91,11 @@ export interface DemoServer {
   setResolverSealed(sealed: boolean | null): void;
   /** Makes one episode's HLS media misbehave (null: plays again). */
   setEpisodeFault(vodId: number, n: number, fault: EpisodeFault | null): void;
+  /** Bytes per second for episode segments and MP4 files; undefined lifts it. */
+  setVodThrottle(bytesPerSecond: number | undefined): void;
+  /** Requests for episode playlists, segments and MP4 files so far, in the order they were answered. */
+  vodRequests(): VodRequest[];
+  clearVodRequests(): void;
   db: Db;
   close(): Promise<void>;
 }
@@ -280,6 +285,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       },
       setEpisodeFault(vodId, n, fault) {
         faults.setEpisodeFault(vodId, n, fault);
+      },
+      setVodThrottle(bps) {
+        faults.vodThrottle = bps;
+      },
+      vodRequests: () => [...faults.vodRequests],
+      clearVodRequests() {
+        faults.vodRequests.length = 0;
       },
       db,
       async close() {

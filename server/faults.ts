@@ -19,12 +19,24 @@ export type ResolverMode =
   | 'no-answer';
 
 /** What goes wrong with one episode's HLS media. */
-export type EpisodeFault = 'playlist-404' | 'playlist-garbled' | 'segment-stalls';
+export type EpisodeFault = 'playlist-404' | 'playlist-garbled' | 'segment-stalls' | 'mp4-404';
+
+/** One request for catalogue media (an episode's playlist, segment or MP4 file). */
+export interface VodRequest {
+  method: string;
+  path: string;
+  range?: string;
+  /** 0 until the answer has been sent whole. */
+  status: number;
+}
 
 export class PlaybackFaults {
   resolver: ResolverMode = 'ok';
   /** Seals every resolver answer (true), none (false), or the configured share (null). */
   resolverSealed: boolean | null = null;
+  /** Bytes per second for catalogue media bodies; none: as fast as the socket goes. */
+  vodThrottle: number | undefined;
+  readonly vodRequests: VodRequest[] = [];
   private episodes = new Map<string, EpisodeFault>();
   private stalled = new Set<FastifyReply>();
 

@@ -75,3 +75,20 @@ describe('playlists', () => {
       expect((await fetch(server.contentUrl + path)).status).toBe(404);
     });
 });
+
+describe('episode media switches', () => {
+  it('logs requests with their ranges, sends a throttled body whole and refuses an MP4 on request', async () => {
+    server.clearVodRequests();
+    server.setVodThrottle(64 * 1024);
+    const res = await fetch(mp4, { headers: { range: 'bytes=0-65535' } });
+    expect(Buffer.from(await res.arrayBuffer()).equals(clip.subarray(0, 65536))).toBe(true);
+    server.setVodThrottle(undefined);
+    server.setEpisodeFault(3, 1, 'mp4-404');
+    expect((await fetch(mp4)).status).toBe(404);
+    server.setEpisodeFault(3, 1, null);
+    await expect.poll(() => server.vodRequests().map((r) => [r.method, r.path, r.range ?? '', r.status])).toEqual([
+      ['GET', '/media/mp4/3-1.mp4', 'bytes=0-65535', 206],
+      ['GET', '/media/mp4/3-1.mp4', '', 404],
+    ]);
+  });
+});

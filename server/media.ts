@@ -3,6 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readFileSync } from 'node:fs';
 import { createHash } from 'node:crypto';
+import { Readable } from 'node:stream';
 import { FIXTURE_SECONDS, hlsRepeats } from './catalogue';
 import type { PlaybackFaults } from './faults';
 
@@ -30,7 +31,8 @@ const SEGMENT_SECONDS = FIXTURE_SECONDS / SEGMENTS;
  * 206 with Content-Range; a range that does not fit gets 416; several ranges or
  * an If-Range that no longer matches get the whole file.
  */
-export function sendBytes(req: FastifyRequest, reply: FastifyReply, blob: Blob): FastifyReply {
+export function sendBytes(req: FastifyRequest, reply: FastifyReply, blob: Blob, bytesPerSecond?: number): FastifyReply {
+  const body = (b: Buffer) => (req.method === 'HEAD' ? undefined : bytesPerSecond ? throttled(b, bytesPerSecond) : b);
   const size = blob.bytes.length;
   reply.header('accept-ranges', 'bytes').header('etag', blob.etag).header('cache-control', 'no-cache').type(blob.type);
   if (req.headers['if-none-match'] === blob.etag) return reply.code(304).send();
@@ -53,11 +55,32 @@ export function sendBytes(req: FastifyRequest, reply: FastifyReply, blob: Blob):
       }
       const part = blob.bytes.subarray(start, end + 1);
       reply.code(206).header('content-range', `bytes ${start}-${end}/${size}`).header('content-length', part.length);
-      return reply.send(req.method === 'HEAD' ? undefined : part);
+      return reply.send(body(part));
     }
   }
   reply.header('content-length', size);
-  return reply.send(req.method === 'HEAD' ? undefined : blob.bytes);
+  return reply.send(body(blob.bytes));
+}
+
+const THROTTLE_PIECE = 8 * 1024;
+/** When the shared throttle lets the next piece go (ms since the epoch). */
+let nextPieceAt = 0;
+
+/**
+ * The bytes as a stream; every throttled answer shares the one budget of
+ * `bytesPerSecond`, so parallel requests do not multiply it.
+ */
+function throttled(bytes: Buffer, bytesPerSecond: number): Readable {
+  const spacing = (THROTTLE_PIECE / bytesPerSecond) * 1000;
+  return Readable.from((async function* pieces() {
+    for (let at = 0; at < bytes.length; at += THROTTLE_PIECE) {
+      const now = Date.now();
+      const slot = Math.max(now, nextPieceAt);
+      nextPieceAt = slot + spacing;
+      if (slot > now) await new Promise((r) => setTimeout(r, slot - now));
+      yield bytes.subarray(at, at + THROTTLE_PIECE);
+    }
+  })());
 }
 
 function playlistBlob(text: string): Blob {
@@ -95,10 +118,19 @@ export const segmentBytes = (k: number): Buffer => segment(k).bytes;
 export function registerMedia(app: FastifyInstance, episodeExists: (vodId: number, n: number) => boolean, faults: PlaybackFaults): void {
   const both = ['GET', 'HEAD'] as const;
   const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain').send('not found');
+  // the catalogue's episode media: logged and, when asked, throttled
+  const logged = (req: FastifyRequest, reply: FastifyReply) => {
+    // listed when asked; the status once the answer has gone out whole (0 until then, or when cut off)
+    const entry = { method: req.method, path: req.url, range: req.headers.range, status: 0 };
+    faults.vodRequests.push(entry);
+    reply.raw.once('finish', () => (entry.status = reply.statusCode));
+  };
+  const sendVod = (req: FastifyRequest, reply: FastifyReply, blob: Blob) => sendBytes(req, reply, blob, faults.vodThrottle);
 
   app.route<{ Params: { vid: string; ep: string } }>({
     method: [...both], url: '/media/vod/:vid/:ep/index.m3u8', exposeHeadRoute: false,
     handler: (req, reply) => {
+      logged(req, reply);
       const vid = Number(req.params.vid);
       const ep = Number(req.params.ep);
       if (!/^\d{1,9}$/.test(req.params.vid) || !/^\d{1,4}$/.test(req.params.ep) || !episodeExists(vid, ep)) return notFound(reply);
@@ -111,21 +143,24 @@ export function registerMedia(app: FastifyInstance, episodeExists: (vodId: numbe
   app.route<{ Params: { vid: string; ep: string; seg: string } }>({
     method: [...both], url: '/media/vod/:vid/:ep/:seg', exposeHeadRoute: false,
     handler: (req, reply) => {
+      logged(req, reply);
       const m = /^seg(\d{1,4})\.ts$/.exec(req.params.seg);
       const vid = Number(req.params.vid);
       const ep = Number(req.params.ep);
       if (!m || !/^\d{1,9}$/.test(req.params.vid) || !/^\d{1,4}$/.test(req.params.ep) || !episodeExists(vid, ep)) return notFound(reply);
       if (Number(m[1]) >= hlsRepeats(vid, ep) * SEGMENTS) return notFound(reply);
       if (faults.episodeFault(vid, ep) === 'segment-stalls') return faults.stall(reply);
-      return sendBytes(req, reply, segment(Number(m[1])));
+      return sendVod(req, reply, segment(Number(m[1])));
     },
   });
   app.route<{ Params: { name: string } }>({
     method: [...both], url: '/media/mp4/:name', exposeHeadRoute: false,
     handler: (req, reply) => {
+      logged(req, reply);
       const m = /^(\d{1,9})-(\d{1,4})\.mp4$/.exec(req.params.name);
       if (!m || !episodeExists(Number(m[1]), Number(m[2]))) return notFound(reply);
-      return sendBytes(req, reply, fixture('clip.mp4', 'video/mp4'));
+      if (faults.episodeFault(Number(m[1]), Number(m[2])) === 'mp4-404') return notFound(reply);
+      return sendVod(req, reply, fixture('clip.mp4', 'video/mp4'));
     },
   });
   app.route<{ Params: { stream: string; file: string } }>({

@@ -14,6 +14,7 @@ const entries = Object.entries(table as Record<string, unknown>);
 const placeholders: Record<string, string[]> = {
   daojishi: ['count'],
   duoshaoshipin: ['count'],
+  fuwuqijujue: ['status'],
   gongji: ['count'],
   yigongxiazaile: ['count'],
   jiaru: ['appname'],

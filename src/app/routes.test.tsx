@@ -6,7 +6,7 @@ import { DetailData } from '../models/detail';
 import { parseJson } from '../models/json';
 import { appActions, appRoutes, lazyPage, openRoute, type RouteTable } from './routes';
 
-const empty: RouteTable = { detail: null, search: null, history: null, downloads: null, morevideo: null, feedback: null, notice: null };
+const empty: RouteTable = { detail: null, search: null, history: null, downloads: null, downloadedEpisodes: null, offlinePlayer: null, morevideo: null, feedback: null, notice: null };
 
 beforeEach(() => installNodePlatform({ clock: new FakeClock() }));
 

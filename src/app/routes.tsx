@@ -16,11 +16,14 @@ import { presentUpdateCard } from '../pages/account/updatecard';
 import { openVideoDetail } from '../pages/detail/opening';
 import { quietly } from '../events/quietfailures';
 import { NoticeDetailPage } from '../pages/home/hometypebody';
+import { DownloadedEpisodesPage } from '../pages/downloads/episodespage';
+import { OfflinePlayerPage } from '../pages/downloads/offlinepage';
+import { downloadRecordsRoute } from '../pages/downloads/recordspage';
 import { CategoryFilterPage, MoreVideosPage } from '../pages/lists/gridpages';
 import { RankingsTab } from '../pages/lists/rankingstab';
 import { SearchPage } from '../pages/lists/searchpage';
 import { startServicesOn } from '../service/startservices';
-import { defaultAppActions, type AppActions, type MoreVideosArgs, type PageOpener, type PlayFocus } from '../ui/appactions';
+import { defaultAppActions, type AppActions, type MoreVideosArgs, type OfflinePlayerArgs, type PageOpener, type PlayFocus } from '../ui/appactions';
 import { rootNavigator, type NavigatorState } from '../ui/navigator';
 
 /** Every route the app can open, under its route name, with its argument map. */
@@ -30,6 +33,8 @@ export interface AppRouteArgs {
   search: Record<string, never>;
   history: Record<string, never>;
   downloads: Record<string, never>;
+  downloadedEpisodes: { vod_id: string };
+  offlinePlayer: OfflinePlayerArgs;
   morevideo: MoreVideosArgs;
   feedback: { presetText: string };
   notice: { index: number };
@@ -88,7 +93,9 @@ export const appRoutes: RouteTable = {
   detail: detailPage,
   search: () => <SearchPage />,
   history: (args) => HistoryRoute(args),
-  downloads: null,
+  downloads: downloadRecordsRoute,
+  downloadedEpisodes: ({ vod_id }) => <DownloadedEpisodesPage vodId={vod_id} />,
+  offlinePlayer: (args) => <OfflinePlayerPage args={args} />,
   morevideo: (args) => <MoreVideosPage args={args} />,
   feedback: (args) => FeedbackRoute(args),
   notice: ({ index }) => <NoticeDetailPage index={index} />,
@@ -134,9 +141,16 @@ export function appActions(routes: RouteTable = appRoutes, tabPages = appTabPage
           });
         }
       : null,
+    // the episode download sheet over the detail page, its code loaded when first opened
+    openEpisodeDownloadSheet: async (detail, row, column, nav) => {
+      const { EpisodeDownloadSheet } = await import('../pages/downloads/sheet');
+      await nav.showSheet(<EpisodeDownloadSheet detailData={detail} sourceRow={row} focusCol={column} />, { name: 'episode-download' });
+    },
     openSearch: opener(routes, 'search', none),
     openHistory: opener(routes, 'history', none),
     openDownloads: opener(routes, 'downloads', none),
+    openDownloadedEpisodes: opener(routes, 'downloadedEpisodes', (vodId: string) => ({ vod_id: vodId })),
+    openOfflinePlayer: opener(routes, 'offlinePlayer', (a: OfflinePlayerArgs) => a),
     openMoreVideos: opener(routes, 'morevideo', (a: MoreVideosArgs) => a),
     openFeedback: opener(routes, 'feedback', (presetText: string) => ({ presetText })),
     openNotice: opener(routes, 'notice', (index: number) => ({ index })),

@@ -247,43 +247,73 @@ export class ChunkWorker {
     const want = job.end - from + 1;
     const files = appFiles();
     const temp = await files.open(tempFile(job.savePath, job.index));
+    // Bytes are gathered into large writes, and one write is under way while
+    // the next buffer fills, so the socket is read while the disk is busy.
+    // Only bytes whose write has finished count as received.
     let received = 0;
-    // pieces are gathered into larger writes; only bytes written count as received
-    const gather = new Uint8Array(Math.min(WRITE_BYTES, want));
+    const cap = Math.min(WRITE_BYTES, want);
+    const buffers = [new Uint8Array(cap), new Uint8Array(cap)];
+    let filling = 0;
     let pendingBytes = 0;
+    let inFlightBytes = 0;
+    let inFlight: Promise<void> | undefined;
     let lastReport = 0;
+    const settle = async () => {
+      const p = inFlight;
+      if (!p) return;
+      inFlight = undefined;
+      await p;
+    };
     const writePending = async () => {
+      await settle();
       if (pendingBytes === 0) return;
       const n = pendingBytes;
+      const buf = buffers[filling];
+      filling ^= 1;
       pendingBytes = 0;
-      await temp.write(gather.subarray(0, n), received);
-      received += n;
-      const now = Date.now();
-      if (now - lastReport >= PROGRESS_EVERY_MS || received >= want) {
-        lastReport = now;
-        this.sendChunkStatus(false, ThreadStatus.downloading, { cur: this.partialLength + received, total: this.size });
-      }
+      inFlightBytes = n;
+      const p = temp.write(buf.subarray(0, n), received).then(() => {
+        received += n;
+        inFlightBytes = 0;
+        const now = Date.now();
+        if (now - lastReport >= PROGRESS_EVERY_MS || received >= want) {
+          lastReport = now;
+          this.sendChunkStatus(false, ThreadStatus.downloading, { cur: this.partialLength + received, total: this.size });
+        }
+      });
+      // a failed write is thrown where it is waited for
+      p.catch(() => undefined);
+      inFlight = p;
     };
+    let writeError: unknown;
     try {
       await temp.truncate(0);
       for await (const piece of res.body) {
-        let rest = piece.byteLength > want - received - pendingBytes ? piece.subarray(0, want - received - pendingBytes) : piece;
+        const room = want - received - inFlightBytes - pendingBytes;
+        let rest = piece.byteLength > room ? piece.subarray(0, room) : piece;
         while (rest.byteLength > 0) {
+          const gather = buffers[filling];
           const n = Math.min(rest.byteLength, gather.byteLength - pendingBytes);
           gather.set(rest.subarray(0, n), pendingBytes);
           pendingBytes += n;
           rest = rest.subarray(n);
-          if (pendingBytes === gather.byteLength || received + pendingBytes >= want) await writePending();
+          if (pendingBytes === gather.byteLength || received + inFlightBytes + pendingBytes >= want) await writePending();
         }
-        if (received >= want) break;
+        if (received + inFlightBytes >= want) break;
       }
     } finally {
-      await writePending().catch(() => undefined);
+      try {
+        await writePending();
+        await settle();
+      } catch (e) {
+        writeError = e;
+      }
       // what arrived stays for the next attempt; it is with the OS before anything counts it
       await temp.flush().catch(() => undefined);
       await temp.close().catch(() => undefined);
       if (received >= want) res.cancel();
     }
+    if (writeError !== undefined) throw writeError;
     if (received < want) throw new ChunkError(`sub thread: ${job.index} answer ended after ${received} of ${want} bytes`, 'retry');
   }
 
@@ -294,7 +324,24 @@ export class ChunkWorker {
     this.sendChunkStatus(false, ThreadStatus.merging);
     const temp = tempFile(savePath, i);
     try {
-      const partial = await files.open(partialFile(savePath, i));
+      const partialPath = partialFile(savePath, i);
+      if ((await files.kindOf(partialPath)) !== 'file' || (await files.fileSize(partialPath)) === 0) {
+        // nothing to keep in front of the temp file: it becomes the partial file in
+        // one step, and a kill before that step leaves it to be moved next time
+        if ((await files.kindOf(temp)) !== 'file') return;
+        if ((await files.fileSize(temp)) > this.size) {
+          const t = await files.open(temp);
+          try {
+            await t.truncate(this.size);
+            await t.flush();
+          } finally {
+            await t.close();
+          }
+        }
+        await files.rename(temp, partialPath);
+        return;
+      }
+      const partial = await files.open(partialPath);
       try {
         const before = await partial.size();
         await files.writeAtomic(journalFile(savePath, i), JSON.stringify({ length: before }));

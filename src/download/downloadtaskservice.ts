@@ -25,6 +25,8 @@ import type { AggregateProgress } from './progress';
 
 export const DOWNLOAD_DIR_NAME = 'hlsfiles';
 const BYTES_PER_MB = 1048576;
+/** The longest a pause waits for the chunks of a multi-part download to stop. */
+const STOP_WAIT_MS = 3000;
 /** A browser opens at most 6 connections to a host; more chunks would queue while their connect timer runs. */
 export const MAX_CHUNKS = 6;
 
@@ -379,7 +381,8 @@ export class DownloadTaskProvider extends Notifier {
       void pauseHlsDownload(url).catch(() => undefined);
     } else {
       this.activeMultiPart.delete(url);
-      this.multiPartDownloader.stopTask(this.multiPartDownloader.taskIdOf(url));
+      // a chunk still writing would bring back a part file that a deletion removes next
+      await Promise.race([this.multiPartDownloader.stopTask(this.multiPartDownloader.taskIdOf(url)), delay(STOP_WAIT_MS)]);
     }
     await this.database.updateDownloadRow(url, { status: DownloadStatus.waiting });
   }

@@ -136,6 +136,9 @@ export class ChunkCoordinator {
   private readonly receivers = new Map<number, ReceivePort>();
   private finalReason: string | undefined;
   private changed = false;
+  /** Resolves once no chunk works any more: every worker has reported its end. */
+  readonly idle: Promise<void>;
+  private markIdle!: () => void;
 
   constructor(
     readonly downloader: MultiPartDownloader,
@@ -149,6 +152,7 @@ export class ChunkCoordinator {
   ) {
     this.statuses = ranges.map(() => ThreadStatus.downloading);
     this.retries = ranges.map(() => 0);
+    this.idle = new Promise((r) => (this.markIdle = r));
     this.aggregator = new ProgressAggregator(ranges, (p) => {
       if (!this.stopped && !this.ended) callbacks.onProgress(p);
     }, ranges.length, manifest.length, timings.progressEveryMs);
@@ -300,6 +304,7 @@ export class ChunkCoordinator {
 
   onThreadStatusChanged(_status: ThreadStatus, _reason: string): void {
     if (this.ended || this.busy) return;
+    this.markIdle();
     this.log(`all thread status: (${this.statuses.map(threadStatusText).join(', ')})`);
     if (this.stopped) {
       this.ended = true;
@@ -564,11 +569,14 @@ export class MultiPartDownloader {
     this.taskMap.delete(c.taskId);
   }
 
-  stopTask(id: number): void {
+  /** Stops the download; resolves once its chunks have let go of their files. */
+  stopTask(id: number): Promise<void> {
     downloadLog.info(`stop task id: ${id}`);
     this.taskMap.delete(id);
     downloadLog.info(`task end: (${[...this.taskMap.values()].join(', ')})`);
-    this.coordinator?.stop();
+    const c = this.coordinator;
+    c?.stop();
+    return c ? c.idle : Promise.resolve();
   }
 
   /** The id of an address in the task map, −1 when it has none. */

@@ -69,7 +69,7 @@ async function startProvider(): Promise<{ p: DownloadTaskProvider; downloads: Fa
     p.multiPartDownloader.taskMap.set(downloads.length, url);
     downloads.push({ url, savePath, cb });
   });
-  vi.spyOn(p.multiPartDownloader, 'stopTask').mockImplementation((id) => {
+  vi.spyOn(p.multiPartDownloader, 'stopTask').mockImplementation(async (id) => {
     stops.push(id);
     p.multiPartDownloader.taskMap.delete(id);
   });

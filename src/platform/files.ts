@@ -58,6 +58,12 @@ export interface AppFiles {
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the file with `data` in one step: readers see the old or the new bytes, never a part. */
   writeAtomic(path: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Writes the whole file in place, making it (and its folder) when missing.
+   * Cheaper than `writeAtomic`, but a crash can leave part of the bytes: for
+   * files that count only once a later record names them.
+   */
+  writeFile(path: string, data: Uint8Array): Promise<void>;
   /** Renames a file, replacing one at the new path. */
   rename(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with everything in it; nothing when missing. */
@@ -94,22 +100,46 @@ export function parentPath(path: string): string {
 }
 
 /** Copies the whole of file `from` onto the end of `onto`, a piece at a time. */
-export async function appendFile(files: AppFiles, onto: OpenFile, from: string, pieceBytes = 8 << 20): Promise<number> {
+export async function appendFile(files: AppFiles, onto: OpenFile, from: string, pieceBytes = 4 << 20): Promise<number> {
   const src = await files.open(from);
   try {
     const len = await src.size();
-    let at = await onto.size();
-    // one buffer for the whole copy, so a long merge makes no garbage
-    const buf = new Uint8Array(Math.min(pieceBytes, Math.max(1, len)));
-    for (let pos = 0; pos < len;) {
-      const n = await src.readInto(buf.subarray(0, Math.min(buf.byteLength, len - pos)), pos);
-      if (n === 0) break;
-      await onto.write(buf.subarray(0, n), at);
-      at += n;
-      pos += n;
-    }
+    const at = await onto.size();
+    await copyRange(src, 0, len, onto, at, pieceBytes);
     return len;
   } finally {
     await src.close();
   }
+}
+
+/**
+ * Copies `length` bytes of `src` from `from` to `dst` at `to`. Two buffers
+ * take turns, so the next piece is read while the last one is written; a
+ * source shorter than asked ends the copy early. Returns the bytes copied.
+ */
+export async function copyRange(src: OpenFile, from: number, length: number, dst: OpenFile, to: number, pieceBytes = 4 << 20): Promise<number> {
+  const size = Math.min(pieceBytes, Math.max(1, length));
+  // two buffers for the whole copy: a long merge makes no garbage, and holds 8 MB at most
+  const bufs = [new Uint8Array(size), new Uint8Array(size)];
+  let turn = 0;
+  let copied = 0;
+  let writing: Promise<void> | undefined;
+  try {
+    while (copied < length) {
+      const buf = bufs[turn];
+      turn ^= 1;
+      const n = await src.readInto(buf.subarray(0, Math.min(size, length - copied)), from + copied);
+      if (writing) await writing;
+      writing = undefined;
+      if (n === 0) break;
+      const p = dst.write(buf.subarray(0, n), to + copied);
+      // a failed write is thrown where it is waited for
+      p.catch(() => undefined);
+      writing = p;
+      copied += n;
+    }
+  } finally {
+    await writing;
+  }
+  return copied;
 }

@@ -15,3 +15,8 @@ export function useDownloadTasks(): DownloadTaskProvider {
   useSyncExternalStore(provider.subscribe, provider.getVersion);
   return provider;
 }
+
+/** The download-task state, for views whose own state listens to it. */
+export function useDownloadTaskProvider(): DownloadTaskProvider {
+  return useContext(DownloadTaskContext) ?? downloadTaskProvider();
+}

@@ -6,6 +6,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import type { StartServices } from '../config/startup';
 import type { DetailData } from '../models/detail';
+import type { DownloadTask } from '../models/rows';
 import type { NavigatorState } from './navigator';
 
 /** Which episode of which source a detail page starts on. */
@@ -34,6 +35,12 @@ export interface MoreVideosArgs {
   routerPopEnter: ((arg?: unknown) => void) | null;
 }
 
+/** The offline player's route arguments: the finished episodes of one video and the one to play. */
+export interface OfflinePlayerArgs {
+  playFocus?: PlayFocus;
+  playlist: DownloadTask[];
+}
+
 /** Opens a page on the calling view's navigator. */
 export type PageOpener<A = void> = (args: A, navigator: NavigatorState) => void;
 
@@ -43,6 +50,9 @@ export interface AppActions {
   openSearch: PageOpener | null;
   openHistory: PageOpener | null;
   openDownloads: PageOpener | null;
+  /** The finished episodes of one video, by its "vod_id". */
+  openDownloadedEpisodes: PageOpener<string> | null;
+  openOfflinePlayer: PageOpener<OfflinePlayerArgs> | null;
   /** The "gengduo" button of a home section. */
   openMoreVideos: PageOpener<MoreVideosArgs> | null;
   /** The feedback page, with a text already in its box. */
@@ -64,6 +74,8 @@ export const defaultAppActions: AppActions = {
   openSearch: null,
   openHistory: null,
   openDownloads: null,
+  openDownloadedEpisodes: null,
+  openOfflinePlayer: null,
   openMoreVideos: null,
   openFeedback: null,
   openNotice: null,

@@ -2,7 +2,7 @@
 // one root, with a test-only byte budget that fails like a full disk (ENOSPC)
 // and a test-only slow-down of file steps so a kill can land inside them.
 import { randomBytes } from 'node:crypto';
-import { lstat, mkdir, open as fsOpen, readdir, readFile, rename, rm, stat, statfs, type FileHandle } from 'node:fs/promises';
+import { lstat, mkdir, open as fsOpen, readdir, readFile, rename, rm, stat, statfs, writeFile as fsWriteFile, type FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { StorageFullError, type AppFiles, type EntryKind, type OpenFile } from '../files';
@@ -119,6 +119,20 @@ export function nodeFiles(root?: string, opts: NodeFilesOptions = {}): NodeFiles
       } catch (e) {
         await rm(tmp, { force: true });
         full(e);
+      }
+    },
+    async writeFile(path, data) {
+      await pause();
+      if (budget !== undefined) {
+        const old = (await store.kindOf(path)) === 'file' ? (await stat(path)).size : 0;
+        await reserve(data.byteLength - old);
+      }
+      try {
+        await fsWriteFile(path, data);
+      } catch (e) {
+        if (!isMissing(e)) full(e);
+        await mkdir(dirname(path), { recursive: true });
+        await fsWriteFile(path, data).catch(full);
       }
     },
     async rename(from, to) {

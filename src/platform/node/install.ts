@@ -21,7 +21,8 @@ import { clockFrames, framesSlot, type AnimationFrames } from '../frames';
 import { FakeGraphics, graphicsSlot, type Graphics } from '../graphics';
 import { backButtonSlot, FakeBackButton, type BackButton } from '../history';
 import { appExitSlot, FakeAppExit, type AppExit } from '../appexit';
-import { fetchHttpService, httpSlot } from '../http';
+import { httpSlot } from '../http';
+import { nodeHttpService } from './http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { FakeLifecycle, lifecycleSlot, type AppLifecycle } from '../lifecycle';
 import { netifSlot, type NetworkInterfaces } from '../netif';
@@ -80,7 +81,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   const clock = opts.clock ?? systemClock();
   clockSlot.install(clock);
   kvSlot.install(opts.kv ?? new MemoryKeyValueStore());
-  httpSlot.install(fetchHttpService());
+  httpSlot.install(nodeHttpService());
   netifSlot.install(opts.interfaces ?? nodeInterfaces);
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));

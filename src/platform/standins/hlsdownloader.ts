@@ -38,6 +38,8 @@ interface Job {
   url: string;
   handles: Record<string, number>;
   abort: AbortController;
+  /** File writes under way, which a delete waits for. */
+  writes: Set<Promise<unknown>>;
 }
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
@@ -102,11 +104,12 @@ export class HlsDownloaderStandIn {
         return null;
       }
       case 'pause':
-        this.stop(String(a.url ?? ''));
+        void this.stop(String(a.url ?? ''));
         return null;
       case 'delete': {
         const url = String(a.url ?? '');
-        this.stop(url);
+        // a write still under way would bring the folder back after it went
+        await this.stop(url);
         if (!this.saveDir || !url) return false;
         await appFiles().remove(this.folderOf(url));
         return true;
@@ -132,11 +135,13 @@ export class HlsDownloaderStandIn {
     return joinFilePath(this.saveDir, md5Hex(url));
   }
 
-  private stop(url: string): void {
+  /** Stops the url's download; resolves once its writes under way have settled. */
+  private async stop(url: string): Promise<void> {
     const job = this.jobs.get(url);
     if (!job) return;
     job.abort.abort();
     this.jobs.delete(url);
+    await Promise.allSettled([...job.writes]);
   }
 
   /** Sends a report through the dispatcher, starting it (and holding reports) the first time. */
@@ -156,13 +161,21 @@ export class HlsDownloaderStandIn {
 
   private start(url: string, handles: Record<string, number>): void {
     if (this.jobs.has(url)) return;
-    const job: Job = { url, handles, abort: new AbortController() };
+    const job: Job = { url, handles, abort: new AbortController(), writes: new Set() };
     this.jobs.set(url, job);
     void this.run(job).catch((e: unknown) => {
       if (job.abort.signal.aborted) return;
       this.jobs.delete(url);
       this.report(handles.errorCallback, { url, reason: e instanceof Error ? e.message : String(e) });
     });
+  }
+
+  /** Keeps a write of the job's in its set until it settles. */
+  private track<T>(job: Job, p: Promise<T>): Promise<T> {
+    job.writes.add(p);
+    const drop = () => job.writes.delete(p);
+    p.then(drop, drop);
+    return p;
   }
 
   private live(job: Job): boolean {
@@ -241,41 +254,64 @@ export class HlsDownloaderStandIn {
     };
     const todo = need.filter((f) => state!.files[f.localName] === undefined);
     let next = 0;
-    // one write of the record at a time; files finished meanwhile share the next one
+    // Finished files wait here for the record that claims them. The record is
+    // written by one loop in the background, each write taking every file
+    // finished meanwhile, so fetching goes on while it is written; a file
+    // counts (progress, bytes) only once a record naming it is on disk.
+    let waiting: [string, number][] = [];
     let saving: Promise<void> | undefined;
-    let again = false;
-    const saveState = async (): Promise<void> => {
-      if (saving) {
-        again = true;
-        while (saving) await saving;
-        return;
-      }
-      do {
-        again = false;
-        saving = files.writeAtomic(statePath, JSON.stringify(state));
-        try {
-          await saving;
-        } finally {
-          saving = undefined;
+    let saveError: unknown;
+    const saveLoop = async () => {
+      while (waiting.length > 0) {
+        const batch = waiting;
+        waiting = [];
+        for (const [name, bytes] of batch) state!.files[name] = bytes;
+        await files.writeAtomic(statePath, JSON.stringify(state));
+        for (const [name, bytes] of batch) {
+          if (segmentNames.has(name)) done++;
+          bytesSince += bytes;
         }
-      } while (again);
-    };
-    const worker = async () => {
-      while (next < todo.length && this.live(job)) {
-        const f = todo[next++];
-        const bytes = await this.fetchBytes(job, f.url);
-        if (!this.live(job)) return;
-        await files.writeAtomic(joinFilePath(folder, f.localName), bytes);
-        // the record follows the file it claims
-        state!.files[f.localName] = bytes.byteLength;
-        await saveState();
-        if (segmentNames.has(f.localName)) done++;
-        bytesSince += bytes.byteLength;
         report(false);
       }
     };
+    const record = (name: string, bytes: number) => {
+      // after a stop nothing more is written: a delete may be removing the folder
+      if (!this.live(job)) return;
+      waiting.push([name, bytes]);
+      if (saving) return;
+      saving = this.track(job, saveLoop()).catch((e: unknown) => {
+        saveError ??= e;
+      }).finally(() => {
+        saving = undefined;
+      });
+    };
+    const worker = async () => {
+      // each worker fetches its next file while the last one is written
+      let writing: Promise<void> | undefined;
+      try {
+        while (next < todo.length && this.live(job) && saveError === undefined) {
+          const f = todo[next++];
+          const bytes = await this.fetchBytes(job, f.url);
+          if (writing) await writing;
+          writing = undefined;
+          if (!this.live(job)) return;
+          // the file needs no rename: until its record is written it does not count
+          const w = this.track(job, files.writeFile(joinFilePath(folder, f.localName), bytes)).then(() => record(f.localName, bytes.byteLength));
+          // a failed write is thrown where it is waited for
+          w.catch(() => undefined);
+          writing = w;
+        }
+      } finally {
+        await writing;
+      }
+    };
     const n = Math.max(1, Math.min(this.threadCount, this.opts.maxParallel, todo.length));
-    await Promise.all(Array.from({ length: n }, worker));
+    try {
+      await Promise.all(Array.from({ length: n }, worker));
+    } finally {
+      while (saving) await saving;
+    }
+    if (saveError !== undefined) throw saveError;
     if (!this.live(job)) return;
     await files.writeAtomic(indexPath, list.localText);
     const total = Object.values(state.files).reduce((s, x) => s + x, 0);

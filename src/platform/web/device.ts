@@ -50,13 +50,18 @@ export function webDevice(): DeviceServices {
       return true;
     },
     async storagePermissionStatus(): Promise<PermissionStatus> {
-      return 'granted';
+      // not yet persistent: the request below asks for it
+      try {
+        return (await navigator.storage?.persisted?.()) === false ? 'denied' : 'granted';
+      } catch {
+        return 'granted';
+      }
     },
     async requestStoragePermission(): Promise<PermissionStatus> {
       try {
         await navigator.storage?.persist?.();
       } catch {
-        // persistence is a wish, not a must
+        // persistence is a wish, not a must: the files are written either way
       }
       return 'granted';
     },

@@ -220,6 +220,22 @@ export function opfsFiles(opts: OpfsFilesOptions = {}): AppFiles {
         storageError(e);
       }
     },
+    async writeFile(path, data) {
+      await pause();
+      try {
+        // the writable stream fills a copy of its own and replaces the file as it closes
+        const w = await (await fileHandle(path, true)).createWritable({ keepExistingData: false });
+        try {
+          await w.write(data as Uint8Array<ArrayBuffer>);
+          await w.close();
+        } catch (e) {
+          await w.abort().catch(() => undefined);
+          throw e;
+        }
+      } catch (e) {
+        storageError(e);
+      }
+    },
     async rename(from, to) {
       await pause();
       await moveOver(await fileHandle(from, false), to);
