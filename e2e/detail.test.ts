@@ -265,10 +265,20 @@ describe('comments', () => {
     await context.close();
   });
 
+  it('a video without comments shows 0 in the title and an empty list', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, quietId);
+    await page.getByTestId('tab-comments').filter({ hasText: '(0)' }).waitFor();
+    await page.getByTestId('tab-comments').click();
+    await page.getByTestId('comment-list').waitFor({ state: 'attached' });
+    expect(await page.getByTestId('comment-row').count()).toBe(0);
+    await context.close();
+  });
+
   it('signed in, a post reaches the server and is the first row after the notices; 501 characters show the refusal and keep the text', async () => {
     const { context, page } = await phone();
     await signInSeedUser(context);
-    await openVideo(page, quietId);
+    await openVideo(page, seriesId);
     await page.getByTestId('tab-comments').click();
     await page.getByTestId('comment-send').click();
     await page.getByTestId('toast').filter({ hasText: text('neirongbukong') }).waitFor();
@@ -277,7 +287,9 @@ describe('comments', () => {
     await page.getByTestId('comment-send').click();
     await posted;
     await page.getByTestId('toast').filter({ hasText: text('fabiaochenggong') }).waitFor();
-    expect(await page.getByTestId('comment-row').first().getByTestId('comment-content').textContent()).toBe('A fine episode');
+    // the two official notices stay on top; the new comment is the newest of the rest
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="comment-row"]')[2]?.textContent?.includes('A fine episode'));
+    expect(await page.getByTestId('comment-row').evaluateAll((r) => r.slice(0, 3).map((x) => x.getAttribute('data-official')))).toEqual(['true', 'true', 'false']);
     const long = 'x'.repeat(501);
     await page.getByTestId('comment-input').fill(long);
     await page.getByTestId('comment-send').click();
