@@ -248,7 +248,8 @@ export class DownloadTaskProvider extends Notifier {
   }
 
   async startNextWaiting(): Promise<void> {
-    if (!this.ownsDownloads) return;
+    // a released provider starts nothing, even from a report that was already on its way
+    if (!this.ownsDownloads || this.disposed) return;
     if (this.firstRunning()) return;
     const next = this.firstWaiting();
     if (!next?.url) return;
@@ -260,6 +261,7 @@ export class DownloadTaskProvider extends Notifier {
   async startTask(urlIn: string, displayName: string): Promise<void> {
     let url = urlIn;
     const row = await this.database.findDownloadRow(url);
+    if (this.disposed) return;
     if (!row) {
       await this.reloadTasks();
       void this.startNextWaiting();
@@ -311,6 +313,7 @@ export class DownloadTaskProvider extends Notifier {
   async startMultiPartDownload(url: string): Promise<void> {
     const dir = await getDownloadDirectory();
     const savePath = multiPartSavePath(dir, url);
+    if (this.disposed) return;
     this.activeMultiPart.add(url);
     const live = () => this.activeMultiPart.has(url);
     await this.multiPartDownloader.downloadFile(url, savePath, Math.min(processorCount(), MAX_CHUNKS), {

@@ -117,6 +117,8 @@ beforeEach(async () => {
 afterEach(async () => {
   provider?.dispose();
   provider = undefined;
+  // work a report had already started ends (and starts nothing) before its folder goes
+  await settle();
   vi.restoreAllMocks();
   await resetDatabaseHelper();
   rmSync(root, { recursive: true, force: true });
@@ -303,6 +305,20 @@ describe('resolving parse-service addresses', () => {
       expect(toasts).toEqual([]);
       if (variant) expect(server.seen).toHaveLength(0);
     }
+  });
+});
+
+describe('release', () => {
+  it('a released provider starts nothing, even from a report already on its way', async () => {
+    await seed(task(1), task(2));
+    const { p, downloads } = await startProvider();
+    await until(() => downloads.length > 0);
+    expect(downloads).toHaveLength(1);
+    p.dispose();
+    await p.onMultiPartFailed(downloads[0].url, 'HTTP 404');
+    await p.startNextWaiting();
+    await settle();
+    expect(downloads).toHaveLength(1);
   });
 });
 

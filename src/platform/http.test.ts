@@ -26,8 +26,11 @@ afterEach(async () => {
 describe('one-off HTTP limits', () => {
   // The margins are wide: the headers come at once, the body well after the connect limit.
   it('stops the connect limit once the headers are in', async () => {
-    const url = await slowBody(2000);
-    const answer = await fetchHttpService().createClient().request({ url, connectTimeoutMs: 800 });
+    const url = await slowBody(4000);
+    const client = fetchHttpService().createClient();
+    // the first request of a process also loads the fetch machinery, which a busy machine makes slow
+    await client.request({ url, receiveTimeoutMs: 10 }).catch(() => undefined);
+    const answer = await client.request({ url, connectTimeoutMs: 2000 });
     expect(answer.body).toBe('late body');
   });
 

@@ -50,6 +50,7 @@ class VideoSession implements MediaSession {
   private hls: Hls | null = null;
   private live = false;
   private ended = false;
+  private seekAsked = false;
   private described = false;
   private readonly ready: Promise<void>;
   private closed = false;
@@ -111,7 +112,13 @@ class VideoSession implements MediaSession {
     on('resize', () => {
       if (this.described) events.resized(el.videoWidth, el.videoHeight);
     });
-    on('seeked', () => events.seeked());
+    // hls.js moves the position itself to jump a gap or nudge past a stall;
+    // only a seek the app asked for is reported as completed
+    on('seeked', () => {
+      if (!this.seekAsked) return;
+      this.seekAsked = false;
+      events.seeked();
+    });
     on('ended', () => {
       if (this.ended) return;
       this.ended = true;
@@ -177,6 +184,7 @@ class VideoSession implements MediaSession {
   }
 
   seek(positionMs: number): void {
+    this.seekAsked = true;
     this.el.currentTime = positionMs / 1000;
   }
 
