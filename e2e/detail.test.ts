@@ -265,10 +265,20 @@ describe('comments', () => {
     await context.close();
   });
 
+  it('a video without comments shows 0 in the title and an empty list', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, quietId);
+    await page.getByTestId('tab-comments').filter({ hasText: '(0)' }).waitFor();
+    await page.getByTestId('tab-comments').click();
+    await page.getByTestId('comment-list').waitFor({ state: 'attached' });
+    expect(await page.getByTestId('comment-row').count()).toBe(0);
+    await context.close();
+  });
+
   it('signed in, a post reaches the server and is the first row after the notices; 501 characters show the refusal and keep the text', async () => {
     const { context, page } = await phone();
     await signInSeedUser(context);
-    await openVideo(page, quietId);
+    await openVideo(page, seriesId);
     await page.getByTestId('tab-comments').click();
     await page.getByTestId('comment-send').click();
     await page.getByTestId('toast').filter({ hasText: text('neirongbukong') }).waitFor();
@@ -277,7 +287,9 @@ describe('comments', () => {
     await page.getByTestId('comment-send').click();
     await posted;
     await page.getByTestId('toast').filter({ hasText: text('fabiaochenggong') }).waitFor();
-    expect(await page.getByTestId('comment-row').first().getByTestId('comment-content').textContent()).toBe('A fine episode');
+    // the two official notices stay on top; the new comment is the newest of the rest
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="comment-row"]')[2]?.textContent?.includes('A fine episode'));
+    expect(await page.getByTestId('comment-row').evaluateAll((r) => r.slice(0, 3).map((x) => x.getAttribute('data-official')))).toEqual(['true', 'true', 'false']);
     const long = 'x'.repeat(501);
     await page.getByTestId('comment-input').fill(long);
     await page.getByTestId('comment-send').click();
@@ -315,12 +327,104 @@ describe('download and looks', () => {
     }
   });
 
+  it('with no ad due, the download button opens the episode sheet with the ad slot off stage', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await page.getByTestId('action-download').click();
+    const sheet = page.locator('[data-testid="route-sheet"][data-route="episode-download"]');
+    await sheet.waitFor();
+    expect(await page.getByTestId('ad-slot').evaluate((el) => (el as HTMLElement).style.display)).toBe('none');
+    await sheet.getByTestId('route-barrier').click({ position: { x: 10, y: 10 } });
+    await sheet.waitFor({ state: 'detached' });
+    expect(await page.getByTestId('ad-slot').evaluate((el) => (el as HTMLElement).style.display)).not.toBe('none');
+    await context.close();
+  });
+
   it.each([['light', false], ['dark', true]])('draws the %s theme', async (name, dark) => {
     const { context, page } = await phone({ dark });
     await openVideo(page, seriesId);
     await page.getByTestId('episode-button').first().waitFor();
     await page.waitForTimeout(800);
     await page.screenshot({ path: join(shots, `detail-${name}.png`) });
+    await context.close();
+  });
+});
+
+describe('favourite, share and sign-in', () => {
+  const ulog = (r: Request) => r.url().includes('api.php/v1.user/ulog');
+
+  it('signed out, the favourite toggles send nothing; signed in, a POST then a DELETE of "ulog"', async () => {
+    const out = await phone();
+    const sent: string[] = [];
+    out.page.on('request', (r) => {
+      if (ulog(r)) sent.push(r.method());
+    });
+    await openVideo(out.page, seriesId);
+    await out.page.getByTestId('action-favourite').click();
+    await out.page.getByTestId('action-favourite').filter({ hasText: text('yishoucang') }).waitFor();
+    await out.page.getByTestId('action-favourite').click();
+    await out.page.getByTestId('action-favourite').filter({ hasText: text('shoucang') }).waitFor();
+    await out.page.waitForTimeout(500);
+    expect(sent).toEqual([]);
+    await out.context.close();
+
+    const { context, page } = await phone();
+    await signInSeedUser(context);
+    page.on('request', (r) => {
+      if (ulog(r)) sent.push(r.method());
+    });
+    await openVideo(page, seriesId);
+    const added = page.waitForRequest((r) => ulog(r) && r.method() === 'POST');
+    await page.getByTestId('action-favourite').click();
+    await added;
+    const removed = page.waitForRequest((r) => ulog(r) && r.method() === 'DELETE');
+    await page.getByTestId('action-favourite').click();
+    await removed;
+    expect(sent).toEqual(['POST', 'DELETE']);
+    await context.close();
+  });
+
+  it('the share card copies its link and saves its picture', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await page.getByTestId('action-share').click();
+    await page.getByTestId('video-share-card').waitFor();
+    await page.getByTestId('video-share-qr').locator('img').waitFor();
+    await page.getByTestId('share-copy').getByRole('button').click();
+    await page.getByTestId('toast').filter({ hasText: text('fuzhichenggong') }).waitFor();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`[?&]vod_id=${seriesId}$`));
+    const download = page.waitForEvent('download');
+    await page.getByTestId('share-save').getByRole('button').click();
+    const file = await download;
+    const path = await file.path();
+    expect(readFileSync(path).subarray(1, 4).toString()).toBe('PNG');
+    await page.getByTestId('toast').filter({ hasText: text('baocunchenggong') }).waitFor();
+    await context.close();
+  });
+
+  it('the report button opens the feedback page with the video, source and episode', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    const name = (stack.demo.db.prepare('SELECT vod_name FROM videos WHERE vod_id = ?').get(seriesId) as { vod_name: string }).vod_name;
+    await page.getByTestId('action-report').click();
+    const preset = page.getByTestId('feedback-preset');
+    await preset.waitFor();
+    expect(await preset.textContent()).toMatch(new RegExp(`^《${name} id:${seriesId} ${text('yuan')}:.+ ${text('juji')}:1}$`));
+    await context.close();
+  });
+
+  it('signed out, sending a comment opens the login sheet and posts nothing', async () => {
+    const { context, page } = await phone();
+    let posts = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().includes('api.php/v1.comment')) posts++;
+    });
+    await openVideo(page, seriesId);
+    await page.getByTestId('tab-comments').click();
+    await page.getByTestId('comment-input').fill('hello');
+    await page.getByTestId('comment-send').click();
+    await page.locator('[data-testid="route-sheet"][data-route="login"]').waitFor();
+    expect(posts).toBe(0);
     await context.close();
   });
 });

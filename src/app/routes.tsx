@@ -142,6 +142,11 @@ export function appActions(routes: RouteTable = appRoutes, tabPages = appTabPage
           });
         }
       : null,
+    // the episode download sheet over the detail page, its code loaded when first opened
+    openEpisodeDownloadSheet: async (detail, row, column, nav) => {
+      const { EpisodeDownloadSheet } = await import('../pages/downloads/sheet');
+      await nav.showSheet(<EpisodeDownloadSheet detailData={detail} sourceRow={row} focusCol={column} />, { name: 'episode-download' });
+    },
     openSearch: opener(routes, 'search', none),
     openHistory: opener(routes, 'history', none),
     openDownloads: opener(routes, 'downloads', none),

@@ -208,7 +208,7 @@ function QrCode({ text }: { text: string }) {
     };
   }, [text]);
   return (
-    <div data-testid="share-qr" style={{ width: 60, height: 60, background: '#fff', padding: 5, boxSizing: 'border-box' }}>
+    <div data-testid="video-share-qr" style={{ width: 60, height: 60, background: '#fff', padding: 5, boxSizing: 'border-box' }}>
       {src ? <img src={src} alt="" style={{ width: 50, height: 50, display: 'block' }} /> : null}
     </div>
   );
@@ -224,7 +224,7 @@ function ShareCard({ page, link }: { page: VideoDetailPageState; link: string })
   }, [page]);
   const config = remoteConfig();
   return (
-    <div ref={ref} data-testid="share-card" style={{ position: 'relative', width: SHARE_CARD_WIDTH, height: SHARE_CARD_HEIGHT, borderRadius: 10, overflow: 'hidden', background: '#000' }}>
+    <div ref={ref} data-testid="video-share-card" style={{ position: 'relative', width: SHARE_CARD_WIDTH, height: SHARE_CARD_HEIGHT, borderRadius: 10, overflow: 'hidden', background: '#000' }}>
       <NetworkImage src={absoluteImageUrl(page.detail.videoInfo?.vod_pic)} fit="cover" />
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 75, background: `linear-gradient(${cssColor(0x1f000000)}, #000)`, display: 'flex', alignItems: 'center', padding: '0 8px', boxSizing: 'border-box', gap: 8 }}>
         <div style={{ flex: 1, minWidth: 0, color: '#fff' }}>
@@ -240,20 +240,21 @@ function ShareCard({ page, link }: { page: VideoDetailPageState; link: string })
   );
 }
 
-/** Hands the link to the share sheet. */
+/** Hands the link to the share sheet; where there is none it went to the clipboard, and the toast says so. */
 export async function shareVideoLink(link: string): Promise<void> {
-  await detailAccount().share?.shareText(link).catch(quietly('detail: share'));
+  const outcome = await detailAccount().share.shareText(link).catch(quietly('detail: share'));
+  if (outcome === 'copied') showToast(translate('fuzhichenggong'));
 }
 
 export function copyShareLink(link: string): void {
-  void detailAccount().share?.copyText(link).catch(quietly('detail: copy link'));
+  void detailAccount().share.copyText(link).catch(quietly('detail: copy link'));
   showToast(translate('fuzhichenggong'));
 }
 
 /** The card as a PNG in the gallery; no permission saves nothing and says nothing. */
 export async function saveShareCardImage(page: VideoDetailPageState): Promise<void> {
   const share = detailAccount().share;
-  if (!share || !(await ensureStoragePermission())) return;
+  if (!(await ensureStoragePermission())) return;
   let bytes: Uint8Array | null = null;
   try {
     bytes = await share.capturePng(page.shareCard, { width: SHARE_CARD_WIDTH, height: SHARE_CARD_HEIGHT, pixelRatio: SHARE_PIXEL_RATIO });

@@ -9,6 +9,9 @@ import type { VideoInfo } from '../../models/video';
 import { shortenTitle as ellipsizeToWidth } from '../../player/overlaymodel';
 import { settle } from '../../player/__tests__/rig';
 import { ModalStack } from '../../ui/modalhost';
+import { resetUserSession, userSession } from '../../account/usersession';
+import { parseJson } from '../../models/json';
+import { databaseHelper } from '../../store/database';
 import { NavigatorState } from '../../ui/navigator';
 import { EpisodePickerSheetState } from './episodepicker';
 import { openVideoDetail } from './opening';
@@ -111,6 +114,44 @@ describe('favourite', () => {
     await favouriteChangesDone('12');
     expect([page.isFavourite, toasts, changes.log]).toEqual([false, [translate('jiarushoucang'), translate('quxiaoshoucang')], ['add 12', 'remove 12']]);
     page.dispose();
+  });
+});
+
+describe('favourite through the session', () => {
+  const ulogHits = () => server.hitsOf('api.php/v1.user/ulog').map((h) => h.method);
+
+  it('signed out, two taps change the local table and send nothing', async () => {
+    resetUserSession();
+    const { page } = makePage(detailOf());
+    toggleFavourite(page, userSession());
+    toggleFavourite(page, userSession());
+    await favouriteChangesDone('12');
+    expect([ulogHits(), await databaseHelper().findFavouriteRow('12')]).toEqual([[], undefined]);
+    page.dispose();
+  });
+
+  it('signed in, two quick taps reach the server as a POST then a DELETE', async () => {
+    resetUserSession();
+    userSession().applyUserDetail(parseJson('{"code": 200, "msg": "", "data": {"user_id": 1, "user_name": "demo", "group_id": 2}}'));
+    // the POST answers slowly; the DELETE must not be sent before it has
+    let postAnswered = false;
+    let deleteSawPost: boolean | null = null;
+    server.handlers.set('POST api.php/v1.user/ulog', async () => {
+      await new Promise((r) => setTimeout(r, 60));
+      postAnswered = true;
+      return { body: { code: 200, msg: 'ok' } };
+    });
+    server.handlers.set('DELETE api.php/v1.user/ulog', () => {
+      deleteSawPost = postAnswered;
+      return { body: { code: 200, msg: 'ok' } };
+    });
+    const { page } = makePage(detailOf());
+    toggleFavourite(page, userSession());
+    toggleFavourite(page, userSession());
+    await favouriteChangesDone('12');
+    expect([ulogHits(), deleteSawPost]).toEqual([['POST', 'DELETE'], true]);
+    page.dispose();
+    resetUserSession();
   });
 });
 
