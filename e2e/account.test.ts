@@ -3,18 +3,14 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeToken } from '../server/test-client';
-import { launchBrowser, startStack, type Stack } from './harness';
+import { startQuietStack, type Stack } from './harness';
 import { goBack, langText, openApp, openMeTab, localHistory, writeLocalHistory, signIn, tableDump } from './account-pages';
 
 let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([
-    startStack({ configOverrides: { tips: '', app_version_url: '' } }),
-    launchBrowser(),
-  ]);
-  stack.demo.setNotice('registerd', { status: '0', title: '', content: '', type: '1' });
+  [stack, browser] = await startQuietStack();
 });
 
 afterAll(async () => {

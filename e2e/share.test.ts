@@ -5,15 +5,14 @@ import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, startStack, type Stack } from './harness';
+import { startQuietStack, type Stack } from './harness';
 import { langText, openApp } from './account-pages';
 
 let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ configOverrides: { tips: '', app_version_url: '' } }), launchBrowser()]);
-  stack.demo.setNotice('registerd', { status: '0', title: '', content: '', type: '1' });
+  [stack, browser] = await startQuietStack();
 });
 
 afterAll(async () => {
