@@ -14,6 +14,7 @@ import { escapeLinkText } from '../net/linkescape';
 import { buildRequestToken } from '../config/token';
 import { Notifier } from '../events/notifier';
 import { httpService, type HttpService } from '../platform/http';
+import { nextTurn } from '../platform/turns';
 import { JobAbortedError, JobFailedError, JobUnavailableError, jobRunner } from '../platform/jobs';
 import { rootNavigator, type NavigatorState, type RouteEntry } from '../ui/navigator';
 import { FocusNode, TextController } from '../ui/textcontroller';
@@ -154,20 +155,6 @@ function errorMessage(e: unknown): string {
   return translate('danmufasongshibai');
 }
 
-/**
- * The next turn of the event loop, as a task of its own (a message, which
- * unlike a timer is never held back), so that the page may draw in between.
- */
-function nextTurn(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(0);
-  });
-}
 
 interface LoadRun {
   generation: number;
