@@ -20,7 +20,8 @@ import { DrawBatch, ScrollDanmakuPainter, StaticDanmakuPainter } from './painter
  * Time (ms) a frame may spend making text images for comments still entering
  * at the right edge (at least one is made); the others wait a frame or two
  * there, hardly inside the layer, so that a burst of new comments does not
- * make one long frame on a slow phone.
+ * make one long frame on a slow phone. Images made elsewhere (the browser's
+ * text worker) cost the frame almost nothing and arrive a frame or two later.
  */
 export const ENTERING_IMAGES_MS = 3;
 /** How far (px) inside the right edge a comment still counts as entering. */

@@ -36,7 +36,7 @@ class BitmapTextImage implements TextImage {
   }
 }
 
-/** The text worker's page side; null once it has failed, after which the page draws its own images. */
+/** The text worker's page side; once the worker has failed it is gone and the page draws its own images. */
 class TextWorker {
   private worker: Worker | null;
   private nextId = 1;
