@@ -9,7 +9,8 @@ import { useNotifier, useOwned } from '../../ui/hooks';
 import { PullList } from '../../ui/lists';
 import { useNavigator } from '../../ui/navigator';
 import { BLUE, GREY } from '../../ui/theme';
-import { IconMessageView, LinkifiedText, LoadingView, NetworkImage } from '../../ui/views';
+import { IconMessageView, LinkifiedText, LoadingView } from '../../ui/views';
+import { RoundAvatar } from '../account/accountviews';
 import { detailAccount } from './accounthooks';
 import { buildCommentItem, CommentListViewState } from './comments';
 
@@ -17,25 +18,12 @@ const SEND_ICON = 58737;
 /** The comment list's footer texts; no more data shows nothing. */
 export const COMMENT_FOOTER_KEYS = { idle: 'shanglajiazai', failed: 'jiazaishibaichongshi', canLoading: 'songshou', noMore: '' } as const;
 
-function Avatar({ url }: { url: string }) {
-  return (
-    <div style={{ width: 32, height: 32, borderRadius: 16, overflow: 'hidden', flex: 'none', position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <AppIcon icon={IconFontName.HEAD} size={30} />
-      {url ? (
-        <div style={{ position: 'absolute', inset: 0 }}>
-          <NetworkImage src={url} placeholder={() => null} error={() => null} />
-        </div>
-      ) : null}
-    </div>
-  );
-}
-
 function CommentRowView({ state, index }: { state: CommentListViewState; index: number }) {
   const row = buildCommentItem(state.comments[index]);
   const time = <span style={{ fontSize: 11, color: cssColor(GREY), flex: 'none', whiteSpace: 'nowrap' }}>{row.time}</span>;
   return (
     <div data-testid="comment-row" data-official={row.official} style={{ display: 'flex', alignItems: 'flex-start', gap: 10, padding: '8px 10px', borderBottom: `1px solid ${cssColor(0xffd0d0d0)}` }}>
-      <Avatar url={row.avatar} />
+      <RoundAvatar url={row.avatar} size={32} />
       <div style={{ flex: 1, minWidth: 0 }}>
         <div style={{ display: 'flex', alignItems: 'center' }}>
           <span data-testid="comment-name" style={{ fontSize: row.official ? 17 : 15, color: cssColor(BLUE) }}>{row.name}</span>

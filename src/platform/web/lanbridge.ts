@@ -15,12 +15,11 @@ import {
   type LanUdpReceived,
 } from '../lanbridge';
 import {
+  abortableClient,
   HttpBodyDecodeError,
   HttpBodyTooLargeError,
-  HttpClientClosedError,
   HttpTimeoutError,
   type HttpService,
-  type OneOffHttpClient,
 } from '../http';
 import type { UdpDatagram, UdpService, UdpSocket } from '../udp';
 
@@ -143,46 +142,28 @@ function decode(bytes: Uint8Array, strict: boolean): string {
 /** Device requests relayed by the bridge; its refusals are errors of the request. */
 export function bridgedLanHttp(call: LanBridgeCall): HttpService {
   return {
-    createClient(): OneOffHttpClient {
-      const live = new Set<AbortController>();
-      let closed = false;
-      return {
-        get closed() {
-          return closed;
-        },
-        close(force = false) {
-          closed = true;
-          if (force) for (const c of live) c.abort(new HttpClientClosedError());
-          live.clear();
-        },
-        async request(req) {
-          if (closed) throw new HttpClientClosedError();
-          const method = req.method ?? 'GET';
-          if (method !== 'GET' && method !== 'POST') throw new LanBridgeError(`the LAN bridge does not relay ${method}`, 'refused');
-          const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body;
-          const timeoutMs = req.connectTimeoutMs ?? req.receiveTimeoutMs;
-          const message: LanHttpCall = {
-            method,
-            url: req.url,
-            headers: req.headers ?? {},
-            body: body === undefined ? undefined : toBase64(body),
-            timeoutMs,
-            maxBodyBytes: req.maxBodyBytes,
-          };
-          const ctl = new AbortController();
-          live.add(ctl);
-          try {
-            const answer = await call<LanHttpAnswer>('http', message, ctl.signal);
-            return { status: answer.status, headers: answer.headers, body: decode(fromBase64(answer.body), req.strictUtf8 === true) };
-          } catch (e) {
-            if (e instanceof LanBridgeError && e.kind === 'tooLarge' && req.maxBodyBytes !== undefined) throw new HttpBodyTooLargeError(req.maxBodyBytes);
-            if (e instanceof LanBridgeError && e.kind === 'timeout') throw new HttpTimeoutError('receive', timeoutMs ?? 0);
-            throw e;
-          } finally {
-            live.delete(ctl);
-          }
-        },
-      };
-    },
+    createClient: () =>
+      abortableClient(async (req, ctl) => {
+        const method = req.method ?? 'GET';
+        if (method !== 'GET' && method !== 'POST') throw new LanBridgeError(`the LAN bridge does not relay ${method}`, 'refused');
+        const body = typeof req.body === 'string' ? new TextEncoder().encode(req.body) : req.body;
+        const timeoutMs = req.connectTimeoutMs ?? req.receiveTimeoutMs;
+        const message: LanHttpCall = {
+          method,
+          url: req.url,
+          headers: req.headers ?? {},
+          body: body === undefined ? undefined : toBase64(body),
+          timeoutMs,
+          maxBodyBytes: req.maxBodyBytes,
+        };
+        try {
+          const answer = await call<LanHttpAnswer>('http', message, ctl.signal);
+          return { status: answer.status, headers: answer.headers, body: decode(fromBase64(answer.body), req.strictUtf8 === true) };
+        } catch (e) {
+          if (e instanceof LanBridgeError && e.kind === 'tooLarge' && req.maxBodyBytes !== undefined) throw new HttpBodyTooLargeError(req.maxBodyBytes);
+          if (e instanceof LanBridgeError && e.kind === 'timeout') throw new HttpTimeoutError('receive', timeoutMs ?? 0);
+          throw e;
+        }
+      }),
   };
 }
