@@ -153,6 +153,28 @@ function trimBlanks(text: string, start: number): string {
 
 type Framing = 'length' | 'chunked' | 'close';
 
+/**
+ * The exchanges under way of each abort signal. Many requests share one
+ * signal (every file of a download): one listener a signal aborts them all,
+ * where one a request would cost each request an event-target call and pass
+ * the signal's listener limit.
+ */
+const aborting = new WeakMap<AbortSignal, Set<Exchange>>();
+
+function watchAbort(signal: AbortSignal, ex: Exchange): void {
+  let set = aborting.get(signal);
+  if (!set) {
+    const under = new Set<Exchange>();
+    set = under;
+    aborting.set(signal, under);
+    signal.addEventListener('abort', () => {
+      for (const e of [...under]) e.abort();
+      under.clear();
+    }, { once: true });
+  }
+  set.add(ex);
+}
+
 /** One request and its answer on one connection (two when a kept-alive one turns out closed). */
 class Exchange implements HttpStream {
   status = 0;
@@ -178,7 +200,6 @@ class Exchange implements HttpStream {
   private wake: (() => void) | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private lastByte = 0;
-  private readonly onAbort = () => this.fail(new HttpAbortedError());
 
   constructor(
     private readonly req: WireRequest,
@@ -188,7 +209,7 @@ class Exchange implements HttpStream {
     private readonly reject: (e: Error) => void,
   ) {
     this.body = { [Symbol.asyncIterator]: () => this.read() };
-    req.signal?.addEventListener('abort', this.onAbort, { once: true });
+    if (req.signal) watchAbort(req.signal, this);
     if (req.connectTimeoutMs !== undefined) {
       const ms = req.connectTimeoutMs;
       this.timer = setTimeout(() => this.fail(new HttpTimeoutError('connect', ms)), ms);
@@ -441,7 +462,7 @@ class Exchange implements HttpStream {
 
   private finish(): void {
     this.finished = true;
-    this.req.signal?.removeEventListener('abort', this.onAbort);
+    if (this.req.signal) aborting.get(this.req.signal)?.delete(this);
   }
 
   private async *read(): AsyncGenerator<Uint8Array> {
@@ -467,6 +488,10 @@ class Exchange implements HttpStream {
       if (!this.complete && !this.error) this.fail(new HttpAbortedError());
       this.finish();
     }
+  }
+
+  abort(): void {
+    this.fail(new HttpAbortedError());
   }
 
   cancel(): void {
