@@ -116,14 +116,15 @@ export function nodeFiles(root?: string, opts: NodeFilesOptions = {}): NodeFiles
       const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
       await pause();
       await reserve(bytes.byteLength);
-      await mkdir(dirname(path), { recursive: true });
       const tmp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
       try {
-        const fh = await fsOpen(tmp, 'w');
         try {
-          await fh.writeFile(bytes);
-        } finally {
-          await fh.close();
+          await writeWhole(tmp, bytes);
+        } catch (e) {
+          // the folder is made only when it is missing: one step less for each write into one that is there
+          if (!isMissing(e)) throw e;
+          await mkdir(dirname(path), { recursive: true });
+          await writeWhole(tmp, bytes);
         }
         await rename(tmp, path);
       } catch (e) {

@@ -28,6 +28,9 @@ const KEEP_IDLE_MS = 4000;
 /** Kept-alive sockets kept per origin. */
 const MAX_IDLE_PER_ORIGIN = 256;
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const STATUS_LINE = /^HTTP\/1\.([01]) ([1-5]\d\d)(?: [^\r\n]*)?(?=\r\n|$)/;
+/** One header line after the status line (sticky: each must start where the last ended). */
+const HEADER_LINE = /\r\n([!#$%&'*+\-.^_`|~0-9A-Za-z]+):([^\r\n]*)/y;
 const FIELD_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 const CRLF2 = Buffer.from('\r\n\r\n');
 
@@ -294,20 +297,21 @@ class Exchange implements HttpStream {
 
   /** Reads a status line and headers; true for an informational (1xx) answer to skip. */
   private parseHead(text: string): boolean {
-    const lines = text.split('\r\n');
-    const m = /^HTTP\/1\.([01]) ([1-5]\d\d)(?: .*)?$/.exec(lines[0]);
+    // the lines are cut by the regular expressions' own machine code, which a
+    // loop over split lines cannot match while the process is young
+    const m = STATUS_LINE.exec(text);
     if (!m) throw new HttpSocketError('not an HTTP/1 answer');
     const status = Number(m[2]);
     const headers: Record<string, string> = {};
-    for (let i = 1; i < lines.length; i++) {
-      const line = lines[i];
-      const colon = line.indexOf(':');
-      const name = colon > 0 ? line.slice(0, colon) : '';
-      if (!TOKEN.test(name)) throw new HttpSocketError('a malformed header line in the answer');
-      const value = trimBlanks(line, colon + 1);
-      const key = name.toLowerCase();
+    let at = m[0].length;
+    HEADER_LINE.lastIndex = at;
+    for (let h = HEADER_LINE.exec(text); h !== null; h = HEADER_LINE.exec(text)) {
+      at = HEADER_LINE.lastIndex;
+      const key = h[1].toLowerCase();
+      const value = trimBlanks(h[2], 0);
       headers[key] = headers[key] === undefined ? value : `${headers[key]}, ${value}`;
     }
+    if (at !== text.length) throw new HttpSocketError('a malformed header line in the answer');
     if (status === 101) throw new HttpSocketError('the server switched protocols');
     if (status < 200) return true;
     this.status = status;
