@@ -3,6 +3,7 @@
 // closed one replaced; malformed answers and unsafe request headers refused.
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
+import { Readable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HttpSocketError } from '../http';
 import { closeIdleSockets, wireStream } from './http1';
@@ -16,10 +17,26 @@ let rawBase: string;
 /** What the raw server answers to the next connections' requests, in turn. */
 let scripts: ((s: Socket) => void)[] = [];
 let rawRequests: string[] = [];
+const BIG = 64 * 1024 * 1024;
+/** Bytes of /big the web server has produced so far. */
+let pulled = 0;
 
 beforeAll(async () => {
   web = createHttpServer((req, res) => {
     ports.push(req.socket.remotePort ?? 0);
+    if (req.url === '/big') {
+      // 64 MB pulled piece by piece, so the count shows how far the client let the server get
+      pulled = 0;
+      const piece = Buffer.alloc(256 * 1024, 1);
+      res.writeHead(200, { 'content-length': BIG });
+      Readable.from((function* () {
+        for (let n = 0; n < BIG; n += piece.length) {
+          pulled += piece.length;
+          yield piece;
+        }
+      })()).pipe(res);
+      return;
+    }
     if (req.url === '/chunked') {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.write('hel');
@@ -66,6 +83,16 @@ describe('wireStream', () => {
     expect(await get(`${webBase}/b`, 'HEAD')).toMatchObject({ status: 200, text: '' });
     expect(await get(`${webBase}/c`)).toMatchObject({ text: 'hello' });
     expect(new Set(ports).size).toBe(1);
+  });
+
+  it('a reader that is behind stops the socket instead of holding the whole answer', async () => {
+    const res = await wireStream({ url: new URL(`${webBase}/big`), method: 'GET', idleTimeoutMs: 100 });
+    await new Promise((r) => setTimeout(r, 300));
+    // what the socket buffers of both sides and one high-water mark hold, far from all 64 MB
+    expect(pulled).toBeLessThan(BIG / 2);
+    let n = 0;
+    for await (const p of res.body) n += p.byteLength;
+    expect(n).toBe(BIG);
   });
 
   it.each([

@@ -25,6 +25,8 @@ export const MAX_HEAD_BYTES = 64 * 1024;
 const HIGH_WATER = 1024 * 1024;
 /** A kept-alive socket unused this long is closed, before servers' usual 5 s close it under us. */
 const KEEP_IDLE_MS = 4000;
+/** Bytes of one read from a plain socket. */
+const READ_BYTES = 64 * 1024;
 /** Kept-alive sockets kept per origin. */
 const MAX_IDLE_PER_ORIGIN = 256;
 const TOKEN = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
@@ -50,11 +52,7 @@ class Conn {
 
   constructor(readonly key: string, readonly socket: net.Socket) {
     socket.setNoDelay(true);
-    socket.on('data', (d: Buffer) => {
-      if (this.exchange) this.exchange.onData(d);
-      // bytes nobody asked for: the connection is out of step
-      else this.destroy();
-    });
+    socket.on('data', (d: Buffer) => this.onData(d));
     socket.on('error', (e) => {
       this.dead = true;
       this.exchange?.onClose(e);
@@ -64,6 +62,12 @@ class Conn {
       dropIdle(this);
       this.exchange?.onClose(undefined);
     });
+  }
+
+  onData(d: Buffer): void {
+    if (this.exchange) this.exchange.onData(d);
+    // bytes nobody asked for: the connection is out of step
+    else this.destroy();
   }
 
   destroy(): void {
@@ -127,10 +131,25 @@ interface Origin {
 }
 
 function connect(o: Origin): Conn {
-  const socket = o.secure
-    ? tls.connect({ host: o.host, port: o.port, servername: net.isIP(o.host) ? undefined : o.host, ALPNProtocols: ['http/1.1'] })
-    : net.connect({ host: o.host, port: o.port });
-  return new Conn(o.key, socket);
+  if (o.secure) {
+    return new Conn(o.key, tls.connect({ host: o.host, port: o.port, servername: net.isIP(o.host) ? undefined : o.host, ALPNProtocols: ['http/1.1'] }));
+  }
+  // Plain sockets read into buffers of ours, handed on as they are: the
+  // socket's stream machinery, which would only pass them along, is skipped.
+  const to: { conn?: Conn } = {};
+  const socket = net.connect({
+    host: o.host,
+    port: o.port,
+    onread: {
+      buffer: () => Buffer.allocUnsafe(READ_BYTES),
+      callback: (n: number, buf: Uint8Array) => {
+        to.conn?.onData(Buffer.from(buf.buffer, buf.byteOffset, n));
+        return true;
+      },
+    },
+  });
+  to.conn = new Conn(o.key, socket);
+  return to.conn;
 }
 
 function requestHead(req: WireRequest): string {
@@ -477,6 +496,8 @@ class Exchange implements HttpStream {
           this.queued -= p.byteLength;
           if (this.paused && this.queued <= HIGH_WATER / 4 && this.conn) {
             this.paused = false;
+            // the quiet time is counted from here: the network had no turn while the socket stood still
+            this.lastByte = performance.now();
             this.conn.socket.resume();
           }
           yield p;
