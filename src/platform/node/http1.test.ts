@@ -1,6 +1,7 @@
 // The small HTTP/1.1 client against loopback servers: answers framed by
 // length, chunks or the connection's end; kept-alive sockets reused, and a
 // closed one replaced; malformed answers and unsafe request headers refused.
+import { createHash } from 'node:crypto';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import { Readable } from 'node:stream';
@@ -18,6 +19,10 @@ let rawBase: string;
 let scripts: ((s: Socket) => void)[] = [];
 let rawRequests: string[] = [];
 const BIG = 64 * 1024 * 1024;
+/** The body of /big: pieces of 256 kB, each of one byte value, so a piece out of place shows. */
+function* bigPieces(): Generator<Buffer> {
+  for (let k = 0; k * 256 * 1024 < BIG; k++) yield Buffer.alloc(256 * 1024, k % 251);
+}
 /** Bytes of /big the web server has produced so far. */
 let pulled = 0;
 
@@ -27,10 +32,9 @@ beforeAll(async () => {
     if (req.url === '/big') {
       // 64 MB pulled piece by piece, so the count shows how far the client let the server get
       pulled = 0;
-      const piece = Buffer.alloc(256 * 1024, 1);
       res.writeHead(200, { 'content-length': BIG });
       Readable.from((function* () {
-        for (let n = 0; n < BIG; n += piece.length) {
+        for (const piece of bigPieces()) {
           pulled += piece.length;
           yield piece;
         }
@@ -85,14 +89,16 @@ describe('wireStream', () => {
     expect(new Set(ports).size).toBe(1);
   });
 
-  it('a reader that is behind stops the socket instead of holding the whole answer', async () => {
+  it('a reader that is behind stops the socket instead of holding the whole answer, and gets every byte in order', async () => {
     const res = await wireStream({ url: new URL(`${webBase}/big`), method: 'GET', idleTimeoutMs: 100 });
     await new Promise((r) => setTimeout(r, 300));
     // what the socket buffers of both sides and one high-water mark hold, far from all 64 MB
     expect(pulled).toBeLessThan(BIG / 2);
-    let n = 0;
-    for await (const p of res.body) n += p.byteLength;
-    expect(n).toBe(BIG);
+    const got = createHash('sha256');
+    for await (const p of res.body) got.update(p);
+    const want = createHash('sha256');
+    for (const p of bigPieces()) want.update(p);
+    expect(got.digest('hex')).toBe(want.digest('hex'));
   });
 
   it.each([

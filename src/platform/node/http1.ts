@@ -134,16 +134,27 @@ function connect(o: Origin): Conn {
   if (o.secure) {
     return new Conn(o.key, tls.connect({ host: o.host, port: o.port, servername: net.isIP(o.host) ? undefined : o.host, ALPNProtocols: ['http/1.1'] }));
   }
-  // Plain sockets read into buffers of ours, handed on as they are: the
-  // socket's stream machinery, which would only pass them along, is skipped.
+  // Plain sockets read into buffers of ours, a full one handed on as it is:
+  // the socket's stream machinery, which would only pass it along, is
+  // skipped. A short read is copied out and its buffer read into again, so
+  // that a trickle of small pieces does not hold a whole buffer each.
   const to: { conn?: Conn } = {};
+  let buffer = Buffer.allocUnsafe(READ_BYTES);
+  let lent = false;
   const socket = net.connect({
     host: o.host,
     port: o.port,
     onread: {
-      buffer: () => Buffer.allocUnsafe(READ_BYTES),
+      buffer: () => {
+        if (lent) {
+          buffer = Buffer.allocUnsafe(READ_BYTES);
+          lent = false;
+        }
+        return buffer;
+      },
       callback: (n: number, buf: Uint8Array) => {
-        to.conn?.onData(Buffer.from(buf.buffer, buf.byteOffset, n));
+        lent = n >= READ_BYTES / 2;
+        to.conn?.onData(lent ? Buffer.from(buf.buffer, buf.byteOffset, n) : Buffer.from(buf.subarray(0, n)));
         return true;
       },
     },
