@@ -10,6 +10,7 @@ import { appBuildOptions } from '../vite.config';
 import { startDemoServer, type DemoServerWithMedia } from '../server/demo';
 import { loadSettings, repoRoot, type AppSettings } from '../tools/app-settings';
 import { appSettingsPlugin } from '../tools/settings-plugin';
+import { lanBridgePlugin, type LanBridgePluginOptions } from '../tools/lanbridge/plugin';
 
 export interface AppServer {
   url: string;
@@ -27,19 +28,25 @@ function settingsDir(settings: AppSettings): { work: string; path: string } {
   return { work, path };
 }
 
+export interface StartAppOptions {
+  /** Serves the LAN bridge as `npm start` does, with these code options. */
+  lanBridge?: LanBridgePluginOptions;
+}
+
 /** Serves the app with the given deployment settings. */
-export async function startApp(settings: AppSettings): Promise<AppServer> {
+export async function startApp(settings: AppSettings, opts: StartAppOptions = {}): Promise<AppServer> {
   const { work, path } = settingsDir(settings);
   const vite: ViteDevServer = await createServer({
     configFile: false,
     root: repoRoot,
     cacheDir: join(work, 'vite-cache'),
     logLevel: 'error',
-    plugins: [react(), appSettingsPlugin({ path })],
+    plugins: [react(), appSettingsPlugin({ path }), ...(opts.lanBridge ? [lanBridgePlugin(opts.lanBridge)] : [])],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     server: {
       host: '127.0.0.1',
+      ...(opts.lanBridge ? { cors: false } : {}),
       port: 0,
       strictPort: false,
       hmr: false,
@@ -103,9 +110,9 @@ export interface Stack {
 }
 
 /** A fresh demo server and the app pointed at it. */
-export async function startStack(opts: Parameters<typeof startDemoServer>[0] = {}): Promise<Stack> {
+export async function startStack(opts: Parameters<typeof startDemoServer>[0] = {}, appOpts: StartAppOptions = {}): Promise<Stack> {
   const demo = await startDemoServer({ dbPath: ':memory:', encryptShare: 0, ...opts });
-  const app = await startApp({ ...loadSettings(), configAddresses: demo.configAddresses });
+  const app = await startApp({ ...loadSettings(), configAddresses: demo.configAddresses }, appOpts);
   return {
     demo,
     app,

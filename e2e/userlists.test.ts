@@ -34,6 +34,8 @@ async function drag(page: Page, selector: string, dx: number) {
 /** Swipes a row open and taps its action `index`. */
 async function swipeAction(page: Page, rowTestId: string, id: string, index: number) {
   const cell = `[data-testid="${rowTestId}"][data-video-id="${id}"] [data-swipe-cell]`;
+  // a page still sliding in would take the press outside the row
+  await page.locator(cell).evaluate((el) => Promise.all(el.closest('[data-testid="route-page"]')!.getAnimations().map((a) => a.finished)));
   await drag(page, cell, -140);
   // two actions on a history row, one on a favourite, 80 wide each
   await expect.poll(() => page.locator(cell).getAttribute('data-offset')).toBe(rowTestId === 'favourite-row' ? '-80' : '-160');

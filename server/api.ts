@@ -208,7 +208,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
     return answer.ok(reply, {
       mealList: [],
       videoInfo: video(v),
-      source: playSources(seed, v, base()),
+      source: playSources(seed, v, base(), ctx.mediaUrl()),
       isLogin: sessionUserId(db, req) !== undefined,
       allowReply: true,
       list: { popMovie: group('Popular', pop), newMovie: group('New', fresh), likeMovie: group('You may also like', like) },

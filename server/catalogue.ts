@@ -59,8 +59,8 @@ export function episodeAddress(kind: 'hls' | 'parse' | 'mp4', contentUrl: string
 
 export const resolverPrefix = (contentUrl: string) => `${contentUrl}/resolve?url=`;
 
-/** The play sources of a video: a direct HLS source, a parsed one and a plain MP4 one. */
-export function playSources(seed: SeedFile, v: VideoRow, contentUrl: string) {
+/** The play sources of a video: a direct HLS source, a parsed one and a plain MP4 one; media on `mediaUrl`. */
+export function playSources(seed: SeedFile, v: VideoRow, contentUrl: string, mediaUrl = contentUrl) {
   return seed.sources.map((s, k) => ({
     _id: v.vod_id * 10 + k + 1,
     player_info: {
@@ -77,17 +77,18 @@ export function playSources(seed: SeedFile, v: VideoRow, contentUrl: string) {
     },
     index: k,
     type: s.kind === 'mp4' ? 'mp4' : 'm3u8',
-    list: Array.from({ length: v.episodes }, (_, i) => `${episodeName(v, i + 1)}$${episodeAddress(s.kind, contentUrl, v.vod_id, i + 1)}`),
+    list: Array.from({ length: v.episodes }, (_, i) => `${episodeName(v, i + 1)}$${episodeAddress(s.kind, mediaUrl, v.vod_id, i + 1)}`),
     vid: v.vod_id,
   }));
 }
 
-/** Which episode an address names (a direct or a parse-service address). */
-export function episodeOfAddress(address: string, contentUrl: string): { kind: 'hls' | 'mp4' | 'parse'; vodId: number; n: number } | undefined {
+/** Which episode an address names (a direct address on either base, or a parse-service address). */
+export function episodeOfAddress(address: string, contentUrl: string, mediaUrl = contentUrl): { kind: 'hls' | 'mp4' | 'parse'; vodId: number; n: number } | undefined {
   let m = /^vela-(\d{1,9})-(\d{1,4})$/.exec(address);
   if (m) return { kind: 'parse', vodId: Number(m[1]), n: Number(m[2]) };
-  if (!address.startsWith(contentUrl + '/')) return undefined;
-  const path = address.slice(contentUrl.length);
+  const base = [contentUrl, mediaUrl].find((b) => address.startsWith(b + '/'));
+  if (base === undefined) return undefined;
+  const path = address.slice(base.length);
   m = /^\/media\/vod\/(\d{1,9})\/(\d{1,4})\/index\.m3u8$/.exec(path);
   if (m) return { kind: 'hls', vodId: Number(m[1]), n: Number(m[2]) };
   m = /^\/media\/mp4\/(\d{1,9})-(\d{1,4})\.mp4$/.exec(path);

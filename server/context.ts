@@ -33,6 +33,8 @@ export interface ContentContext {
   settings: AppSettings;
   config: () => ConfigMap;
   contentUrl: () => string;
+  /** Base of media addresses in answers: the cast listener's when there is one, else the content server's. */
+  mediaUrl: () => string;
   encryptShare: number;
   resolverEncryptShare: number;
   tokenWindowMs: number;

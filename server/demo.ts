@@ -10,11 +10,12 @@ import { envelopeClientErrorHandler, envelopeErrorHandler, maskedUrl } from './h
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
 import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './mediafiles';
-import { segmentBytes } from './media';
+import { registerMedia, segmentBytes } from './media';
 import type { DanmakuFileMode, DanmakuSendRefusal, DanmakuSwitches, PopupNotice } from './context';
-import { PlaybackFaults, type EpisodeFault, type ResolverMode, type VodRequest } from './faults';
+import { hasEpisode } from './catalogue';
+import { PlaybackFaults, type EpisodeFault, type LiveListMode, type ResolverMode, type VodRequest } from './faults';
 
-export type { EpisodeFault, ResolverMode, VodRequest };
+export type { EpisodeFault, LiveListMode, ResolverMode, VodRequest };
 
 export type ConfigMode = 'ok' | '404' | 'stall' | 'garbage';
 
@@ -40,6 +41,13 @@ export interface DemoServerOptions {
   houseSplash?: boolean;
   /** Log each request (npm start); tests keep it quiet. */
   logRequests?: boolean;
+  /**
+   * An address of this machine on which only "/media/" is served as well, for
+   * TVs to play from; media addresses in answers then name it. Off by default.
+   */
+  castHost?: string;
+  /** Port of that listener; 0 picks a free one. */
+  castPort?: number;
   /** Test only: files served from disk at /media/file/<name>. */
   mediaFiles?: Record<string, string>;
   /** Comments in the large danmaku file (video 2, episode 1); the seed's 3,200 by default. */
@@ -64,6 +72,8 @@ export interface UserListsSeed {
 
 export interface DemoServer {
   contentUrl: string;
+  /** Base of the media addresses in answers: the cast listener's, or the content server's. */
+  mediaUrl: string;
   configAddresses: string[];
   serverIp: string;
   /** An address on loopback on which nothing answers. */
@@ -91,6 +101,12 @@ export interface DemoServer {
   setResolverSealed(sealed: boolean | null): void;
   /** Makes one episode's HLS media misbehave (null: plays again). */
   setEpisodeFault(vodId: number, n: number, fault: EpisodeFault | null): void;
+  /** Serves this text as the live channel list (null: the seed's list again). */
+  setLiveList(text: string | null): void;
+  /** How the live channel list answers from now on. */
+  setLiveListMode(mode: LiveListMode): void;
+  /** Segment requests of the live stream "stall" that are held open now. */
+  openStalledRequests(): number;
   /** Bytes per second for episode segments and MP4 files; undefined lifts it. */
   setVodThrottle(bytesPerSecond: number | undefined): void;
   /** Requests for episode playlists, segments and MP4 files so far, in the order they were answered. */
@@ -178,7 +194,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   try {
     const content = await baseApp(opts);
     apps.push(content);
-    const contentState = { url: '' };
+    const contentState = { url: '', media: '' };
     let config: ConfigMap = {};
     const seed = loadSeed();
     const notices: Record<string, PopupNotice> = { ...seed.popupNotices };
@@ -189,6 +205,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       settings,
       config: () => config,
       contentUrl: () => contentState.url,
+      mediaUrl: () => contentState.media,
       encryptShare: opts.encryptShare ?? 0,
       resolverEncryptShare: opts.resolverEncryptShare ?? opts.encryptShare ?? 0,
       tokenWindowMs: opts.tokenWindowMs ?? 10 * 60 * 1000,
@@ -206,6 +223,15 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     await content.listen({ host, port: opts.contentPort ?? 0 });
     const contentUrl = `http://${host}:${portOf(content)}`;
     contentState.url = contentUrl;
+    contentState.media = contentUrl;
+    if (opts.castHost !== undefined) {
+      const castApp = await baseApp(opts);
+      apps.push(castApp);
+      registerMedia(castApp, (v, n) => hasEpisode(db, v, n), faults);
+      castApp.setNotFoundHandler((_req, reply) => reply.code(404).type('text/plain').send('not found'));
+      await castApp.listen({ host: opts.castHost, port: opts.castPort ?? 0 });
+      contentState.media = `http://${opts.castHost}:${portOf(castApp)}`;
+    }
     const unreachableUrl = `http://${host}:${await unusedPort(host)}`;
     config = { ...buildRemoteConfig({ content: contentUrl, unreachable: unreachableUrl }), ...(opts.configOverrides ?? {}) };
     if (opts.houseSplash) config = withSplashOn(config);
@@ -236,6 +262,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     return {
       ...media,
       contentUrl,
+      mediaUrl: contentState.media,
       configAddresses,
       get serverIp() {
         return String(config.server_ip ?? '');
@@ -286,6 +313,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
       setEpisodeFault(vodId, n, fault) {
         faults.setEpisodeFault(vodId, n, fault);
       },
+      setLiveList(text) {
+        faults.liveList = text;
+      },
+      setLiveListMode(mode) {
+        faults.liveListMode = mode;
+      },
+      openStalledRequests: () => faults.openStalledLiveRequests(),
       setVodThrottle(bps) {
         faults.vodThrottle = bps;
       },

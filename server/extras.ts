@@ -35,12 +35,12 @@ export function registerExtras(app: FastifyInstance, ctx: ContentContext, seed: 
     if (tokenTime === undefined || !recent(tokenTime)) body = fail('403', 'token is invalid');
     else if (!sig || !recent(sig.time) || sig.text !== url) body = fail('403', 'signature is invalid');
     else {
-      const ep = episodeOfAddress(url, ctx.contentUrl());
+      const ep = episodeOfAddress(url, ctx.contentUrl(), ctx.mediaUrl());
       if (!ep || ep.kind !== 'parse' || !episodeExists(ep.vodId, ep.n)) body = fail('404', 'no such episode');
       else {
         body = {
           code: '200', success: 'true', type: 'hls', player: 'velaparse',
-          url: episodeAddress('hls', ctx.contentUrl(), ep.vodId, ep.n), msg: 'ok',
+          url: episodeAddress('hls', ctx.mediaUrl(), ep.vodId, ep.n), msg: 'ok',
           playerconfig: JSON.stringify({ header: { 'X-Vela-Player': 'velaparse' } }),
         };
         if (mode === 'url-not-url') body.url = 'not an address';
@@ -59,7 +59,7 @@ export function registerExtras(app: FastifyInstance, ctx: ContentContext, seed: 
   app.get('/danmu/file', async (req, reply) => {
     const link = params.text(query(req), 'link', { max: 500 });
     const dollar = link.indexOf('$');
-    const ep = dollar >= 0 ? episodeOfAddress(link.slice(dollar + 1), ctx.contentUrl()) : undefined;
+    const ep = dollar >= 0 ? episodeOfAddress(link.slice(dollar + 1), ctx.contentUrl(), ctx.mediaUrl()) : undefined;
     if (!ep || !episodeExists(ep.vodId, ep.n)) return reply.code(404).type('text/plain').send('');
     ctx.danmaku.fileRequests++;
     const seconds = ep.kind === 'mp4' ? 6 : FIXTURE_SECONDS * hlsRepeats(ep.vodId, ep.n);
@@ -90,7 +90,12 @@ export function registerExtras(app: FastifyInstance, ctx: ContentContext, seed: 
     }
   });
 
-  app.get('/live/channels.txt', async (_req, reply) => reply.type('text/plain; charset=utf-8').send(liveChannelText(seed, ctx.contentUrl())));
+  app.get('/live/channels.txt', async (_req, reply) => {
+    const mode = ctx.faults.liveListMode;
+    if (mode === 'stall') return ctx.faults.stall(reply);
+    if (mode === '404') return reply.code(404).type('text/plain').send('not found');
+    return reply.type('text/plain; charset=utf-8').send(ctx.faults.liveList ?? liveChannelText(seed, ctx.mediaUrl()));
+  });
 
   app.get('/suggest', async (req, reply) => {
     const wd = params.text(query(req), 'wd', { max: KEYWORD_MAX }).trim().toLowerCase();

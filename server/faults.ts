@@ -30,6 +30,9 @@ export interface VodRequest {
   status: number;
 }
 
+/** How the live channel list answers: the list, 404, or never. */
+export type LiveListMode = 'ok' | '404' | 'stall';
+
 export class PlaybackFaults {
   resolver: ResolverMode = 'ok';
   /** Seals every resolver answer (true), none (false), or the configured share (null). */
@@ -39,6 +42,11 @@ export class PlaybackFaults {
   readonly vodRequests: VodRequest[] = [];
   private episodes = new Map<string, EpisodeFault>();
   private stalled = new Set<FastifyReply>();
+  /** Segment requests of the live stream "stall" held open now. */
+  private liveStalled = new Set<FastifyReply>();
+  /** A text that replaces the seed's live channel list; none serves the seed. */
+  liveList: string | null = null;
+  liveListMode: LiveListMode = 'ok';
 
   setEpisodeFault(vodId: number, n: number, fault: EpisodeFault | null): void {
     if (fault) this.episodes.set(`${vodId}/${n}`, fault);
@@ -56,8 +64,20 @@ export class PlaybackFaults {
     return reply;
   }
 
+  /** Holds a live segment request open without a byte until the client leaves. */
+  stallLiveSegment(reply: FastifyReply): FastifyReply {
+    this.liveStalled.add(reply);
+    reply.raw.on('close', () => this.liveStalled.delete(reply));
+    return this.stall(reply);
+  }
+
+  openStalledLiveRequests(): number {
+    return this.liveStalled.size;
+  }
+
   release(): void {
     for (const r of this.stalled) r.raw.destroy();
     this.stalled.clear();
+    this.liveStalled.clear();
   }
 }

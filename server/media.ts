@@ -166,13 +166,17 @@ export function registerMedia(app: FastifyInstance, episodeExists: (vodId: numbe
   app.route<{ Params: { stream: string; file: string } }>({
     method: [...both], url: '/media/live/:stream/:file', exposeHeadRoute: false,
     handler: (req, reply) => {
-      if (!/^[a-z0-9]{1,20}$/.test(req.params.stream)) return notFound(reply);
+      const stream = req.params.stream;
+      if (!/^[a-z0-9]{1,20}$/.test(stream)) return notFound(reply);
+      // "dead" has no playlist; "stall" has one whose segments never arrive
+      if (stream === 'dead') return notFound(reply);
       if (req.params.file === 'index.m3u8') {
         reply.header('cache-control', 'no-store');
         return reply.type('application/vnd.apple.mpegurl').send(req.method === 'HEAD' ? undefined : livePlaylist(Date.now()));
       }
       const m = /^seg(\d{1,12})\.ts$/.exec(req.params.file);
       if (!m) return notFound(reply);
+      if (stream === 'stall') return faults.stallLiveSegment(reply);
       return sendBytes(req, reply, segment(Number(m[1])));
     },
   });

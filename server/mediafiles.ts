@@ -117,6 +117,19 @@ export function registerMediaFiles(app: FastifyInstance, files: Record<string, s
     return sw.fault;
   }
 
+  /** Waits until the socket takes more or goes away: a client that hangs up never drains. */
+  function drainOrClose(raw: FastifyReply['raw']): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        raw.off('drain', done);
+        raw.off('close', done);
+        resolve();
+      };
+      raw.on('drain', done);
+      raw.on('close', done);
+    });
+  }
+
   async function body(e: MediaFileEntry, start: number, end: number, reply: FastifyReply, fault: MediaFault | undefined): Promise<void> {
     const raw = reply.raw;
     const limit = fault?.kind === 'drop' || fault?.kind === 'stall' ? fault.afterBytes : Infinity;
@@ -129,7 +142,7 @@ export function registerMediaFiles(app: FastifyInstance, files: Record<string, s
         if (n > 0) {
           const buf = fh ? Buffer.alloc(n) : e.bytes!.subarray(pos, pos + n);
           if (fh) await fh.read(buf, 0, n, pos);
-          if (!raw.write(buf)) await new Promise((r) => raw.once('drain', r));
+          if (!raw.write(buf)) await drainOrClose(raw);
           sent += n;
           if (throttle) await sleep((n / throttle) * 1000);
         }

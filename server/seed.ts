@@ -166,6 +166,21 @@ export function seedDatabase(db: Db, seed: SeedFile, now = Math.floor(Date.now()
     insBook.run(userIds[0], seed.users[0].nick_name, now - 86400 * 3, 'The player could offer a sleep timer.', seed.feedbackReply, now - 86400 * 2, 0, seed.users[0].portrait);
     insBook.run(userIds[0], seed.users[0].nick_name, now - 86400, 'Episode 3 of Silent Harbor stutters.', '', 0, 1, seed.users[0].portrait);
 
+    // the comment pages' videos: the first series of three or more episodes gets 23 comments
+    // (two official notices among them), the second none; appended so the values above stay
+    const series = db.prepare('SELECT vod_id FROM videos WHERE episodes >= 3 ORDER BY vod_id LIMIT 2').all() as { vod_id: number }[];
+    if (series.length === 2) {
+      const [many, none] = series.map((v) => v.vod_id);
+      db.prepare('DELETE FROM comments WHERE comment_rid IN (?, ?)').run(many, none);
+      for (let k = 0; k < 21; k++) {
+        insComment.run(many, userIds[0], seed.users[0].nick_name, now - 3600 * (k + 1), `${pick(r, seed.comments)} #${k + 1}`, k, seed.users[0].portrait, 0);
+      }
+      if (editor >= 0) {
+        insComment.run(many, userIds[editor], seed.users[editor].nick_name, now - 86400 * 30, seed.officialComment, 99, seed.users[editor].portrait, 2);
+        insComment.run(many, userIds[editor], seed.users[editor].nick_name, now - 86400 * 29, 'Schedule: https://example.com/schedule', 98, seed.users[editor].portrait, 1);
+      }
+    }
+
     db.prepare('INSERT INTO meta (k, v) VALUES (?, ?)').run('seeded', String(now));
     db.prepare('INSERT INTO meta (k, v) VALUES (?, ?)').run('seed_version', String(SEED_VERSION));
   });

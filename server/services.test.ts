@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type DemoServer } from './demo';
 import { cipherTexts, ctrDecrypt, makeSignature, makeToken } from './test-client';
 
@@ -108,6 +108,39 @@ describe('live channel list', () => {
     const res = await fetch(new URL(seg, stream));
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('video/mp2t');
+  });
+});
+
+describe('live switches', () => {
+  const live = (stream: string, file = 'index.m3u8') => `${server.contentUrl}/media/live/${stream}/${file}`;
+
+  it('"dead" has no playlist; "stall" has one whose segment requests stay open without a byte until the client leaves', async () => {
+    expect((await fetch(live('dead'))).status).toBe(404);
+    const playlist = await (await fetch(live('stall'))).text();
+    const seg = playlist.split('\n').find((l) => l.endsWith('.ts'))!;
+    const ctl = new AbortController();
+    const pending = fetch(live('stall', seg), { signal: ctl.signal }).catch((e: Error) => e.name);
+    await vi.waitFor(() => expect(server.openStalledRequests()).toBe(1));
+    ctl.abort();
+    expect(await pending).toBe('AbortError');
+    await vi.waitFor(() => expect(server.openStalledRequests()).toBe(0));
+  });
+
+  it('the list can be replaced, refused with 404 or held open, and comes back', async () => {
+    const url = String(server.config().liveurl);
+    try {
+      server.setLiveList('G,#genre#\nA,http://x/a.m3u8\n');
+      expect(await (await fetch(url)).text()).toBe('G,#genre#\nA,http://x/a.m3u8\n');
+      server.setLiveListMode('404');
+      expect((await fetch(url)).status).toBe(404);
+      server.setLiveListMode('stall');
+      const res = await fetch(url, { signal: AbortSignal.timeout(300) }).then(() => 'answered', (e: Error) => e.name);
+      expect(res).toBe('TimeoutError');
+    } finally {
+      server.setLiveListMode('ok');
+      server.setLiveList(null);
+    }
+    expect(await (await fetch(url)).text()).toContain('#genre#');
   });
 });
 

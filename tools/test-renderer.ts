@@ -16,7 +16,11 @@ export type DescriptionMode =
   | 'badUtf8'
   | 'foreignControlUrl';
 
-export type SoapMode = 'ok' | 'fault' | 'slow' | 'huge';
+/**
+ * 'strictMime' answers SetAVTransportURI with 714 when the item's resource
+ * names no protocolInfo, as many TVs do.
+ */
+export type SoapMode = 'ok' | 'fault' | 'slow' | 'huge' | 'strictMime';
 
 export interface TestRendererOptions {
   friendlyName?: string;
@@ -46,6 +50,10 @@ export class TestRenderer {
   readonly searches: string[] = [];
   readonly actions: RecordedAction[] = [];
   descriptionRequests = 0;
+  /** Every HTTP request that reached the renderer. */
+  httpRequests = 0;
+  /** Where the 'redirect' description mode points. */
+  redirectTo = 'http://127.0.0.2:9/description.xml';
   /** Whether M-SEARCH datagrams are answered. */
   answerSearches = true;
 
@@ -140,7 +148,12 @@ export class TestRenderer {
     ].join('\n');
   }
 
+  private closed = false;
+
+  /** Stops answering (a TV switched off); later calls do nothing. */
   async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
     this.udp.close();
     this.server.closeAllConnections();
     await new Promise<void>((resolve) => this.server.close(() => resolve()));
@@ -166,6 +179,7 @@ export class TestRenderer {
   }
 
   private serve(req: http.IncomingMessage, res: http.ServerResponse): void {
+    this.httpRequests++;
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
@@ -181,7 +195,7 @@ export class TestRenderer {
           contentLength: String(req.headers['content-length'] ?? ''),
           body: Buffer.concat(chunks).toString('utf8'),
         });
-        this.serveSoap(res, String(req.headers.soapaction ?? ''));
+        this.serveSoap(res, String(req.headers.soapaction ?? ''), Buffer.concat(chunks).toString('utf8'));
       } else {
         res.writeHead(404).end('not found');
       }
@@ -197,7 +211,7 @@ export class TestRenderer {
         res.writeHead(404).end('gone');
         return;
       case 'redirect':
-        res.writeHead(302, { Location: 'http://127.0.0.2:9/description.xml' }).end();
+        res.writeHead(302, { Location: this.redirectTo }).end();
         return;
       case 'malformed':
         res.writeHead(200, { 'Content-Type': 'text/xml' }).end(xml.slice(0, xml.length - 20));
@@ -219,9 +233,16 @@ export class TestRenderer {
     }
   }
 
-  private serveSoap(res: http.ServerResponse, soapAction: string): void {
+  private serveSoap(res: http.ServerResponse, soapAction: string, body: string): void {
     const action = /#(\w+)"?$/.exec(soapAction)?.[1] ?? 'Unknown';
     switch (this.soap) {
+      case 'strictMime':
+        // the metadata sits escaped inside the envelope: &lt;res protocolInfo=&quot;...
+        if (action === 'SetAVTransportURI' && !/&lt;res [^&]*protocolInfo=&quot;http-get:\*:[^:&]+:/.test(body)) {
+          res.writeHead(500, { 'Content-Type': 'text/xml' }).end(soapFault(714, 'Illegal MIME-type'));
+          return;
+        }
+        break;
       case 'slow':
         return;
       case 'huge':
@@ -230,9 +251,8 @@ export class TestRenderer {
       case 'fault':
         res.writeHead(500, { 'Content-Type': 'text/xml' }).end(soapFault(714, 'Illegal MIME-type'));
         return;
-      default:
-        res.writeHead(200, { 'Content-Type': 'text/xml' }).end(soapAnswer(action));
     }
+    res.writeHead(200, { 'Content-Type': 'text/xml' }).end(soapAnswer(action));
   }
 }
 

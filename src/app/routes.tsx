@@ -11,12 +11,16 @@
 // action, add it to `AppActions` in src/ui/appactions.tsx and build it in
 // `appActions` below.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import type { DetailData } from '../models/detail';
 import { presentUpdateCard } from '../pages/account/updatecard';
+import { openVideoDetail } from '../pages/detail/opening';
+import { quietly } from '../events/quietfailures';
 import { NoticeDetailPage } from '../pages/home/hometypebody';
 import { DownloadedEpisodesPage } from '../pages/downloads/episodespage';
 import { OfflinePlayerPage } from '../pages/downloads/offlinepage';
 import { downloadRecordsRoute } from '../pages/downloads/recordspage';
 import { CategoryFilterPage, MoreVideosPage } from '../pages/lists/gridpages';
+import { LiveTvPage } from '../pages/live/livepage';
 import { RankingsTab } from '../pages/lists/rankingstab';
 import { SearchPage } from '../pages/lists/searchpage';
 import { startServicesOn } from '../service/startservices';
@@ -26,7 +30,7 @@ import { rootNavigator, type NavigatorState } from '../ui/navigator';
 /** Every route the app can open, under its route name, with its argument map. */
 export interface AppRouteArgs {
   /** The detail page keeps the designed argument names. */
-  detail: { detaill: { vod_id: string }; playFocus: PlayFocus };
+  detail: { detaill: DetailData; playFocus: PlayFocus };
   search: Record<string, never>;
   history: Record<string, never>;
   downloads: Record<string, never>;
@@ -44,16 +48,39 @@ export type PageBuilder<A> = ((args: A) => ReactNode) | null;
 
 export type RouteTable = { [K in AppRouteName]: PageBuilder<AppRouteArgs[K]> };
 
-/** A page whose code loads the first time it opens. */
-export function lazyPage<A extends object>(load: () => Promise<{ default: ComponentType<A> }>): (args: A) => ReactNode {
-  const Page = lazy(load);
-  return function LazyRoute(args: A) {
+/** A page whose code loads the first time it opens; `preload` fetches it ahead, so the page opens in one pass. */
+export interface LazyRoute<A> {
+  (args: A): ReactNode;
+  preload(): Promise<void>;
+}
+
+/**
+ * A page whose code loads the first time it opens. Once the code is there the
+ * page renders directly: a page that mounts in one pass cannot be held back by
+ * the updates of the pages under it, as a render waiting in Suspense can.
+ */
+export function lazyPage<A extends object>(load: () => Promise<{ default: ComponentType<A> }>): LazyRoute<A> {
+  let Loaded: ComponentType<A> | null = null;
+  let loading: Promise<void> | null = null;
+  const preload = () => {
+    loading ??= load().then((m) => {
+      Loaded = m.default;
+    }, (e: unknown) => {
+      loading = null;
+      throw e;
+    });
+    return loading;
+  };
+  const Page = lazy(() => preload().then(() => ({ default: Loaded! })));
+  const route = (args: A): ReactNode => {
+    if (Loaded) return <Loaded {...args} />;
     return (
       <Suspense fallback={null}>
         <Page {...args} />
       </Suspense>
     );
   };
+  return Object.assign(route, { preload });
 }
 
 // the account pages load when first opened, so the first screen stays small
@@ -61,9 +88,10 @@ const HistoryRoute = lazyPage<object>(async () => ({ default: (await import('../
 const FeedbackRoute = lazyPage<{ presetText: string }>(async () => ({ default: (await import('../pages/account/feedbackpages')).FeedbackPage }));
 const MeTabPage = lazyPage<object>(async () => ({ default: (await import('../pages/account/metab')).MeTab }));
 const ShareTabPage = lazyPage<object>(async () => ({ default: (await import('../pages/account/sharetab')).ShareAppTab }));
+const detailPage = lazyPage(() => import('../pages/detail/detailpage'));
 
 export const appRoutes: RouteTable = {
-  detail: null,
+  detail: detailPage,
   search: () => <SearchPage />,
   history: (args) => HistoryRoute(args),
   downloads: downloadRecordsRoute,
@@ -77,7 +105,7 @@ export const appRoutes: RouteTable = {
 /** The pages of the bottom tabs other than home (built the first time their tab is chosen). */
 export const appTabPages: Record<'rankings' | 'live' | 'share' | 'me', (() => ReactNode) | null> = {
   rankings: () => <RankingsTab />,
-  live: null,
+  live: () => <LiveTvPage />,
   share: () => ShareTabPage({}),
   me: () => MeTabPage({}),
 };
@@ -104,11 +132,21 @@ export function appActions(routes: RouteTable = appRoutes, tabPages = appTabPage
   return {
     ...defaultAppActions,
     openVideoDetail: routes.detail
-      ? async (link, nav) => {
-          if (link.closeFirst) await link.beforeOpen?.();
-          openRoute(routes, 'detail', { detaill: { vod_id: link.videoId }, playFocus: link.playFocus }, nav);
+      ? (link, nav) => {
+          // the page's code loads while the detail is asked for
+          if (routes.detail === detailPage) void detailPage.preload().catch(quietly('routes: detail page code'));
+          return openVideoDetail(link, nav, async (args, n) => {
+            // a page whose code did not load still opens, through Suspense
+            if (routes.detail === detailPage) await detailPage.preload().catch(() => undefined);
+            openRoute(routes, 'detail', args, n);
+          });
         }
       : null,
+    // the episode download sheet over the detail page, its code loaded when first opened
+    openEpisodeDownloadSheet: async (detail, row, column, nav) => {
+      const { EpisodeDownloadSheet } = await import('../pages/downloads/sheet');
+      await nav.showSheet(<EpisodeDownloadSheet detailData={detail} sourceRow={row} focusCol={column} />, { name: 'episode-download' });
+    },
     openSearch: opener(routes, 'search', none),
     openHistory: opener(routes, 'history', none),
     openDownloads: opener(routes, 'downloads', none),

@@ -6,9 +6,9 @@ import { translate } from '../lang/lang';
 import { overlayState, showIconToast } from '../lang/overlay';
 import { apiBaseUrl, setApiBaseUrl } from '../net/apiclient';
 import { FakeDevice } from '../platform/node/fakes/device';
-import { httpService, httpSlot, type HttpRequest } from '../platform/http';
 import { MemoryKeyValueStore } from '../platform/kv';
 import { fixedInterfaces } from '../platform/netif';
+import { recordHttpRequests } from '../platform/node/httprecorder';
 import { installNodePlatform } from '../platform/node/install';
 import { deploymentSettings, overrideDeploymentSettings } from '../settings';
 import { initPreferences, preferences } from '../store/preferences';
@@ -65,27 +65,6 @@ async function subPathCandidate(prefix: string): Promise<Peer> {
   return peer;
 }
 
-/** Records every request the one-off HTTP clients are asked to send. */
-function recordRequests(): HttpRequest[] {
-  const seen: HttpRequest[] = [];
-  const real = httpService();
-  httpSlot.install({
-    createClient() {
-      const client = real.createClient();
-      return {
-        request: (req) => {
-          seen.push(req);
-          return client.request(req);
-        },
-        close: (force) => client.close(force),
-        get closed() {
-          return client.closed;
-        },
-      };
-    },
-  });
-  return seen;
-}
 
 /** A content server candidate answering HEAD "/" with the given status. */
 async function candidate(status: number): Promise<Peer> {
@@ -215,7 +194,7 @@ describe('start-up sequence', () => {
     const peer = await configPeer({ kind: 'config', json: cfg(server.url) });
     restore = overrideDeploymentSettings({ configAddresses: [peer.url] });
     installNodePlatform({ interfaces: fixedInterfaces(['lo']) });
-    const seen = recordRequests();
+    const seen = recordHttpRequests();
     await newShell().run.sequence();
     expect(seen.map((r) => [r.method ?? 'GET', r.connectTimeoutMs, r.receiveTimeoutMs])).toEqual([
       ['GET', undefined, 8000],

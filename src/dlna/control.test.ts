@@ -43,7 +43,9 @@ const SET_URI =
   'xmlns:upnp=&quot;urn:schemas-upnp-org:metadata-1-0/upnp/&quot; xmlns:dc=&quot;http://purl.org/dc/elements/1.1/&quot; ' +
   'xmlns:sec=&quot;http://www.sec.co.kr/&quot;&gt;&lt;item id=&quot;false&quot; parentID=&quot;1&quot; restricted=&quot;0&quot;&gt;' +
   '&lt;dc:title&gt;Tom &amp;amp; Jerry &amp;lt;1&amp;gt;&lt;/dc:title&gt;&lt;dc:creator&gt;unkown&lt;/dc:creator&gt;' +
-  '&lt;upnp:class&gt;object.item.videoItem&lt;/upnp:class&gt;&lt;res resolution=&quot;4&quot;&gt;&lt;/res&gt;' +
+  '&lt;upnp:class&gt;object.item.videoItem&lt;/upnp:class&gt;' +
+  '&lt;res protocolInfo=&quot;http-get:*:application/vnd.apple.mpegurl:*&quot; resolution=&quot;4&quot;&gt;' +
+  'http://media.test/v.m3u8?a=1&amp;amp;b=2&lt;/res&gt;' +
   '&lt;/item&gt;&lt;/DIDL-Lite&gt;</CurrentURIMetaData>\n' +
   '        </u:SetAVTransportURI>\n' +
   TAIL +

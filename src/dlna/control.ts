@@ -47,21 +47,42 @@ export function castTitle(address: string, title: string): string {
   return title === '' ? address : title;
 }
 
-/** The DIDL-Lite metadata of a video item; the title is escaped inside it. */
-export function buildDidlLite(title: string): string {
+/**
+ * The content type a renderer is told for an address, from its path's ending;
+ * "*" leaves the choice to the renderer.
+ */
+export function castMimeType(address: string): string {
+  let path: string;
+  try {
+    path = new URL(address).pathname.toLowerCase();
+  } catch {
+    return '*';
+  }
+  if (path.endsWith('.m3u8')) return 'application/vnd.apple.mpegurl';
+  if (path.endsWith('.mp4')) return 'video/mp4';
+  if (path.endsWith('.ts')) return 'video/mp2t';
+  return '*';
+}
+
+/**
+ * The DIDL-Lite metadata of a video item; title and address are escaped
+ * inside it. Renderers refuse an item whose resource has no protocolInfo
+ * (714, "Illegal MIME-type"), so the resource names its content type.
+ */
+export function buildDidlLite(title: string, address: string): string {
   return (
     `<DIDL-Lite xmlns="${DIDL_NS}" xmlns:upnp="${UPNP_NS}" xmlns:dc="${DC_NS}" xmlns:sec="${SEC_NS}">` +
     '<item id="false" parentID="1" restricted="0">' +
     `<dc:title>${escapeXmlText(title)}</dc:title>` +
     '<dc:creator>unkown</dc:creator>' +
     '<upnp:class>object.item.videoItem</upnp:class>' +
-    '<res resolution="4"></res>' +
+    `<res protocolInfo="http-get:*:${castMimeType(address)}:*" resolution="4">${escapeXmlText(address)}</res>` +
     '</item></DIDL-Lite>'
   );
 }
 
 export function buildSetAvTransportUriEnvelope(address: string, title: string): string {
-  const didl = buildDidlLite(castTitle(address, title));
+  const didl = buildDidlLite(castTitle(address, title), address);
   return (
     actionEnvelope('SetAVTransportURI', [
       ['InstanceID', '0'],

@@ -1,6 +1,7 @@
 // The short-lived HTTP requests of device control: one client per request,
 // closed afterwards, no redirects followed, the answer's size and time capped.
-import { httpService, type HttpResponse } from '../platform/http';
+import type { HttpResponse } from '../platform/http';
+import { lanHttpService } from '../platform/lanhttp';
 import { errorText } from './log';
 
 export interface DlnaHttpOptions {
@@ -34,7 +35,7 @@ export async function dlnaRequest(
   body?: Uint8Array<ArrayBuffer>,
 ): Promise<HttpResponse> {
   const timeout = opts.timeoutMs ?? DLNA_TIMEOUT_MS;
-  const client = httpService().createClient();
+  const client = lanHttpService().createClient();
   try {
     return await client.request({
       method,

@@ -5,18 +5,10 @@ import { installNodePlatform } from '../platform/node/install';
 import { nodeUdpService } from '../platform/node/udp';
 import { unavailableUdp, type UdpService, type UdpSocket } from '../platform/udp';
 import { TestRenderer } from '../../tools/test-renderer';
+import { until } from '../../tools/until';
 import { logText } from './log';
 import { checkLocation, DeviceRegistry, parseSsdpMessage, SsdpSearcher, type DeviceMap } from './ssdp';
 
-async function until(cond: () => boolean, what: string): Promise<void> {
-  // generous: a loaded machine delays loopback datagrams and timers
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    if (cond()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error(`gave up waiting for ${what}`);
-}
 
 let fake: FakeClock;
 beforeEach(() => {

@@ -27,6 +27,10 @@ export interface DeviceServices {
   prefersDark(): boolean;
   /** Calls `fn` when the device's appearance changes; returns the unsubscribe. */
   onAppearanceChange(fn: (dark: boolean) => void): () => void;
+  /** Calls `fn` when the screen's size or orientation changes; returns the unsubscribe. */
+  onScreenChange?(fn: () => void): () => void;
+  /** Colours the status bar (ARGB); null gives it back its default colour. */
+  setStatusBarColor?(argb: number | null): void;
 }
 
 export const deviceSlot = makeSlot<DeviceServices>('device');

@@ -175,60 +175,70 @@ export function httpStream(req: HttpStreamRequest): Promise<HttpStream> {
   return s.stream ? s.stream(req) : fetchStream((...a) => globalThis.fetch(...a), req);
 }
 
+/**
+ * A one-off client over `send`: each request gets its own abort controller,
+ * which a forced close aborts; a closed client takes no more requests.
+ */
+export function abortableClient(send: (req: HttpRequest, ctl: AbortController) => Promise<HttpResponse>): OneOffHttpClient {
+  const live = new Set<AbortController>();
+  let closed = false;
+  return {
+    get closed() {
+      return closed;
+    },
+    close(force = false) {
+      closed = true;
+      if (force) for (const c of live) c.abort(new HttpClientClosedError());
+      live.clear();
+    },
+    async request(req) {
+      if (closed) throw new HttpClientClosedError();
+      const ctl = new AbortController();
+      live.add(ctl);
+      try {
+        return await send(req, ctl);
+      } finally {
+        live.delete(ctl);
+      }
+    },
+  };
+}
+
 /** A one-off client on the host's fetch (browsers and Node alike). */
 export function fetchHttpService(fetchImpl: typeof fetch = (...a) => globalThis.fetch(...a)): HttpService {
   return {
     stream: (req) => fetchStream(fetchImpl, req),
-    createClient(): OneOffHttpClient {
-      const live = new Set<AbortController>();
-      let closed = false;
-      return {
-        get closed() {
-          return closed;
-        },
-        close(force = false) {
-          closed = true;
-          if (force) {
-            for (const c of live) c.abort(new HttpClientClosedError());
-            live.clear();
-          }
-        },
-        async request(req) {
-          if (closed) throw new HttpClientClosedError();
-          const ctl = new AbortController();
-          live.add(ctl);
-          const limit = (ms: number | undefined, what: string) =>
-            ms === undefined ? undefined : setTimeout(() => ctl.abort(new HttpTimeoutError(what, ms)), ms);
-          // fetch cannot tell connecting from waiting: the connect limit runs
-          // until the headers are in, the receive limit until the body is.
-          const receiveTimer = limit(req.receiveTimeoutMs, 'receive');
-          const connectTimer = limit(req.connectTimeoutMs, 'connect');
-          try {
-            const res = await fetchImpl(req.url, {
-              method: req.method ?? 'GET',
-              headers: req.headers,
-              body: req.body,
-              signal: ctl.signal,
-              redirect: req.followRedirects === false ? 'manual' : 'follow',
-            });
-            clearTimeout(connectTimer);
-            const buf = req.method === 'HEAD' ? new Uint8Array(0) : await readBody(res, req.maxBodyBytes, ctl);
-            const headers: Record<string, string> = {};
-            res.headers.forEach((v, k) => {
-              headers[k.toLowerCase()] = v;
-            });
-            return { status: res.status, headers, body: decodeBody(buf, req.strictUtf8 === true) };
-          } catch (e) {
-            const reason = ctl.signal.aborted ? ctl.signal.reason : undefined;
-            throw reason instanceof Error ? reason : e;
-          } finally {
-            clearTimeout(connectTimer);
-            clearTimeout(receiveTimer);
-            live.delete(ctl);
-          }
-        },
-      };
-    },
+    createClient: () =>
+      abortableClient(async (req, ctl) => {
+        const limit = (ms: number | undefined, what: string) =>
+          ms === undefined ? undefined : setTimeout(() => ctl.abort(new HttpTimeoutError(what, ms)), ms);
+        // fetch cannot tell connecting from waiting: the connect limit runs
+        // until the headers are in, the receive limit until the body is.
+        const receiveTimer = limit(req.receiveTimeoutMs, 'receive');
+        const connectTimer = limit(req.connectTimeoutMs, 'connect');
+        try {
+          const res = await fetchImpl(req.url, {
+            method: req.method ?? 'GET',
+            headers: req.headers,
+            body: req.body,
+            signal: ctl.signal,
+            redirect: req.followRedirects === false ? 'manual' : 'follow',
+          });
+          clearTimeout(connectTimer);
+          const buf = req.method === 'HEAD' ? new Uint8Array(0) : await readBody(res, req.maxBodyBytes, ctl);
+          const headers: Record<string, string> = {};
+          res.headers.forEach((v, k) => {
+            headers[k.toLowerCase()] = v;
+          });
+          return { status: res.status, headers, body: decodeBody(buf, req.strictUtf8 === true) };
+        } catch (e) {
+          const reason = ctl.signal.aborted ? ctl.signal.reason : undefined;
+          throw reason instanceof Error ? reason : e;
+        } finally {
+          clearTimeout(connectTimer);
+          clearTimeout(receiveTimer);
+        }
+      }),
   };
 }
 

@@ -35,6 +35,8 @@ export interface PlaybackDevice {
   showSystemBars(): Promise<void>;
   /** Calls `fn` with false when the bars come back by the system's own means. */
   onSystemBarsChange(fn: (hidden: boolean) => void): () => void;
+  /** The status bar's colour (ARGB) while a page shows; null gives the app's own back. */
+  setStatusBarColor(argb: number | null): void;
 
   /** Allows only these orientations; answers whether the device took the lock. */
   lockOrientations(list: Orientation[]): Promise<boolean>;

@@ -118,7 +118,7 @@ export function orientationFromAcceleration(x: number, y: number, z: number, now
 const streamListeners = new Set<(o: Orientation) => void>();
 let streamStop: (() => void) | null = null;
 
-/** Orientations from samples every 200 ms, shared by every listener; returns the unsubscribe. */
+/** Orientations from samples every 200 ms, shared by every listener; returns the unsubscribe. The sampling stops with the last listener. */
 export function listenOrientation(fn: (o: Orientation) => void): () => void {
   streamListeners.add(fn);
   streamStop ??= playbackDevice().orientationSamples(ORIENTATION_SAMPLE_MS, (s) => {
@@ -127,6 +127,10 @@ export function listenOrientation(fn: (o: Orientation) => void): () => void {
   });
   return () => {
     streamListeners.delete(fn);
+    if (streamListeners.size === 0) {
+      streamStop?.();
+      streamStop = null;
+    }
   };
 }
 

@@ -12,6 +12,7 @@ import { castButtonGate, clockText, danmakuControlsGate, sourcesButtonGate, titl
 import { formatPlaybackTime, OVERLAY_BAR_COLORS } from './progressbar';
 import { VideoProgressBar } from './videoprogressbar';
 import { topSafeInset, type VodPlayerControlsState } from './vodcontrolsstate';
+import type { CastingBarProps } from '../dlna/castsheet';
 
 export const GLYPH_PLAY = 0xe4cb;
 export const GLYPH_PAUSE = 0xe47c;
@@ -25,13 +26,7 @@ export const WHITE = 0xffffffff;
 export const FADE = 'opacity 400ms linear';
 
 /** What the casting bar slot gets. */
-export interface CastingBarProps {
-  deviceName: string;
-  /** "dlnabtn": choose another device. */
-  onChooseDevice(): void;
-  /** "closedlna": end casting. */
-  onClose(): void;
-}
+export type { CastingBarProps };
 
 /** What the danmaku slots get. */
 export interface DanmakuSlotProps {
@@ -124,11 +119,23 @@ export function ProgressRow({ state, gap }: { state: VodPlayerControlsState; gap
 
 export const LEVEL_GLYPHS = { brightness: [0xe10e, 0xe10f, 0xe10d], volume: [0xe6c3, 0xe6c2, 0xe6c5] } as const;
 
+/** The brightness or volume card: a glyph (off, low, high) and a 100 × 3 line showing the level. */
+export function LevelIndicator({ brightness, level }: { brightness: boolean; level: number }) {
+  const glyphs = brightness ? LEVEL_GLYPHS.brightness : LEVEL_GLYPHS.volume;
+  const glyph = level <= 0 ? glyphs[0] : level < 0.5 ? glyphs[1] : glyphs[2];
+  return (
+    <div data-testid="level-indicator" data-level={level} data-mode={brightness ? 'brightness' : 'volume'} style={{ padding: '8px 10px', borderRadius: 4, background: cssColor(0xcc000000), display: 'flex', alignItems: 'center', gap: 8, boxShadow: '0 2px 4px rgba(0,0,0,0.5)' }}>
+      <Glyph code={glyph} size={24} color={WHITE} />
+      <div style={{ width: 100, height: 3, background: cssColor(0x8affffff) }}>
+        <div style={{ width: `${level * 100}%`, height: 3, background: cssColor(0xff03a9f4) }} />
+      </div>
+    </div>
+  );
+}
+
 export function MiddleBadges({ state }: { state: VodPlayerControlsState }) {
   useShown(state, (s) => `${s.seeking}|${s.seekTarget}|${s.report.duration}|${s.levelIndicatorVisible}|${s.adjustingBrightness}|${s.level}|${s.fullScreenLayout}`);
   const r = state.report;
-  const glyphs = state.adjustingBrightness ? LEVEL_GLYPHS.brightness : LEVEL_GLYPHS.volume;
-  const glyph = state.level <= 0 ? glyphs[0] : state.level < 0.5 ? glyphs[1] : glyphs[2];
   return (
     <div style={{ display: 'flex', justifyContent: 'center', gap: 10, paddingTop: state.fullScreenLayout ? 20 : 0 }}>
       {state.seeking && (
@@ -136,14 +143,7 @@ export function MiddleBadges({ state }: { state: VodPlayerControlsState }) {
           {`${formatPlaybackTime(state.seekTarget)} / ${formatPlaybackTime(r.duration)}`}
         </div>
       )}
-      {state.levelIndicatorVisible && (
-        <div data-testid="level-indicator" data-level={state.level} data-mode={state.adjustingBrightness ? 'brightness' : 'volume'} style={{ padding: '8px 10px', borderRadius: 4, background: cssColor(0xcc000000), display: 'flex', alignItems: 'center', gap: 8, boxShadow: '0 2px 4px rgba(0,0,0,0.5)' }}>
-          <Glyph code={glyph} size={24} color={WHITE} />
-          <div style={{ width: 100, height: 3, background: cssColor(0x8affffff) }}>
-            <div style={{ width: `${state.level * 100}%`, height: 3, background: cssColor(0xff03a9f4) }} />
-          </div>
-        </div>
-      )}
+      {state.levelIndicatorVisible && <LevelIndicator brightness={state.adjustingBrightness} level={state.level} />}
     </div>
   );
 }

@@ -135,14 +135,15 @@ describe('the overlay view', () => {
     expect(rig.players.calls.some((c) => c.method === 'setPlayerView')).toBe(true);
   });
 
-  it('while casting shows the stand-in bar, whose button ends the cast', () => {
+  it('while casting shows the casting bar, whose buttons switch device and end the cast', () => {
     const { el, events, state } = overlay({ casting: true });
     act(() => state().update(() => Object.assign(state().report, { stateCode: 3, prepared: true })));
     expect(q(el, 'casting-bar')!.textContent).toContain('Living room');
     // the danmaku layer lives on beneath the cast's frame
     expect(events).toEqual(['danmucontrol']);
-    click(q(el, 'casting-close'));
-    expect(events).toEqual(['danmucontrol', 'closedlna']);
+    click(q(el, 'cast-switch'));
+    click(q(el, 'cast-exit'));
+    expect(events).toEqual(['danmucontrol', 'dlnabtn', 'closedlna']);
   });
 
   it('builds with a 2,000-character title and no sources, panels open', () => {

@@ -3,9 +3,9 @@
 // lock view and side panels, the gesture area, and the slots that danmaku and
 // casting fill. The picture's view stays mounted under every view, because a
 // video element that leaves the page loses its buffer.
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
-import { remoteConfig } from '../config/remoteconfig';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { buildDanmakuLayer, buildDanmakuSettingsPanel, buildDanmakuToolbar } from '../danmaku/controls';
+import { CastingBar } from '../dlna/castsheet';
 import { translate } from '../lang/lang';
 import { AppIcon, IconFontName } from '../ui/appicon';
 import type { AnimationController } from '../ui/animation';
@@ -14,9 +14,9 @@ import { Glyph } from '../ui/glyph';
 import { useNotifier, useOwned } from '../ui/hooks';
 import { useNavigator, useRoute } from '../ui/navigator';
 import { LoadingView } from '../ui/views';
-import { isInPageLandscape, pointInPlayerBox } from './fullscreen';
+import { isInPageLandscape } from './fullscreen';
 import {
-  BottomBar, FADE, GLYPH_BACK, GLYPH_LOCK, GLYPH_PLAY, GLYPH_UNLOCK, IconButton, MiddleBadges, SideButton, ThinBar, TopBar, WHITE,
+  BottomBar, FADE, GLYPH_LOCK, GLYPH_PLAY, IconButton, MiddleBadges, SideButton, ThinBar, TopBar, WHITE,
   type CastingBarProps, type DanmakuSlotProps, type Slots,
 } from './overlaybars';
 import { danmakuControlsGate, PANEL_WIDTH, type PanelName } from './overlaymodel';
@@ -25,7 +25,7 @@ import {
   buildEpisodePanel, buildFailureView, buildScalingPanel, buildSettingsPanel, buildSkipPanel, buildSleepTimerPanel, buildSourceList,
   buildSpeedPanel, SidePanelFrame, SleepCountdownBadge,
 } from './sidepanels';
-import { capturePointer } from './videoprogressbar';
+import { gestureAreaHandlers, LockedView, OverlayFrame } from './overlayparts';
 import { topSafeInset, VodPlayerControlsState, type VodControlsInputs } from './vodcontrolsstate';
 
 export type { CastingBarProps, DanmakuSlotProps };
@@ -43,79 +43,19 @@ export interface VodPlayerControlsProps extends VodControlsInputs {
   onState?: (state: VodPlayerControlsState) => void;
 }
 
-/** Until casting has its own bar: the device's name and a button that ends it. */
-export function CastingBarStandIn({ deviceName, onChooseDevice, onClose }: CastingBarProps) {
-  return (
-    <div data-testid="casting-bar" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 12, color: '#fff' }}>
-      <button type="button" onClick={onChooseDevice} style={{ border: 'none', background: 'transparent', color: '#fff', fontSize: 16, cursor: 'pointer' }}>
-        {deviceName}
-      </button>
-      <button type="button" data-testid="casting-close" onClick={onClose} style={{ border: '1px solid #fff', borderRadius: 15, background: 'transparent', color: '#fff', padding: '4px 16px', cursor: 'pointer' }}>
-        {translate('quxiao')}
-      </button>
-    </div>
-  );
-}
-
-/** The frame of the non-playing views: background picture, back arrow, centred content. */
+/** The frame of the non-playing views: background picture (or the poster), back arrow, centred content. */
 function ViewFrame({ state, background, children, testId }: { state: VodPlayerControlsState; background: number; children: ReactNode; testId: string }) {
-  const bg = remoteConfig()?.loding_bg ?? '';
-  const poster = state.inputs.poster ?? '';
-  const gap = state.fullScreenLayout ? topSafeInset() : 10;
   return (
-    <div data-testid={testId} style={{ position: 'absolute', inset: 0, background: cssColor(background), overflow: 'hidden' }}>
-      {bg !== '' ? (
-        <img alt="" src={bg} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
-      ) : poster !== '' ? (
-        <>
-          <img alt="" src={poster} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} onError={(e) => (e.currentTarget.style.display = 'none')} />
-          <div style={{ position: 'absolute', inset: 0, background: cssColor(0xb4000000) }} />
-        </>
-      ) : null}
-      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, height: 50, display: 'flex', alignItems: 'center' }}>
-        <div style={{ width: gap, flex: 'none' }} />
-        <IconButton onTap={() => state.onOverlayBack()} box={40} label="back" testId="overlay-back">
-          <Glyph code={GLYPH_BACK} size={30} color={WHITE} mirrored />
-        </IconButton>
-      </div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
-        <div style={{ pointerEvents: 'auto' }}>{children}</div>
-      </div>
-    </div>
+    <OverlayFrame background={background} poster={state.inputs.poster} backGap={state.fullScreenLayout ? topSafeInset() : 10} onBack={() => state.onOverlayBack()} testId={testId}>
+      {children}
+    </OverlayFrame>
   );
-}
-
-/** Pointer events of the area, in the overlay's own frame, to the recogniser. */
-function useGestureArea(state: VodPlayerControlsState, root: React.RefObject<HTMLDivElement | null>) {
-  const pointOf = (e: ReactPointerEvent) => {
-    const el = root.current;
-    if (!el) return { x: e.clientX, y: e.clientY };
-    const p = pointInPlayerBox(e.clientX, e.clientY, el.getBoundingClientRect(), isInPageLandscape(state.inputs.view));
-    return { x: p.x, y: p.y };
-  };
-  return {
-    onPointerDown(e: ReactPointerEvent<HTMLDivElement>) {
-      // a press on a control (slots' buttons too) belongs to the control while the controls show
-      if (!state.controlsHidden && (e.target as HTMLElement).closest?.('button, input, [data-control]')) return;
-      capturePointer(e);
-      state.gestures.down(e.pointerId, pointOf(e));
-    },
-    onPointerMove(e: ReactPointerEvent) {
-      state.gestures.move(e.pointerId, pointOf(e));
-    },
-    onPointerUp(e: ReactPointerEvent) {
-      state.gestures.up(e.pointerId, pointOf(e));
-    },
-    onPointerCancel(e: ReactPointerEvent) {
-      state.gestures.cancel(e.pointerId);
-    },
-  };
 }
 
 function Controls({ state, slots, root }: { state: VodPlayerControlsState; slots: Slots; root: React.RefObject<HTMLDivElement | null> }) {
   const hidden = state.controlsHidden;
   const full = state.fullScreenLayout;
-  const area = useGestureArea(state, root);
+  const area = gestureAreaHandlers({ gestures: state.gestures, controlsHidden: state.controlsHidden, turned: isInPageLandscape(state.inputs.view) }, root);
   const sidePad = state.layout === 'portraitFull' ? 10 : topSafeInset();
   const r = state.report;
   return (
@@ -163,26 +103,9 @@ function Controls({ state, slots, root }: { state: VodPlayerControlsState; slots
   );
 }
 
-function LockedView({ state }: { state: VodPlayerControlsState }) {
+function VodLockedView({ state }: { state: VodPlayerControlsState }) {
   const pad = state.layout === 'portraitFull' ? 10 : topSafeInset();
-  return (
-    <div data-testid="locked-view" style={{ position: 'absolute', inset: 0, touchAction: 'none' }} onClick={() => state.onLockedAreaTap()}>
-      <div style={{ position: 'absolute', top: 0, bottom: 0, left: 0, paddingLeft: pad, display: 'flex', alignItems: 'center', opacity: state.unlockHidden ? 0 : 1, transition: FADE }}>
-        <button
-          type="button"
-          data-testid="unlock-button"
-          onClick={(e) => {
-            e.stopPropagation();
-            if (state.unlockHidden) state.onLockedAreaTap();
-            else state.setLocked(false);
-          }}
-          style={{ width: 40, height: 40, borderRadius: 20, border: 'none', padding: 0, background: cssColor(0xa0000000), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
-        >
-          <Glyph code={GLYPH_UNLOCK} size={30} color={WHITE} />
-        </button>
-      </div>
-    </div>
-  );
+  return <LockedView pad={pad} iconHidden={state.unlockHidden} onAreaTap={() => state.onLockedAreaTap()} onUnlock={() => state.setLocked(false)} />;
 }
 
 function Panel({ state, name, slots }: { state: VodPlayerControlsState; name: PanelName; slots: Slots }) {
@@ -235,13 +158,13 @@ function Playing({ state, slots, root }: { state: VodPlayerControlsState; slots:
   const layer = state.topLayer;
   let top: ReactNode;
   if (layer === 'casting') {
-    const bar = slots.castingBar ?? CastingBarStandIn;
+    const bar = slots.castingBar ?? CastingBar;
     top = (
       <ViewFrame state={state} background={0xff000000} testId="casting-view">
         {bar({ deviceName: state.inputs.castDeviceName ?? '', onChooseDevice: () => state.castTap(), onClose: () => state.closeCast() })}
       </ViewFrame>
     );
-  } else if (layer === 'locked') top = <LockedView state={state} />;
+  } else if (layer === 'locked') top = <VodLockedView state={state} />;
   else if (layer === 'controls') top = <Controls state={state} slots={slots} root={root} />;
   else top = <Panel state={state} name={layer} slots={slots} />;
   return (

@@ -12,10 +12,12 @@ import { playbackDevice } from '../platform/playbackdevice';
 import { AnimationController } from '../ui/animation';
 import { attachVodCallbacks } from './callbacks';
 import {
-  enterFullScreen, exitFullScreen, fullScreen, FULL_SCREEN_EVENT, isFullScreenLayout, isInPageLandscape,
+  enterFullScreen, exitFullScreen, fullScreen, FULL_SCREEN_EVENT, isInPageLandscape,
 } from './fullscreen';
 import { emitEvent } from '../events/eventbus';
 import { GestureRecogniser, type Point } from './gesturerecogniser';
+import { OverlayControlsState, type SharedOverlayEvents } from './overlaycontrols';
+import { seekTargetAfterMove } from './overlaygestures';
 import { SeekMode } from './nativeplayer';
 import {
   overlayView, PANEL_NAMES, SCALING_OPTIONS, topLayer, type OverlayView, type PanelName, type TopLayer,
@@ -28,16 +30,9 @@ import { SLEEP_COUNTDOWN_START, sleepExit, startSleepCountdown, type SleepState 
 import { PrefKey, preferences } from '../store/preferences';
 import type { PlayerEventHandler, VodControlsInputs, VodOverlayEventName, VodOverlayEvents } from './vodcontrolsinputs';
 
-export const HIDE_AFTER_MS = 5000;
-export const UNLOCK_HIDE_AFTER_MS = 5000;
+export { HIDE_AFTER_MS, UNLOCK_HIDE_AFTER_MS } from './overlaycontrols';
 export const PANEL_OPEN_DELAY_MS = 100;
 export const PANEL_SLIDE_MS = 280;
-/** Each level step of a vertical drag. */
-export const LEVEL_STEP = 0.03;
-/** Whole pixels a finger must move for one level step. */
-export const LEVEL_STEP_PX = 3;
-/** A drag across the whole width moves the seek target by this share of the duration. */
-export const SEEK_WIDTH_SHARE = 0.15;
 export const SLEEP_MINUTES: Record<number, number> = { 2: 30, 3: 60, 4: 90 };
 
 export { resetTopSafeInset, topSafeInset } from './vodcontrolsinputs';
@@ -47,16 +42,12 @@ export type LayoutName = 'portrait' | 'landscape' | 'portraitFull';
 
 const quiet = () => undefined;
 
-export class VodPlayerControlsState extends Notifier implements VodCallbackHost, SleepState, VodPlayerSettings {
+export class VodPlayerControlsState extends OverlayControlsState implements VodCallbackHost, SleepState, VodPlayerSettings {
   inputs: VodControlsInputs;
   readonly report = new PlayerReport();
   /** Redraws of the bar, the times and the badges alone (drags, position). */
   readonly progress = new Notifier();
 
-  // lock
-  locked = false;
-  unlockHidden = false;
-  private unlockTimer: TimerHandle | null = null;
   // speed
   currentSpeed = 1.0;
   speedOptions: readonly number[] = [...DEFAULT_SPEED_OPTIONS];
@@ -66,9 +57,6 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   readonly scalingOptions = SCALING_OPTIONS;
   hardwareDecoder = false;
   mirror = false;
-  // visibility
-  controlsHidden = true;
-  private hideTimer: TimerHandle | null = null;
   showThinBar = false;
   // panels
   readonly panels: Record<PanelName, boolean> = Object.fromEntries(PANEL_NAMES.map((p) => [p, false])) as Record<PanelName, boolean>;
@@ -82,12 +70,6 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   seeking = false;
   seekTarget = 0;
   private seekRefX = 0;
-  // level
-  levelIndicatorVisible = false;
-  adjustingBrightness = false;
-  level = 0;
-  private levelRefY = 0;
-  private levelDrag = 0;
   // danmaku: the layer's controller and the look the user chose live in the group
   readonly danmaku: DanmakuGroup;
   get danmakuFontSizes(): readonly number[] {
@@ -100,8 +82,6 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   sleepDeadline: number | null = null;
   countdown = SLEEP_COUNTDOWN_START;
   countdownVisible = false;
-  // picture-in-picture
-  pipAvailable = false;
 
   readonly gestures: GestureRecogniser;
 
@@ -135,8 +115,6 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     });
     this.own(() => this.gestures.cancelAll());
     this.own(() => {
-      clock().clearTimeout(this.hideTimer);
-      clock().clearTimeout(this.unlockTimer);
       clock().clearTimeout(this.panelTimer);
       clock().clearTimeout(this.sleepTimerSlot);
       clock().clearInterval(this.sleepTimerSlot);
@@ -189,17 +167,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.inputs.onOverlayEvent(name, value);
   }
 
-  private refreshPip(): void {
-    playbackDevice().pipAvailable().then((on) => {
-      if (!this.disposed && on !== this.pipAvailable) this.update(() => (this.pipAvailable = on));
-    }, quiet);
-  }
-
   // ---- what shows --------------------------------------------------------------
-
-  get fullScreenLayout(): boolean {
-    return isFullScreenLayout(this.inputs.view);
-  }
 
   /** Full-screen layout on a screen taller than wide (a box turned inside the page counts as landscape). */
   get isPortraitFullScreen(): boolean {
@@ -283,27 +251,6 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.update();
   }
 
-  /** The picture-in-picture button: the controls go at once; the page opens the window. */
-  pipTap(): void {
-    this.update(() => {
-      this.unlockHidden = true;
-      this.controlsHidden = true;
-    });
-    this.send('pipbtn', this.report.playing);
-  }
-
-  castTap(): void {
-    this.send('dlnabtn', null);
-  }
-
-  closeCast(): void {
-    this.send('closedlna', null);
-  }
-
-  changeSource(): void {
-    this.send('changesoure', null);
-  }
-
   get danmakuController(): DanmakuController | null {
     return this.danmaku.controller;
   }
@@ -337,43 +284,11 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.send(name, null);
   }
 
-  // ---- lock, auto-hide ----------------------------------------------------------
+  // ---- lock (the rest is shared with the live overlay) ------------------------------
 
-  restartHideTimer(): void {
-    clock().clearTimeout(this.hideTimer);
-    this.hideTimer = clock().setTimeout(() => {
-      this.hideTimer = null;
-      this.update(() => (this.controlsHidden = true));
-    }, HIDE_AFTER_MS);
-  }
-
-  restartLockIconTimer(): void {
-    clock().clearTimeout(this.unlockTimer);
-    this.unlockTimer = clock().setTimeout(() => {
-      this.unlockTimer = null;
-      this.update(() => (this.unlockHidden = true));
-    }, UNLOCK_HIDE_AFTER_MS);
-  }
-
-  setLocked(value: boolean): void {
-    if (value) this.gestures.cancelAll();
-    this.update(() => {
-      this.locked = value;
-      this.unlockHidden = value;
-    });
-    if (value) this.onLockedAreaTap();
-    this.send('lockbtn', value);
-  }
-
-  onLockedAreaTap(): void {
-    if (this.unlockHidden) this.restartLockIconTimer();
-    this.update(() => (this.unlockHidden = !this.unlockHidden));
-  }
-
-  toggleControls(): void {
-    if (this.controlsHidden) this.restartHideTimer();
-    this.update(() => (this.controlsHidden = !this.controlsHidden));
-    if (this.fullScreenLayout) playbackDevice().hideSystemBars().catch(quiet);
+  protected sendShared<K extends keyof SharedOverlayEvents>(name: K, value: SharedOverlayEvents[K]): void {
+    // the shared events have the same values in this overlay's own list
+    this.send(name, value as VodOverlayEvents[K]);
   }
 
   // ---- panels -------------------------------------------------------------------
@@ -564,42 +479,8 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
     this.update();
   }
 
-  async startLevelDrag(at: Point): Promise<void> {
-    const drag = ++this.levelDrag;
-    const brightness = at.x <= this.inputs.size.width / 2;
-    this.update(() => {
-      this.levelRefY = at.y;
-      this.adjustingBrightness = brightness;
-    });
-    let level: number;
-    try {
-      level = brightness ? await playbackDevice().brightness() : await playbackDevice().volume();
-    } catch {
-      return;
-    }
-    // a drag that ended or a newer one takes no late answer
-    if (this.disposed || drag !== this.levelDrag || !Number.isFinite(level)) return;
-    this.update(() => {
-      this.levelIndicatorVisible = true;
-      this.level = Math.min(1, Math.max(0, level));
-    });
-  }
-
   updateLevelDrag(at: Point): void {
-    if (!this.levelIndicatorVisible) return;
-    const moved = Math.trunc(this.levelRefY) - Math.trunc(at.y);
-    if (Math.abs(moved) < LEVEL_STEP_PX) return;
-    const next = Math.round(Math.min(1, Math.max(0, this.level + (moved > 0 ? LEVEL_STEP : -LEVEL_STEP))) * 1e9) / 1e9;
-    this.levelRefY = at.y;
-    this.level = next;
-    this.progress.notify();
-    const d = playbackDevice();
-    (this.adjustingBrightness ? d.setBrightness(next) : d.setVolume(next)).catch(quiet);
-  }
-
-  endLevelDrag(): void {
-    this.levelDrag++;
-    if (this.levelIndicatorVisible) this.update(() => (this.levelIndicatorVisible = false));
+    this.stepLevel(at, () => this.progress.notify());
   }
 
   startSeekDrag(at: Point): void {
@@ -609,13 +490,7 @@ export class VodPlayerControlsState extends Notifier implements VodCallbackHost,
   }
 
   updateSeekDrag(at: Point): void {
-    const duration = this.report.duration;
-    const dx = Math.trunc(at.x) - Math.trunc(this.seekRefX);
-    const width = this.inputs.size.width;
-    const step = width > 0 ? Math.trunc((Math.abs(dx) / width) * 100 * (duration / 100) * SEEK_WIDTH_SHARE) : 0;
-    let target = at.x > this.seekRefX ? this.seekTarget + step : this.seekTarget - step;
-    if (target >= duration) target = duration;
-    if (target <= 0) target = 1;
+    const target = seekTargetAfterMove(this.seekTarget, this.seekRefX, at.x, this.inputs.size.width, this.report.duration);
     const structural = !this.seeking || this.controlsHidden;
     this.seeking = true;
     this.controlsHidden = false;

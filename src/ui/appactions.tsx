@@ -5,6 +5,7 @@
 // `<AppActionsProvider value={{ ...defaultAppActions, openSearch: ... }}>`.
 import { createContext, useContext, type ReactNode } from 'react';
 import type { StartServices } from '../config/startup';
+import type { DetailData } from '../models/detail';
 import type { DownloadTask } from '../models/rows';
 import type { NavigatorState } from './navigator';
 
@@ -58,6 +59,8 @@ export interface AppActions {
   openFeedback: PageOpener<string> | null;
   /** A notice of the kept startup data's ticker, by its index. */
   openNotice: PageOpener<number> | null;
+  /** The episode download sheet of a video's source; settles when the sheet has closed. */
+  openEpisodeDownloadSheet: ((detail: DetailData, row: number, column: number, navigator: NavigatorState) => Promise<void>) | null;
   /** The body of a home category tab (type id above 0). */
   categoryPage: ((typeId: string) => ReactNode) | null;
   /** The page of a bottom tab other than home, by the tab's id. */
@@ -76,6 +79,7 @@ export const defaultAppActions: AppActions = {
   openMoreVideos: null,
   openFeedback: null,
   openNotice: null,
+  openEpisodeDownloadSheet: null,
   categoryPage: null,
   tabPage: null,
   startServices: null,

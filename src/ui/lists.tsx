@@ -40,10 +40,11 @@ export const FOOTER_KEYS: Record<Exclude<FooterStatus, 'loading'>, string> = {
 };
 
 /** The pull-up footer of the paged lists. */
-export function buildLoadMoreFooter(status: FooterStatus): ReactNode {
+export function buildLoadMoreFooter(status: FooterStatus, keys: Record<Exclude<FooterStatus, 'loading'>, string> = FOOTER_KEYS): ReactNode {
+  const key = status === 'loading' ? '' : keys[status];
   return (
     <div data-testid="list-footer" data-status={status} style={{ height: 55, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {status === 'loading' ? <LoadingView vertical={false} message={translate('neirongjiazaizhong')} /> : <span>{translate(FOOTER_KEYS[status])}</span>}
+      {status === 'loading' ? <LoadingView vertical={false} message={translate('neirongjiazaizhong')} /> : <span>{key === '' ? '' : translate(key)}</span>}
     </div>
   );
 }
@@ -60,6 +61,8 @@ export interface PullListProps {
   onLoadMore?: () => Promise<void>;
   footerStatus?: FooterStatus;
   footerHeight?: number;
+  /** The footer's language keys by status, when a list has its own ("" shows nothing). */
+  footerKeys?: Record<Exclude<FooterStatus, 'loading'>, string>;
   /** Shows the back-to-top button from 1000 px of scrolling. */
   backToTop?: boolean;
   onScroll?: (offset: number) => void;
@@ -68,7 +71,7 @@ export interface PullListProps {
 const PULL_TRIGGER = 60;
 
 /** A scrolling list with pull-down refresh, pull-up loading and the back-to-top button. */
-export function PullList({ children, onRefresh, onLoadMore, footerStatus = 'idle', footerHeight = 60, backToTop = false, onScroll }: PullListProps) {
+export function PullList({ children, onRefresh, onLoadMore, footerStatus = 'idle', footerHeight = 60, footerKeys, backToTop = false, onScroll }: PullListProps) {
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
@@ -194,7 +197,7 @@ export function PullList({ children, onRefresh, onLoadMore, footerStatus = 'idle
           </div>
         ) : null}
         <ScrollParentContext.Provider value={scroller}>{children}</ScrollParentContext.Provider>
-        {onLoadMore ? <div style={{ height: footerHeight }}>{buildLoadMoreFooter(footerStatus)}</div> : null}
+        {onLoadMore ? <div style={{ height: footerHeight }}>{buildLoadMoreFooter(footerStatus, footerKeys)}</div> : null}
       </div>
       {backToTop && showTop ? (
         <button

@@ -22,15 +22,21 @@ export function marqueeRowIndices(index: number, count: number): number[] {
 export class MarqueeState extends Notifier {
   index = 0;
   readonly slide: AnimationController;
-  private timer: TimerHandle;
+  private timer: TimerHandle | null = null;
 
   constructor(public itemCount: number, readonly animationDuration = 300, readonly interval = 3000) {
     super();
     this.slide = new AnimationController(animationDuration);
     this.own(this.slide.subscribe(() => this.notify()));
     this.own(() => this.slide.dispose());
-    this.timer = clock().setInterval(() => void this.advance(), interval + animationDuration);
-    this.own(() => clock().clearInterval(this.timer));
+  }
+
+  /** Starts the ticker once the view is on screen: a state made for a render that is thrown away starts nothing. */
+  start(): void {
+    if (this.timer !== null || this.disposed) return;
+    const timer = clock().setInterval(() => void this.advance(), this.interval + this.animationDuration);
+    this.timer = timer;
+    this.own(() => clock().clearInterval(timer));
   }
 
   get rows(): number[] {
@@ -74,6 +80,7 @@ export function VerticalMarquee({ itemCount, itemBuilder, itemHeight, animationD
     onTap(index);
   };
   const state = useOwned(() => new MarqueeState(itemCount, animationDuration, interval));
+  useEffect(() => state.start(), [state]);
   useNotifier(state);
   const seen = useRef({ itemCount, itemHeight });
   useEffect(() => {

@@ -93,6 +93,8 @@ describe('marquee', () => {
 
   it('steps every 3.3 s, wraps, and resets on a new count', async () => {
     const m = new MarqueeState(2);
+    expect(clock.pending()).toBe(0);
+    m.start();
     const seen = [m.index];
     for (let i = 0; i < 3; i++) {
       await tick();
@@ -108,6 +110,7 @@ describe('marquee', () => {
 
   it('one item stays still', async () => {
     const m = new MarqueeState(1);
+    m.start();
     await tick();
     expect(m.index).toBe(0);
     expect(m.slide.value).toBe(0);

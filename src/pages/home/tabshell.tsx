@@ -91,7 +91,7 @@ export function TabShell({ actions }: TabShellProps = {}) {
       <div className="shell-pages">
         {tabs.map((t, i) => (
           <div key={t.id} data-testid={`tab-page-${t.id}`} className="shell-page" style={{ display: i === state.currentTab ? 'block' : 'none' }}>
-            {t.id === 'home' ? <HomePage /> : app.tabPage?.(t.id) ?? null}
+            {!state.builtTabs.has(t.id) ? null : t.id === 'home' ? <HomePage /> : app.tabPage?.(t.id) ?? null}
           </div>
         ))}
         {state.resumeBarVisible ? <ResumeBar state={state} /> : null}

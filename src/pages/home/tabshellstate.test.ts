@@ -53,6 +53,16 @@ describe('tabs', () => {
     expect(calls).toEqual(['interstitial', 'interstitial', 'interstitial']);
     expect(live).toEqual([false, false, true, false, false, false]);
   });
+
+  it('builds a tab page when its tab is first chosen and keeps it from then on', () => {
+    expect([...shell.builtTabs]).toEqual(['home']);
+    shell.selectTab(3);
+    shell.selectTab(0);
+    expect([...shell.builtTabs]).toEqual(['home', 'share']);
+    shell.selectTab(2);
+    shell.selectTab(0);
+    expect([...shell.builtTabs]).toEqual(['home', 'share', 'live']);
+  });
 });
 
 describe('continue-watching bar', () => {

@@ -59,6 +59,8 @@ export class TabShellState extends Notifier implements StartupPort {
   lastBackPress: number | null = null;
   /** The app-wide full-screen flag, as the last "key_FullScreen" event gave it. */
   fullScreen = false;
+  /** Tabs whose page exists: a page is built when its tab is first chosen and kept from then on, so a hidden tab never plays. */
+  readonly builtTabs = new Set<ShellTabId>(['home']);
   private started: Promise<void> | null = null;
   private backFollowed = false;
   private guarded = false;
@@ -120,8 +122,10 @@ export class TabShellState extends Notifier implements StartupPort {
   }
 
   selectTab(index: number): void {
+    const tab = this.tabs[index];
     this.update(() => {
       this.currentTab = index;
+      if (tab) this.builtTabs.add(tab.id);
     });
     if (index === 0) this.actions.showTimedInterstitial();
     emitEvent('live_on', index === LIVE_TAB_INDEX);

@@ -28,6 +28,7 @@ import { FakeBackButton } from './fakes/history';
 import { appExitSlot, type AppExit } from '../appexit';
 import { FakeAppExit } from './fakes/appexit';
 import { httpSlot } from '../http';
+import { lanHttpSlot } from '../lanhttp';
 import { nodeHttpService } from './http';
 import { kvSlot, MemoryKeyValueStore, type KeyValueStore } from '../kv';
 import { lifecycleSlot, type AppLifecycle } from '../lifecycle';
@@ -91,6 +92,8 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   clockSlot.install(clock);
   kvSlot.install(opts.kv ?? new MemoryKeyValueStore());
   httpSlot.install(nodeHttpService());
+  // Node reaches devices directly
+  lanHttpSlot.install(nodeHttpService());
   netifSlot.install(opts.interfaces ?? nodeInterfaces);
   const root = opts.assetRoot ?? resolve(process.cwd(), 'public');
   assetSlot.install(cachingAssetLoader((path) => readFile(resolve(root, path), 'utf8')));

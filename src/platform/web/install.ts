@@ -31,6 +31,8 @@ import { buildPackageInfo } from './packageinfo';
 import { localStorageKeyValueStore } from './kv';
 import { workerSqlService } from './sql';
 import { webUdp } from './udp';
+import { lanHttpSlot, unavailableLanHttp } from '../lanhttp';
+import { bridgedLanHttp, bridgedUdp, lanBridgeCaller, takeLanBridgeSecret } from './lanbridge';
 import { opfsFiles } from './files';
 import { webWorkers } from './workers';
 import { workersSlot } from '../workers';
@@ -79,8 +81,18 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   localMediaSlot.install(webLocalMedia());
   installHlsDownloaderStandIn({ maxParallel: 6 });
   cookieSlot.install(browserCookies);
-  // Browsers have no UDP: the device search finds nothing and says so.
-  udpSlot.install(webUdp);
+  // Browsers have neither UDP nor a way to reach a TV; the page that
+  // `npm start` serves carries a way to its LAN bridge, anything else finds
+  // no devices and says so.
+  const secret = takeLanBridgeSecret(document);
+  if (secret !== null) {
+    const call = lanBridgeCaller(window.location.origin, secret);
+    udpSlot.install(bridgedUdp(call));
+    lanHttpSlot.install(bridgedLanHttp(call));
+  } else {
+    udpSlot.install(webUdp);
+    lanHttpSlot.install(unavailableLanHttp);
+  }
   framesSlot.install(webFrames());
   lifecycleSlot.install(webLifecycle());
   graphicsSlot.install(webGraphics());

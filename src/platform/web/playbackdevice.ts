@@ -110,6 +110,17 @@ export function webPlaybackDevice(): PlaybackDevice {
         // already left
       }
     },
+    setStatusBarColor(argb) {
+      // the browser's status bar takes the page's theme colour
+      let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      if (!meta) {
+        meta = document.createElement('meta');
+        meta.name = 'theme-color';
+        document.head.appendChild(meta);
+      }
+      meta.dataset.appColour ??= meta.content;
+      meta.content = argb === null ? meta.dataset.appColour : `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+    },
     onSystemBarsChange(fn) {
       const listener = () => fn(document.fullscreenElement !== null);
       document.addEventListener('fullscreenchange', listener);

@@ -1,3 +1,3 @@
-// Browsers cannot send or receive UDP datagrams, so device discovery finds
-// nothing there.
+// Browsers cannot send or receive UDP datagrams; without the LAN bridge of
+// `npm start` device discovery finds nothing there.
 export { unavailableUdp as webUdp } from '../udp';

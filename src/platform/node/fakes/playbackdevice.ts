@@ -68,6 +68,10 @@ export class FakePlaybackDevice implements PlaybackDevice {
     this.calls.push('showSystemBars');
     this.barsHidden = false;
   }
+  statusBarColor: number | null = null;
+  setStatusBarColor(argb: number | null) {
+    this.statusBarColor = argb;
+  }
   onSystemBarsChange(fn: (hidden: boolean) => void) {
     this.barListeners.add(fn);
     return () => this.barListeners.delete(fn);

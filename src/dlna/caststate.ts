@@ -1,0 +1,344 @@
+// Casting from a page: the device list every page shares, a page's own
+// device search, the device sheet's opening and closing, casting to a chosen
+// renderer while the page's player pauses, and ending the cast.
+import { Notifier } from '../events/notifier';
+import { translate } from '../lang/lang';
+import { showToast } from '../lang/overlay';
+import { castAddressProblem } from './castaddress';
+import type { RendererDevice } from './control';
+import { consoleLog, errorText, logText, type DlnaLog } from './log';
+import { SsdpSearcher, type DeviceMap, type DeviceRegistry } from './ssdp';
+
+export const CAST_FAILED_KEY = 'toupingshibai';
+/** The TV cannot open an address of this computer. */
+export const CAST_LOCAL_ADDRESS_KEY = 'toupinglocaldizhi';
+/** The sheet's line when this build cannot search at all. */
+export const CAST_UNAVAILABLE_KEY = 'toupingbukeyong';
+
+let deviceCache: DeviceMap | null = null;
+
+/** Every device found on any page during this run, by key; never pruned. */
+export function castDeviceCache(): DeviceMap {
+  deviceCache ??= new Map();
+  return deviceCache;
+}
+
+export function resetCastDeviceCache(): void {
+  deviceCache = null;
+}
+
+/** The page's own player, as far as casting drives it. */
+export interface CastLocalPlayer {
+  play(): Promise<unknown>;
+  pause(): Promise<unknown>;
+}
+
+/** An open device sheet; the state closes it once a choice is over. */
+export interface CastSheetHandle {
+  close(): void;
+  /** Settles when the sheet has closed, however it closed. */
+  readonly closed: Promise<void>;
+}
+
+/** What the cast state needs of its page. */
+export interface CastPageHooks {
+  player(): CastLocalPlayer;
+  /** The address now playing on the page. */
+  playAddress(): string;
+  /** The title the renderer shows. */
+  playTitle(): string;
+  /** Opens the device sheet for this state. */
+  openSheet(state: CastState): CastSheetHandle;
+  /** The detail page takes its in-page ad off stage while the sheet is open. */
+  setAdSlotHidden?(hidden: boolean): void;
+  /** The page keeps its own player paused while the TV plays. */
+  setHoldLocalPlayback?(hold: boolean): void;
+}
+
+/** The page's full-screen layout, which the device sheet must not open over. */
+export interface CastFullScreen {
+  isFullScreenLayout(): boolean;
+  exitFullScreen(): Promise<unknown>;
+}
+
+export interface CastStateOptions {
+  searcher?: SsdpSearcher;
+  log?: DlnaLog;
+}
+
+export class CastState extends Notifier {
+  readonly castSearcher: SsdpSearcher;
+  castSearchStarted = false;
+  castRegistry: DeviceRegistry | null = null;
+  /** What the sheet lists; a change notifies. */
+  readonly castDevices: DeviceMap = new Map();
+  casting = false;
+  castDeviceName = '';
+  currentCastDevice: RendererDevice | null = null;
+  /** Why the search cannot find anything here; null when it can. */
+  searchUnavailable: string | null = null;
+  private searchStart: Promise<DeviceRegistry> | null = null;
+  private attempt: Promise<void> | null = null;
+  private sheet: CastSheetHandle | null = null;
+  private readonly log: DlnaLog;
+
+  constructor(
+    private readonly hooks: CastPageHooks,
+    opts: CastStateOptions = {},
+  ) {
+    super();
+    this.log = opts.log ?? consoleLog;
+    this.castSearcher = opts.searcher ?? new SsdpSearcher({ log: this.log });
+    this.own(() => this.castSearcher.stopSearch());
+    this.own(() => this.sheet?.close());
+  }
+
+  /** A cast attempt (or re-cast) is under way. */
+  get busy(): boolean {
+    return this.attempt !== null;
+  }
+
+  /**
+   * Starts the page's search once; a start that failed is tried again on the
+   * next call. Then lists what is known. Never fails.
+   */
+  async ensureDeviceSearch(): Promise<void> {
+    if (this.disposed) return;
+    if (this.searchStart === null) {
+      this.castSearchStarted = true;
+      this.searchStart = this.castSearcher.startSearch();
+    }
+    const pending = this.searchStart;
+    let registry: DeviceRegistry;
+    try {
+      registry = await pending;
+    } catch (e) {
+      if (this.searchStart === pending) {
+        this.searchStart = null;
+        this.castSearchStarted = false;
+      }
+      this.log(`cast: device search not started: ${logText(errorText(e))}`);
+      if (!this.disposed) showToast(translate(CAST_FAILED_KEY));
+      return;
+    }
+    if (this.disposed) return;
+    if (this.castRegistry !== registry) {
+      this.castRegistry = registry;
+      this.searchUnavailable = registry.unavailableReason;
+      this.own(registry.deviceStream.listen((found) => this.mergeFoundDevices(found)));
+    }
+    this.refreshCastDevices();
+  }
+
+  /**
+   * "dlnabtn" (the cast button, or the casting bar's switch): out of full
+   * screen first, then the search, not waited for, and the sheet.
+   */
+  async onCastButton(fullScreen?: CastFullScreen): Promise<void> {
+    if (fullScreen?.isFullScreenLayout()) await fullScreen.exitFullScreen().catch(() => undefined);
+    void this.ensureDeviceSearch();
+    this.showCastDeviceSheet();
+  }
+
+  /** A map the search published: into the shared cache, then the whole cache into the list. */
+  mergeFoundDevices(found: DeviceMap): void {
+    const cache = castDeviceCache();
+    for (const [key, device] of found) cache.set(key, device);
+    this.listCache();
+  }
+
+  /** What the page's search holds now, without a new search; also the sheet's pull-down. */
+  refreshCastDevices(): void {
+    const cache = castDeviceCache();
+    for (const [key, device] of this.castRegistry?.devices ?? []) cache.set(key, device);
+    this.listCache();
+  }
+
+  private listCache(): void {
+    this.update(() => {
+      for (const [key, device] of castDeviceCache()) this.castDevices.set(key, device);
+    });
+  }
+
+  /** Opens the device sheet; the ad slot stays hidden while it is open. */
+  showCastDeviceSheet(): void {
+    if (this.disposed || this.sheet) return;
+    this.hooks.setAdSlotHidden?.(true);
+    const sheet = this.hooks.openSheet(this);
+    this.sheet = sheet;
+    void sheet.closed.then(() => {
+      if (this.sheet === sheet) this.sheet = null;
+      this.hooks.setAdSlotHidden?.(false);
+    });
+  }
+
+  private closeSheet(): void {
+    const sheet = this.sheet;
+    this.sheet = null;
+    sheet?.close();
+  }
+
+  /** Casts the page's video to a device; one attempt at a time. */
+  castToDevice(device: RendererDevice): Promise<void> {
+    if (this.attempt) return this.attempt;
+    const run = this.runCast(device).finally(() => {
+      this.attempt = null;
+      this.closeSheet();
+    });
+    this.attempt = run;
+    return run;
+  }
+
+  private async runCast(device: RendererDevice): Promise<void> {
+    const address = this.hooks.playAddress();
+    if (!this.addressFits(address, device)) return;
+    const player = this.hooks.player();
+    void player.pause().catch((e) => this.log(`cast: local pause failed: ${logText(errorText(e))}`));
+    this.update(() => {
+      this.casting = true;
+      this.castDeviceName = device.friendlyName;
+    });
+    try {
+      const previous = this.currentCastDevice;
+      if (previous === device) {
+        // a Stop sent later than the new Play would stop the new cast
+        await device.sendStop().catch(() => undefined);
+      } else if (previous) {
+        previous.sendStop().catch(() => undefined);
+      }
+      await device.sendSetAvTransportUri(address, this.hooks.playTitle());
+      await device.sendPlay();
+      if (this.disposed) return;
+      this.currentCastDevice = device;
+      this.hooks.setHoldLocalPlayback?.(true);
+    } catch (e) {
+      this.log(`cast: ${logText(device.friendlyName)} refused: ${logText(errorText(e))}`);
+      this.failCast();
+    }
+  }
+
+  /** False, with a toast, when the device cannot open the address; nothing is sent then. */
+  private addressFits(address: string, device: RendererDevice): boolean {
+    const problem = castAddressProblem(address, device);
+    if (problem === null) return true;
+    showToast(translate(problem === 'loopback' ? CAST_LOCAL_ADDRESS_KEY : CAST_FAILED_KEY));
+    return false;
+  }
+
+  /** The cast ends: the page's player plays again, and the user is told. */
+  private failCast(): void {
+    if (this.disposed) return;
+    this.update(() => {
+      this.casting = false;
+      this.currentCastDevice = null;
+      this.hooks.setHoldLocalPlayback?.(false);
+    });
+    this.playLocal();
+    showToast(translate(CAST_FAILED_KEY));
+  }
+
+  private playLocal(): void {
+    void this.hooks
+      .player()
+      .play()
+      .catch((e) => this.log(`cast: local play failed: ${logText(errorText(e))}`));
+  }
+
+  /** The casting bar's exit: the page's player plays again, the device is stopped. */
+  closeCast(): void {
+    if (this.disposed) return;
+    const device = this.currentCastDevice;
+    this.update(() => {
+      this.casting = false;
+      this.hooks.setHoldLocalPlayback?.(false);
+      this.currentCastDevice = null;
+    });
+    this.playLocal();
+    device?.sendStop().catch(() => undefined);
+  }
+
+  /**
+   * A new episode became ready while casting: the device gets it too. True
+   * when the device plays it (the page then keeps its own player paused).
+   */
+  async recastPrepared(): Promise<boolean> {
+    const device = this.currentCastDevice;
+    if (!this.casting || !device || this.disposed) return false;
+    if (this.attempt) await this.attempt.catch(() => undefined);
+    if (this.currentCastDevice !== device || !this.casting) return false;
+    const address = this.hooks.playAddress();
+    if (castAddressProblem(address, device) !== null) {
+      this.addressFits(address, device);
+      this.endWithoutToast();
+      return false;
+    }
+    const run = (async () => {
+      await device.sendSetAvTransportUri(address, this.hooks.playTitle());
+      await device.sendPlay();
+    })();
+    this.attempt = run.catch(() => undefined).finally(() => {
+      this.attempt = null;
+    });
+    try {
+      await run;
+    } catch (e) {
+      this.log(`cast: ${logText(device.friendlyName)} refused the next episode: ${logText(errorText(e))}`);
+      // the TV kept the old episode: say so rather than claim the cast goes on
+      if (this.currentCastDevice === device) this.failCast();
+      return false;
+    }
+    if (this.disposed || this.currentCastDevice !== device) return false;
+    this.hooks.setHoldLocalPlayback?.(true);
+    return true;
+  }
+
+  private endWithoutToast(): void {
+    this.update(() => {
+      this.casting = false;
+      this.currentCastDevice = null;
+      this.hooks.setHoldLocalPlayback?.(false);
+    });
+    this.playLocal();
+  }
+}
+
+/** What the live page hands its cast state. */
+export interface LiveCastHooks {
+  player(): CastLocalPlayer;
+  currentLiveStreamUrl(): string;
+  currentLiveChannelName(): string;
+  openSheet(state: CastState): CastSheetHandle;
+  setHoldLocalPlayback?(hold: boolean): void;
+}
+
+/** The live page's cast state: the selected channel's address and name, no ad slot. */
+export class LiveCastState extends CastState {
+  constructor(live: LiveCastHooks, opts: CastStateOptions = {}) {
+    super(
+      {
+        player: () => live.player(),
+        playAddress: () => live.currentLiveStreamUrl(),
+        playTitle: () => live.currentLiveChannelName(),
+        openSheet: (state) => live.openSheet(state),
+        setHoldLocalPlayback: live.setHoldLocalPlayback && ((hold) => live.setHoldLocalPlayback?.(hold)),
+      },
+      opts,
+    );
+  }
+
+  ensureLiveDeviceSearch(): Promise<void> {
+    return this.ensureDeviceSearch();
+  }
+
+  refreshLiveCastDevices(): void {
+    this.refreshCastDevices();
+  }
+
+  showLiveCastDeviceSheet(): void {
+    this.showCastDeviceSheet();
+  }
+
+  castLiveToDevice(device: RendererDevice): Promise<void> {
+    return this.castToDevice(device);
+  }
+}

@@ -1,0 +1,491 @@
+// The LAN bridge: lets the page served by `npm start` search for TVs and
+// talk to them, which a browser cannot do itself. It takes calls only from
+// that page (loopback peer, the app's Host and Origin, the start's secret),
+// sends only device searches to the SSDP group, and speaks HTTP only to
+// addresses devices announced, within size and time limits.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import dgram from 'node:dgram';
+import http from 'node:http';
+import os from 'node:os';
+import { parseDeviceDescription, resolveControlUrl } from '../../src/dlna/description';
+import { SSDP_GROUP } from '../../src/dlna/ssdp';
+import { parseXmlDocument } from '../../src/dlna/xml';
+import {
+  fromBase64,
+  LAN_BRIDGE_PREFIX,
+  LAN_RECEIVE_WAIT_MS,
+  LAN_SECRET_HEADER,
+  toBase64,
+  type LanDatagram,
+  type LanError,
+  type LanHttpAnswer,
+  type LanHttpCall,
+  type LanUdpOpened,
+  type LanUdpReceived,
+} from '../../src/platform/lanbridge';
+import { heardLocation, isLocalSender, isLoopbackAddress, MAX_DATAGRAM_BYTES, searchRefusal } from './rules';
+
+export interface LanBridgeLimits {
+  maxSockets: number;
+  idleMs: number;
+  queue: number;
+  /** Searches sent in any one second, all sockets together. */
+  searchesPerSecond: number;
+  /** Time for the answer's head, and again for its body (ms). */
+  httpTimeoutMs: number;
+  maxRequestBytes: number;
+  maxAnswerBytes: number;
+  httpAtOnce: number;
+}
+
+export const DEFAULT_LIMITS: LanBridgeLimits = {
+  maxSockets: 8,
+  idleMs: 60_000,
+  queue: 256,
+  searchesPerSecond: 4,
+  httpTimeoutMs: 15_000,
+  maxRequestBytes: 64 * 1024,
+  maxAnswerBytes: 256 * 1024,
+  httpAtOnce: 8,
+};
+
+export interface LanBridgeOptions {
+  /** The start's secret (hex text of 32 random bytes). */
+  secret: string;
+  /** Host of the app's origin ("127.0.0.1:5173"); every call is refused while unknown. */
+  appHost?: string | null;
+  /** Where searches for the SSDP group really go (tests: a renderer on loopback). */
+  ssdpTarget?: { address: string; port: number };
+  /** Port of the shared listener: the SSDP port by default, 0 for a free one. */
+  listenPort?: number;
+  /** Address the sockets bind; the IPv4 wildcard by default. */
+  bindAddress?: string;
+  limits?: Partial<LanBridgeLimits>;
+  log?: (line: string) => void;
+}
+
+class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly kind: LanError['kind'] = 'refused',
+  ) {
+    super(message);
+  }
+}
+
+interface Handle {
+  id: string;
+  role: 'search' | 'listener';
+  socket: dgram.Socket;
+  port: number;
+  queue: LanDatagram[];
+  waiter: (() => void) | null;
+  lastUsed: number;
+  closed: boolean;
+}
+
+const sha = (text: string) => createHash('sha256').update(text).digest();
+/** A call's JSON body: the largest request body in Base64 with room for the rest. */
+const MAX_CALL_BYTES = 128 * 1024;
+/** Datagrams handed over by one receive call at most. */
+const RECEIVE_BATCH = 64;
+const KEPT_LOCATIONS = 256;
+
+export class LanBridge {
+  appHost: string | null;
+  private readonly secretDigest: Buffer;
+  private readonly limits: LanBridgeLimits;
+  private readonly handles = new Map<string, Handle>();
+  private listener: { socket: dgram.Socket; port: number } | null = null;
+  private nextId = 1;
+  private sendTimes: number[] = [];
+  /** Locations heard, by sender address. */
+  private readonly heard = new Map<string, Set<string>>();
+  /** Control addresses of descriptions relayed. */
+  private readonly controls = new Set<string>();
+  private httpRunning = 0;
+  private readonly inFlight = new Set<http.ClientRequest>();
+  private readonly sweep: NodeJS.Timeout;
+  /** Connections to devices are kept between a device's requests, as the app's own client keeps them. */
+  private readonly agent = new http.Agent({ keepAlive: true, maxSockets: DEFAULT_LIMITS.httpAtOnce, timeout: 30_000 });
+  private closed = false;
+
+  constructor(private readonly opts: LanBridgeOptions) {
+    this.appHost = opts.appHost ?? null;
+    this.secretDigest = sha(opts.secret);
+    this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
+    this.sweep = setInterval(() => this.closeIdle(), Math.min(5_000, this.limits.idleMs));
+    this.sweep.unref();
+  }
+
+  /** Open sockets (for tests and the refusal table). */
+  get socketCount(): number {
+    return this.handles.size;
+  }
+
+  /** An HTTP request handler for the paths under "/__lan/". */
+  handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
+    const refusal = this.gate(req);
+    if (refusal) {
+      req.resume();
+      this.answer(res, 403, { error: refusal, kind: 'refused' });
+      return;
+    }
+    readJson(req, MAX_CALL_BYTES)
+      .then((body) => this.dispatch((req.url ?? '').split('?')[0], body, res))
+      .then((out) => {
+        if (out !== undefined) this.answer(res, 200, out);
+      })
+      .catch((e: unknown) => {
+        const r = e instanceof Refusal ? e : new Refusal(e instanceof Error ? e.message : String(e), 'failed');
+        this.opts.log?.(`lan bridge: ${r.kind}: ${r.message}`);
+        this.answer(res, r.kind === 'refused' ? 403 : 502, { error: r.message, kind: r.kind });
+      });
+  };
+
+  close(): void {
+    this.closed = true;
+    clearInterval(this.sweep);
+    for (const h of [...this.handles.values()]) this.closeHandle(h);
+    for (const r of this.inFlight) r.destroy();
+    this.agent.destroy();
+  }
+
+  private gate(req: http.IncomingMessage): string | null {
+    if (!isLoopbackAddress(req.socket.remoteAddress ?? '')) return 'calls come only from this computer';
+    if (req.method !== 'POST') return 'calls are POST requests';
+    if (this.closed || this.appHost === null || req.headers.host !== this.appHost) return 'not the bridge\'s host';
+    if (req.headers.origin !== `http://${this.appHost}`) return 'not the app\'s origin';
+    if (!/^application\/json\b/.test(req.headers['content-type'] ?? '')) return 'calls are JSON';
+    const given = req.headers[LAN_SECRET_HEADER];
+    if (typeof given !== 'string' || !timingSafeEqual(sha(given), this.secretDigest)) return 'no or a wrong secret';
+    return null;
+  }
+
+  private answer(res: http.ServerResponse, status: number, body: unknown): void {
+    if (res.headersSent || res.destroyed) return;
+    const text = JSON.stringify(body);
+    res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(text) });
+    res.end(text);
+  }
+
+  private async dispatch(path: string, body: Record<string, unknown>, res: http.ServerResponse): Promise<unknown> {
+    switch (path.startsWith(LAN_BRIDGE_PREFIX) ? path.slice(LAN_BRIDGE_PREFIX.length) : path) {
+      case 'udp/open':
+        return this.open(body.role);
+      case 'udp/send':
+        return this.send(body);
+      case 'udp/receive':
+        return this.receive(body, res);
+      case 'udp/close': {
+        const h = this.handles.get(String(body.socket));
+        if (h) this.closeHandle(h);
+        return {};
+      }
+      case 'http':
+        return this.relay(body);
+      default:
+        throw new Refusal('no such call');
+    }
+  }
+
+  private handleOf(id: unknown): Handle {
+    const h = this.handles.get(String(id));
+    if (!h) throw new Refusal('no such socket');
+    h.lastUsed = Date.now();
+    return h;
+  }
+
+  private async open(role: unknown): Promise<LanUdpOpened> {
+    if (role !== 'search' && role !== 'listener') throw new Refusal('a socket is a search socket or the listener');
+    if (this.handles.size >= this.limits.maxSockets) throw new Refusal(`at most ${this.limits.maxSockets} sockets are open`);
+    const id = String(this.nextId++);
+    let socket: dgram.Socket;
+    let port: number;
+    if (role === 'listener') {
+      this.listener ??= await this.openListener();
+      ({ socket, port } = this.listener);
+    } else {
+      socket = await bindSocket(0, this.opts.bindAddress, false);
+      port = socket.address().port;
+      socket.on('message', (msg, from) => this.take(msg, from, [this.handles.get(id)]));
+    }
+    const h: Handle = { id, role, socket, port, queue: [], waiter: null, lastUsed: Date.now(), closed: false };
+    this.handles.set(id, h);
+    return { socket: id, port };
+  }
+
+  private async openListener(): Promise<{ socket: dgram.Socket; port: number }> {
+    const socket = await bindSocket(this.opts.listenPort ?? 1900, this.opts.bindAddress, true);
+    joinGroup(socket);
+    socket.on('message', (msg, from) => this.take(msg, from, [...this.handles.values()].filter((h) => h.role === 'listener')));
+    return { socket, port: socket.address().port };
+  }
+
+  private take(msg: Buffer, from: dgram.RemoteInfo, to: (Handle | undefined)[]): void {
+    if (msg.length > MAX_DATAGRAM_BYTES || !isLocalSender(from.address)) return;
+    const location = heardLocation(msg, from.address);
+    if (location) this.hear(from.address, location);
+    const d: LanDatagram = { address: from.address, port: from.port, data: toBase64(msg) };
+    for (const h of to) {
+      if (!h || h.closed || h.queue.length >= this.limits.queue) continue;
+      h.queue.push(d);
+      const wake = h.waiter;
+      h.waiter = null;
+      wake?.();
+    }
+  }
+
+  private hear(sender: string, location: string): void {
+    let set = this.heard.get(sender);
+    if (!set) this.heard.set(sender, (set = new Set()));
+    set.delete(location);
+    set.add(location);
+    if (set.size > KEPT_LOCATIONS) set.delete(set.values().next().value!);
+  }
+
+  private async send(body: Record<string, unknown>): Promise<object> {
+    const h = this.handleOf(body.socket);
+    const address = String(body.address);
+    const port = Number(body.port);
+    const data = decodeBytes(body.data);
+    const refusal = searchRefusal(data, address, port);
+    if (refusal) throw new Refusal(refusal);
+    const now = Date.now();
+    this.sendTimes = this.sendTimes.filter((t) => now - t < 1000);
+    if (this.sendTimes.length >= this.limits.searchesPerSecond) throw new Refusal('too many searches this second');
+    this.sendTimes.push(now);
+    const target = this.opts.ssdpTarget ?? { address: SSDP_GROUP, port };
+    await new Promise<void>((resolve, reject) =>
+      h.socket.send(data, target.port, target.address, (e) => (e ? reject(new Refusal(e.message, 'failed')) : resolve())),
+    );
+    return {};
+  }
+
+  private async receive(body: Record<string, unknown>, res: http.ServerResponse): Promise<LanUdpReceived> {
+    const found = this.handles.get(String(body.socket));
+    if (!found) return { datagrams: [], closed: true };
+    const h = found;
+    h.lastUsed = Date.now();
+    if (h.queue.length === 0) {
+      const wait = Math.max(0, Math.min(LAN_RECEIVE_WAIT_MS, Number(body.waitMs) || 0));
+      h.waiter?.();
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(done, wait);
+        function done() {
+          clearTimeout(timer);
+          res.off('close', done);
+          if (h.waiter === done) h.waiter = null;
+          resolve();
+        }
+        h.waiter = done;
+        res.on('close', done);
+      });
+      h.lastUsed = Date.now();
+    }
+    return { datagrams: h.queue.splice(0, RECEIVE_BATCH), closed: h.closed };
+  }
+
+  private closeHandle(h: Handle): void {
+    if (h.closed) return;
+    h.closed = true;
+    this.handles.delete(h.id);
+    const wake = h.waiter;
+    h.waiter = null;
+    wake?.();
+    if (h.role === 'search') {
+      h.socket.close();
+    } else if (![...this.handles.values()].some((x) => x.role === 'listener')) {
+      this.listener?.socket.close();
+      this.listener = null;
+    }
+  }
+
+  private closeIdle(): void {
+    const now = Date.now();
+    for (const h of [...this.handles.values()]) {
+      if (h.waiter === null && now - h.lastUsed >= this.limits.idleMs) this.closeHandle(h);
+    }
+  }
+
+  private async relay(body: Record<string, unknown>): Promise<LanHttpAnswer> {
+    const call = body as unknown as LanHttpCall;
+    let url: URL;
+    try {
+      url = new URL(String(call.url));
+    } catch {
+      throw new Refusal('not an address');
+    }
+    if (url.protocol !== 'http:') throw new Refusal('only http addresses');
+    const headers = allowedHeaders(call.headers);
+    const reqBody = call.body === undefined ? undefined : decodeBytes(call.body);
+    if (call.method === 'GET') {
+      if (reqBody && reqBody.length > 0) throw new Refusal('a GET has no body');
+      if (!this.heard.get(url.hostname)?.has(url.href)) throw new Refusal('not an address a device announced');
+    } else if (call.method === 'POST') {
+      if (!this.controls.has(url.href)) throw new Refusal('not a control address of a device description');
+      if ((reqBody?.length ?? 0) > this.limits.maxRequestBytes) throw new Refusal(`a request is at most ${this.limits.maxRequestBytes} bytes`);
+    } else {
+      throw new Refusal('only GET and POST');
+    }
+    if (this.httpRunning >= this.limits.httpAtOnce) throw new Refusal(`at most ${this.limits.httpAtOnce} requests at once`);
+    const timeout = Math.min(this.limits.httpTimeoutMs, positive(call.timeoutMs) ?? Infinity);
+    const maxBytes = Math.min(this.limits.maxAnswerBytes, positive(call.maxBodyBytes) ?? Infinity);
+    this.httpRunning++;
+    try {
+      const answer = await this.request(url, call.method, headers, reqBody, timeout, maxBytes);
+      if (call.method === 'GET' && answer.status === 200) this.learnControls(answer.body, url.href);
+      return { status: answer.status, headers: answer.headers, body: toBase64(answer.body) };
+    } finally {
+      this.httpRunning--;
+    }
+  }
+
+  private request(url: URL, method: string, headers: Record<string, string>, body: Uint8Array | undefined, timeout: number, maxBytes: number) {
+    return new Promise<{ status: number; headers: Record<string, string>; body: Buffer }>((resolve, reject) => {
+      const req = http.request(url, {
+        method,
+        agent: this.agent,
+        headers: { ...headers, ...(body ? { 'Content-Length': String(body.length) } : {}) },
+      });
+      this.inFlight.add(req);
+      let timer = setTimeout(() => fail(new Refusal(`no answer within ${timeout} ms`, 'timeout')), timeout);
+      const fail = (e: Error) => {
+        clearTimeout(timer);
+        this.inFlight.delete(req);
+        req.destroy();
+        reject(e);
+      };
+      req.on('error', (e) => fail(new Refusal(e.message, 'failed')));
+      req.on('response', (res) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => fail(new Refusal(`the answer took longer than ${timeout} ms`, 'timeout')), timeout);
+        const declared = Number(res.headers['content-length']);
+        if (Number.isFinite(declared) && declared > maxBytes) return fail(new Refusal(`the answer is larger than ${maxBytes} bytes`, 'tooLarge'));
+        const parts: Buffer[] = [];
+        let total = 0;
+        res.on('data', (c: Buffer) => {
+          total += c.length;
+          if (total > maxBytes) fail(new Refusal(`the answer is larger than ${maxBytes} bytes`, 'tooLarge'));
+          else parts.push(c);
+        });
+        res.on('error', (e) => fail(new Refusal(e.message, 'failed')));
+        res.on('end', () => {
+          clearTimeout(timer);
+          this.inFlight.delete(req);
+          const out: Record<string, string> = {};
+          for (const [k, v] of Object.entries(res.headers)) if (typeof v === 'string') out[k] = v;
+          resolve({ status: res.statusCode ?? 0, headers: out, body: Buffer.concat(parts) });
+        });
+      });
+      req.end(body);
+    });
+  }
+
+  /** The control addresses of a description the bridge relayed become reachable. */
+  private learnControls(body: Buffer, location: string): void {
+    try {
+      const d = parseDeviceDescription(parseXmlDocument(body.toString('utf8')), location);
+      for (const s of d.services) {
+        try {
+          this.controls.add(resolveControlUrl(d.controlBase, s.controlURL, d.location));
+        } catch {
+          // a control address off the device's host is never reachable
+        }
+      }
+    } catch {
+      // not a description: nothing to learn
+    }
+  }
+}
+
+function positive(n: unknown): number | undefined {
+  return typeof n === 'number' && n > 0 ? n : undefined;
+}
+
+function decodeBytes(data: unknown): Uint8Array<ArrayBuffer> {
+  if (typeof data !== 'string') throw new Refusal('bytes are Base64 text');
+  try {
+    return fromBase64(data);
+  } catch {
+    throw new Refusal('bytes are Base64 text');
+  }
+}
+
+const PASSED_HEADERS = new Map([
+  ['soapaction', 'SOAPAction'],
+  ['content-type', 'Content-Type'],
+]);
+
+function allowedHeaders(given: unknown): Record<string, string> {
+  const out: Record<string, string> = {};
+  if (given === undefined) return out;
+  if (typeof given !== 'object' || given === null) throw new Refusal('headers are a map');
+  for (const [k, v] of Object.entries(given)) {
+    const name = PASSED_HEADERS.get(k.toLowerCase());
+    if (!name || typeof v !== 'string' || /[\r\n]/.test(v)) throw new Refusal(`header ${k.slice(0, 40)} is not passed on`);
+    out[name] = v;
+  }
+  return out;
+}
+
+function readJson(req: http.IncomingMessage, limit: number): Promise<Record<string, unknown>> {
+  return new Promise((resolve, reject) => {
+    const parts: Buffer[] = [];
+    let total = 0;
+    req.on('data', (c: Buffer) => {
+      total += c.length;
+      if (total > limit) {
+        reject(new Refusal(`a call is at most ${limit} bytes`));
+        req.destroy();
+      } else parts.push(c);
+    });
+    req.on('error', (e) => reject(new Refusal(e.message, 'failed')));
+    req.on('end', () => {
+      try {
+        const v = JSON.parse(Buffer.concat(parts).toString('utf8')) as unknown;
+        if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not a map');
+        resolve(v as Record<string, unknown>);
+      } catch {
+        reject(new Refusal('a call is a JSON map'));
+      }
+    });
+  });
+}
+
+function bindSocket(port: number, address: string | undefined, reuse: boolean): Promise<dgram.Socket> {
+  return new Promise((resolve, reject) => {
+    const s = dgram.createSocket({ type: 'udp4', reuseAddr: reuse });
+    s.once('error', (e) => {
+      s.close();
+      reject(new Refusal(e.message, 'failed'));
+    });
+    s.bind(port, address ?? '0.0.0.0', () => {
+      s.removeAllListeners('error');
+      s.on('error', () => {});
+      resolve(s);
+    });
+  });
+}
+
+function joinGroup(s: dgram.Socket): void {
+  let joined = 0;
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) {
+      if (a.family !== 'IPv4') continue;
+      try {
+        s.addMembership(SSDP_GROUP, a.address);
+        joined++;
+      } catch {
+        // an interface without multicast
+      }
+    }
+  }
+  if (joined === 0) {
+    try {
+      s.addMembership(SSDP_GROUP);
+    } catch {
+      // no multicast at all: only answers to searches arrive
+    }
+  }
+}
