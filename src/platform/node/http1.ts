@@ -20,7 +20,7 @@ export interface WireRequest {
 }
 
 /** The most an answer's head (status line and headers) or a chunked body's trailer may take. */
-export const MAX_HEAD_BYTES = 64 * 1024;
+const MAX_HEAD_BYTES = 64 * 1024;
 /** Bytes held for a reader that is behind before the socket stops reading. */
 const HIGH_WATER = 1024 * 1024;
 /** A kept-alive socket unused this long is closed, before servers' usual 5 s close it under us. */
@@ -37,7 +37,7 @@ const FIELD_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
 const CRLF2 = Buffer.from('\r\n\r\n');
 
 /** Our own failures as they are; anything else the connection did as a SocketException. */
-export function socketFailure(e: unknown): Error {
+function socketFailure(e: unknown): Error {
   if (e instanceof HttpTimeoutError || e instanceof HttpAbortedError || e instanceof HttpSocketError) return e;
   const x = e as { code?: string; message?: string } | null;
   const parts = [x?.code, x?.message].filter((s): s is string => typeof s === 'string' && s !== '');
