@@ -219,6 +219,9 @@ export class HlsDownloaderStandIn {
       this.report(job.handles.successCallback, { url, totalFormatSize: formatByteSize(total), filePath: indexPath });
       return;
     }
+    // the kept record is read while the playlist comes
+    const kept = this.readState(statePath);
+    kept.catch(() => undefined);
     let listUrl = url;
     let text = new TextDecoder().decode(await this.fetchBytes(job, listUrl, MAX_PLAYLIST_BYTES));
     const variant = bestVariant(masterVariants(text, listUrl));
@@ -229,18 +232,27 @@ export class HlsDownloaderStandIn {
     }
     const list = readMediaPlaylist(text, listUrl);
     const digest = md5Hex(text);
-    let state = await this.readState(statePath);
+    let state = await kept;
+    // The folder is made ready while the first files are fetched; nothing is
+    // written into it before.
+    let ready: Promise<void>;
     if (!state || state.digest !== digest) {
       // another playlist than the one the kept files came from, or files no
       // record claims yet: start clean. The record is first written with the
       // first finished file; a folder without one is started over.
-      await files.remove(folder);
       state = { digest, files: {} };
-      await files.makeDirs(folder);
+      ready = (async () => {
+        await files.remove(folder);
+        await files.makeDirs(folder);
+      })();
     } else {
       // a write cut short by a kill leaves its temporary file
-      for (const e of await files.list(folder)) if (e.name.endsWith('.tmp')) await files.remove(joinFilePath(folder, e.name));
+      ready = (async () => {
+        for (const e of await files.list(folder)) if (e.name.endsWith('.tmp')) await files.remove(joinFilePath(folder, e.name));
+      })();
     }
+    // a delete waits for it, so that it cannot make the folder again after it went
+    this.track(job, ready).catch(() => undefined);
     const need: PlaylistFile[] = [...list.keys, ...list.maps, ...list.segments];
     const segmentNames = new Set(list.segments.map((s) => s.localName));
     const countDone = () => list.segments.filter((s) => state!.files[s.localName] !== undefined).length;
@@ -318,6 +330,7 @@ export class HlsDownloaderStandIn {
         while (next < todo.length && this.live(job) && saveError === undefined) {
           const f = todo[next++];
           const bytes = await this.fetchBytes(job, f.url);
+          await ready;
           if (writing) await writing;
           writing = undefined;
           if (!this.live(job)) return;
@@ -333,7 +346,7 @@ export class HlsDownloaderStandIn {
     };
     const n = Math.max(1, Math.min(this.threadCount, this.opts.maxParallel, todo.length));
     try {
-      await Promise.all(Array.from({ length: n }, worker));
+      await Promise.all([ready, ...Array.from({ length: n }, worker)]);
     } finally {
       await flush();
     }
