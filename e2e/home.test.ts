@@ -199,6 +199,11 @@ describe('home tab', () => {
     const before = Number(await banner.getAttribute('data-current'));
     await swipe(box.x + 300, box.x + 100);
     expect(await banner.getAttribute('data-current')).toBe(String(before + 1));
+    // the way back starts once the slide has come to rest, as a person's would
+    await body(page).getByTestId('banner-track').evaluate((el, at) => new Promise<void>((done) => {
+      const still = () => (parseFloat((el as HTMLElement).style.transform.replace('translate3d(', '')) === -at * 100 ? done() : requestAnimationFrame(still));
+      still();
+    }), before + 1);
     await swipe(box.x + 100, box.x + 300);
     expect(await banner.getAttribute('data-current')).toBe(String(before));
     await context.close();

@@ -71,6 +71,52 @@ describe('icons and spinners in Chromium', () => {
     }
     await page.context().close();
   });
+
+  it('asks for no frames while the spinners cannot be seen, and animates each once it can', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { frameAsks: number; realFrame: typeof requestAnimationFrame };
+      w.frameAsks = 0;
+      w.realFrame = window.requestAnimationFrame.bind(window);
+      window.requestAnimationFrame = (fn) => (w.frameAsks++, w.realFrame(fn));
+    });
+    await page.goto(`${server.pageUrl('ui.html')}?view=hidden`);
+    await page.waitForFunction(() => (window as unknown as { uiPage?: unknown }).uiPage !== undefined);
+    // once the browser has told where both canvases are, and two frames later, nothing has asked for a frame
+    const asks = await page.evaluate(async () => {
+      const w = window as unknown as { frameAsks: number; realFrame: typeof requestAnimationFrame };
+      const canvases = [...document.querySelectorAll('[data-probe] canvas')];
+      await new Promise<void>((done) => {
+        let left = canvases.length;
+        const o = new IntersectionObserver((entries) => {
+          left -= entries.length;
+          if (left > 0) return;
+          o.disconnect();
+          done();
+        });
+        for (const c of canvases) o.observe(c);
+      });
+      for (let i = 0; i < 2; i++) await new Promise((r) => w.realFrame(r));
+      return w.frameAsks;
+    });
+    expect(asks).toBe(0);
+    const changes = (probe: string, before: string) => page.waitForFunction(
+      ([name, was]) => {
+        const c = document.querySelector(`[data-probe="${name}"] canvas`) as HTMLCanvasElement;
+        const d = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data;
+        return Array.from(d.filter((_, i) => i % 97 === 0)).join(',') !== was;
+      },
+      [probe, before] as const,
+    );
+    const hidden = (await sample(page, 'hidden')).signature;
+    await page.getByTestId('show').click();
+    await changes('hidden', hidden);
+    const below = (await sample(page, 'below')).signature;
+    await page.getByTestId('scroller').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await changes('below', below);
+    await context.close();
+  });
 });
 
 async function drag(page: Page, selector: string, dx: number) {

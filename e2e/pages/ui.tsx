@@ -119,7 +119,22 @@ function NavHome() {
   );
 }
 
-const pages: Record<string, () => React.JSX.Element> = { icons: Icons, swipe: Swipe, marquee: Marquee, inputs: Inputs, nav: NavHome };
+/** Spinners nobody can see yet: under a hidden parent, and at the bottom of a scrolled box. */
+function HiddenSpinners() {
+  const [shown, setShown] = useState(false);
+  return (
+    <div style={{ padding: 10 }}>
+      <button type="button" data-testid="show" onClick={() => setShown(true)}>show</button>
+      <div data-probe="hidden" style={{ display: shown ? 'block' : 'none' }}><DiscreteCircleLoader /></div>
+      <div data-testid="scroller" style={{ height: 100, overflowY: 'auto' }}>
+        <div style={{ height: 2000 }} />
+        <div data-probe="below"><TwoDotLoader /></div>
+      </div>
+    </div>
+  );
+}
+
+const pages: Record<string, () => React.JSX.Element> = { icons: Icons, swipe: Swipe, marquee: Marquee, inputs: Inputs, nav: NavHome, hidden: HiddenSpinners };
 const Home = pages[view] ?? Icons;
 
 createRoot(document.getElementById('root')!).render(

@@ -1,5 +1,6 @@
 // The view of one of the app's own pictograms, drawn on a canvas from the
 // path table, optionally drawing itself in under an animation.
+import { useRef } from 'react';
 import { PaintedCanvas, devicePixelRatio } from './canvas';
 import { ease, type Curve } from './curves';
 import { useAnimation } from './hooks';
@@ -45,10 +46,13 @@ function starter(animType: AnimType): (c: AnimationController) => void {
 
 export function AppIcon({ icon, color, size, curve = ease, fit = 'fill', duration = 3000, animType = AnimType.none, weight = 1 }: AppIconProps) {
   const initial = animType === AnimType.none || animType === AnimType.reverse ? 1 : 0;
-  const anim = useAnimation(duration, starter(animType), initial);
+  const box = useRef<HTMLDivElement>(null);
+  // an endless animation waits while the icon cannot be seen; a draw-in runs once, shown or not
+  const endless = animType === AnimType.repeat || animType === AnimType.repeatReverse;
+  const anim = useAnimation(duration, starter(animType), initial, endless ? box : undefined);
   const data = iconPathLayers({ icon, color, weight });
   return (
-    <div style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }} data-icon={IconFontName[icon]}>
+    <div ref={box} style={{ width: size, height: size, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' }} data-icon={IconFontName[icon]}>
       <PaintedCanvas
         width={size}
         height={size}

@@ -1,6 +1,6 @@
 // A square or rectangular canvas redrawn by a paint function on each render,
 // at the device's pixel density.
-import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { device } from '../platform/device';
 
 export type Paint = (ctx: CanvasRenderingContext2D, width: number, height: number) => void;
@@ -20,10 +20,13 @@ export interface PaintedCanvasProps {
   label?: string;
   testId?: string;
   style?: CSSProperties;
+  /** The canvas element, for a caller that watches it (whether it is shown). */
+  canvasRef?: RefObject<HTMLCanvasElement | null>;
 }
 
-export function PaintedCanvas({ width, height, paint, label, testId, style }: PaintedCanvasProps) {
-  const ref = useRef<HTMLCanvasElement>(null);
+export function PaintedCanvas({ width, height, paint, label, testId, style, canvasRef }: PaintedCanvasProps) {
+  const ownRef = useRef<HTMLCanvasElement>(null);
+  const ref = canvasRef ?? ownRef;
   const dpr = devicePixelRatio();
   useLayoutEffect(() => {
     const el = ref.current;

@@ -1,6 +1,7 @@
 // Hooks that tie a Notifier-based object to a view's lifetime.
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import type { Notifier } from '../events/notifier';
+import { watchOnScreen } from '../platform/onscreen';
 import { AnimationController } from './animation';
 
 /** Redraws the calling view on every notification of `n`. */
@@ -30,14 +31,30 @@ export function useOwned<T extends Notifier>(make: () => T): T {
 
 /**
  * An animation controller for the view's lifetime, started once when the view
- * is first shown; the view redraws on every tick.
+ * is first shown; the view redraws on every tick. With `whileShown` (for an
+ * endless animation: a spinner, a repeating icon) it runs only while that
+ * element is shown, so a hidden tab page or a row scrolled away asks for no
+ * frames, and `start` runs again each time the element comes back in view.
  */
-export function useAnimation(duration: number, start?: (c: AnimationController) => void, initial = 0): AnimationController {
+export function useAnimation(
+  duration: number,
+  start?: (c: AnimationController) => void,
+  initial = 0,
+  whileShown?: RefObject<Element | null>,
+): AnimationController {
   const c = useOwned(() => new AnimationController(duration, initial));
   useNotifier(c);
   const [begin] = useState(() => start);
   useEffect(() => {
-    begin?.(c);
-  }, [c, begin]);
+    const el = whileShown?.current;
+    if (!el) {
+      begin?.(c);
+      return;
+    }
+    return watchOnScreen(el, (shown) => {
+      if (!shown) c.stop();
+      else if (!c.isAnimating) begin?.(c);
+    });
+  }, [c, begin, whileShown]);
   return c;
 }

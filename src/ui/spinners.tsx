@@ -1,4 +1,6 @@
-// The app's two spinners, each on one 2-second repeating animation.
+// The app's two spinners, each on one 2-second repeating animation that runs
+// while the spinner is shown.
+import { useRef } from 'react';
 import { cssColor } from './color';
 import { PaintedCanvas } from './canvas';
 import { ease, easeOut, linear, sineOut, tween } from './curves';
@@ -66,7 +68,8 @@ export interface DiscreteCircleLoaderProps {
 }
 
 export function DiscreteCircleLoader({ size = 30, color = 0xff9e9e9e, secondRingColor = 0xff009688, thirdRingColor = 0xffff9800 }: DiscreteCircleLoaderProps) {
-  const anim = useAnimation(SPINNER_PERIOD_MS, spin);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const anim = useAnimation(SPINNER_PERIOD_MS, spin, 0, canvas);
   const arcs = discreteCircleArcs(anim.value, size, [color, secondRingColor, thirdRingColor]);
   const w = size / 8;
   return (
@@ -74,6 +77,7 @@ export function DiscreteCircleLoader({ size = 30, color = 0xff9e9e9e, secondRing
       width={size}
       height={size}
       testId="discrete-circle-loader"
+      canvasRef={canvas}
       paint={(ctx) => {
         const r = (size - w) / 2;
         for (const arc of arcs) {
@@ -105,13 +109,15 @@ export interface TwoDotLoaderProps {
 }
 
 export function TwoDotLoader({ leftDotColor = 0xff0063dc, rightDotColor = 0xffff0084, size = 30 }: TwoDotLoaderProps) {
-  const anim = useAnimation(SPINNER_PERIOD_MS, spin);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const anim = useAnimation(SPINNER_PERIOD_MS, spin, 0, canvas);
   const dots = twoDotPositions(anim.value, size, leftDotColor, rightDotColor);
   return (
     <PaintedCanvas
       width={size}
       height={size}
       testId="two-dot-loader"
+      canvasRef={canvas}
       paint={(ctx) => {
         for (const d of dots) {
           ctx.beginPath();

@@ -5,6 +5,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { setLanguageTable } from '../lang/lang';
 import { FakeClock } from '../platform/node/fakes/clock';
 import { FakeFrames } from '../platform/node/fakes/frames';
+import { FakeOnScreen } from '../platform/node/fakes/onscreen';
 import { installNodePlatform } from '../platform/node/install';
 import { AnimType, AppIcon, IconFontName } from './appicon';
 import { LoadingOverlay } from './overlay';
@@ -52,6 +53,38 @@ describe('animated views release their work when unmounted', () => {
     view.unmount();
     expect(frames.pending()).toBe(0);
     expect(clock.pending()).toBe(0);
+  });
+});
+
+describe('endless animations ask for frames only while shown', () => {
+  it.each([
+    ['discrete circle', <DiscreteCircleLoader key="a" />],
+    ['two dots', <TwoDotLoader key="b" />],
+    ['repeating icon', <AppIcon key="c" icon={IconFontName.HOT} size={20} animType={AnimType.repeat} />],
+  ])('%s', (_name, node) => {
+    const onScreen = new FakeOnScreen();
+    installNodePlatform({ clock, frames, onScreen });
+    const view = mount(node);
+    const [target] = onScreen.watched();
+    // a hidden tab page or a row scrolled away: no report yet, no frames
+    expect(frames.pending()).toBe(0);
+    act(() => onScreen.show(target));
+    act(() => frames.run(100));
+    expect(frames.pending()).toBe(1);
+    act(() => onScreen.hide(target));
+    expect(frames.pending()).toBe(0);
+    act(() => onScreen.show(target));
+    expect(frames.pending()).toBe(1);
+    view.unmount();
+    expect([frames.pending(), onScreen.watched().length]).toEqual([0, 0]);
+  });
+
+  it('a draw-in runs without being watched', () => {
+    const onScreen = new FakeOnScreen();
+    installNodePlatform({ clock, frames, onScreen });
+    const view = mount(<AppIcon icon={IconFontName.HOT} size={20} animType={AnimType.forward} />);
+    expect([frames.pending(), onScreen.watched().length]).toEqual([1, 0]);
+    view.unmount();
   });
 });
 

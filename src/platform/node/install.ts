@@ -21,6 +21,7 @@ import { shareSlot, type ShareServices } from '../share';
 import { FakeShareServices } from './fakes/share';
 import { framesSlot, type AnimationFrames } from '../frames';
 import { clockFrames } from './frames';
+import { alwaysShown, onScreenSlot, type OnScreenWatcher } from '../onscreen';
 import { graphicsSlot, type Graphics } from '../graphics';
 import { FakeGraphics } from './fakes/graphics';
 import { backButtonSlot, type BackButton } from '../history';
@@ -62,6 +63,8 @@ export interface NodePlatformOptions {
   sql?: SqlService;
   udp?: UdpService;
   frames?: AnimationFrames;
+  /** Which elements count as shown; every one by default. */
+  onScreen?: OnScreenWatcher;
   lifecycle?: AppLifecycle;
   graphics?: Graphics;
   backButton?: BackButton;
@@ -105,6 +108,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   cookieSlot.install(fileCookies);
   udpSlot.install(opts.udp ?? nodeUdpService());
   framesSlot.install(opts.frames ?? clockFrames(clock));
+  onScreenSlot.install(opts.onScreen ?? alwaysShown);
   lifecycleSlot.install(opts.lifecycle ?? new FakeLifecycle());
   graphicsSlot.install(opts.graphics ?? new FakeGraphics());
   backButtonSlot.install(opts.backButton ?? new FakeBackButton());

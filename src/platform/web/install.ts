@@ -23,6 +23,8 @@ import { shareSlot } from '../share';
 import { webShare } from './share';
 import { webDevice } from './device';
 import { webFrames } from './frames';
+import { onScreenSlot } from '../onscreen';
+import { webOnScreen } from './onscreen';
 import { webGraphics } from './graphics';
 import { webBackButton } from './history';
 import { packageInfoSlot } from '../packageinfo';
@@ -94,6 +96,7 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
     lanHttpSlot.install(unavailableLanHttp);
   }
   framesSlot.install(webFrames());
+  onScreenSlot.install(webOnScreen());
   lifecycleSlot.install(webLifecycle());
   graphicsSlot.install(webGraphics());
   backButtonSlot.install(webBackButton());
