@@ -2,14 +2,15 @@
 // one user, half of them the same videos, with mixed times. Timed from the
 // login answer to the end of `syncUserLists` (the user detail, the event,
 // both list requests and the merge), in Node (sqlite-wasm in memory) and in
-// headless Chromium (the app itself, its database in OPFS), against the demo
-// server.
+// headless Chromium (the app itself, its database in OPFS; on the home tab
+// and on the me tab, whose history strip fills as the lists arrive), against
+// the demo server.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
 import type { DemoServer } from '../server/demo';
 import { launchBrowser, startStack } from '../e2e/harness';
-import { inPage } from '../e2e/account-pages';
+import { inPage, openMeTab } from '../e2e/account-pages';
 import { LocalVideoRow } from '../src/models/rows';
 import { apiGet, apiPost, resetApiClient, setApiBaseUrl } from '../src/net/apiclient';
 import { buildRequestToken } from '../src/config/token';
@@ -122,7 +123,8 @@ export default async function run(): Promise<string> {
     seedServer(stack.demo, Date.now());
 
     const node = await nodeRounds(stack.demo);
-    const chromium = await chromiumRounds(stack.app.url, async (url) => {
+    // the me tab is where a user signs in: its history strip is on screen while the lists arrive
+    const chromiumRun = (meTab: boolean) => chromiumRounds(stack.app.url, async (url) => {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       const requests: string[] = [];
@@ -132,6 +134,7 @@ export default async function run(): Promise<string> {
       });
       await page.goto(url);
       await page.getByTestId('shell-loaded').waitFor();
+      if (meTab) await openMeTab(page);
       const out: Round[] = [];
       for (let r = 0; r < ROUNDS; r++) {
         requests.length = 0;
@@ -164,7 +167,13 @@ export default async function run(): Promise<string> {
       await context.close();
       return out;
     });
-    return [report('Node, sqlite-wasm in memory', node), report('Chromium, the app with its OPFS database', chromium)].join('\n');
+    const chromium = await chromiumRun(false);
+    const chromiumMe = await chromiumRun(true);
+    return [
+      report('Node, sqlite-wasm in memory', node),
+      report('Chromium, the app with its OPFS database', chromium),
+      report('Chromium, the same from the me tab', chromiumMe),
+    ].join('\n');
   } finally {
     await browser.close();
     await stack.close();

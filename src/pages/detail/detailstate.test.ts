@@ -137,16 +137,16 @@ describe('player events', () => {
   }
 
   it('reports of one whole second write the history once and release its comments once', async () => {
-    const bySecond = new Map<number, unknown[]>([[1, ['a', 'b']], [2, ['c']]]);
+    const bySecond = new Map<number, unknown[]>([[0, ['z']], [1, ['a', 'b']], [2, ['c']]]);
     const { page } = await started(detailOf(), undefined, { danmaku: () => ({ danmakuBySecond: bySecond, reloadDanmaku: () => {}, openDanmakuInputSheet: () => {}, release: () => {} }) });
     const added: unknown[] = [];
     withController(page, added);
     let writes = 0;
     onEvent('EventUserHistoryVideo', () => writes++);
-    for (const at of [1000, 1400, 1999, 2000, 2500]) await page.handlePlayerEvent('currentpos', { currentPos: at, duration: 60_000 });
+    for (const at of [0, 300, 1000, 1400, 1999, 2000, 2500]) await page.handlePlayerEvent('currentpos', { currentPos: at, duration: 60_000 });
     await settle(50);
     expect(writes).toBe(2);
-    expect(added).toEqual(['a', 'b', 'c']);
+    expect(added).toEqual(['z', 'a', 'b', 'c']);
     expect([page.positionMs, page.durationMs, page.lastHistorySecond, page.lastDanmakuSecond]).toEqual([2500, 60_000, 2, 2]);
   });
 

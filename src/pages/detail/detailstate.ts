@@ -167,7 +167,8 @@ export class VideoDetailPageState extends Notifier {
   videoHeight = 0;
   danmakuController: DanmakuController | null = null;
   lastHistorySecond = 0;
-  lastDanmakuSecond = 0;
+  /** -1 until a second's comments were released: comments of second 0 show too. */
+  lastDanmakuSecond = -1;
   lastOrientation: Orientation = 'portraitUp';
   /** Settles when `initVideoDetailPage` has run (for tests and the first play). */
   initialised: Promise<void> = Promise.resolve();
@@ -355,9 +356,11 @@ export class VideoDetailPageState extends Notifier {
       pb.position = v.currentPos;
       pb.duration = v.duration;
       const second = Math.floor(pb.position / 1000);
-      if (second === this.lastHistorySecond) return;
-      this.lastHistorySecond = second;
-      void pb.reportPlayHistory(false).catch(quiet);
+      const newSecond = second !== this.lastHistorySecond;
+      if (newSecond) {
+        this.lastHistorySecond = second;
+        void pb.reportPlayHistory(false).catch(quiet);
+      }
       const controller = this.danmakuController;
       if (controller && this.danmakuEnabled && second !== this.lastDanmakuSecond) {
         try {
@@ -367,7 +370,9 @@ export class VideoDetailPageState extends Notifier {
           // a comment the layer refuses skips the rest of this second
         }
       }
-      // the outro jump does not depend on bullet comments being shown
+      // the outro jump does not depend on bullet comments being shown, and is
+      // looked at once a second
+      if (!newSecond) return;
       const outro = pb.skipEnd * 1000;
       const { row_id: row, col_id: col } = pb.focus;
       if (outro > 0 && pb.duration > outro && pb.position >= pb.duration - outro && this.hasEpisode(row, col + 1)) {
