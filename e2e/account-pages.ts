@@ -102,6 +102,10 @@ export function backButton(page: Page) {
   return page.locator('div:not([inert]) > [data-testid="route-page"] [data-testid="page-back"]');
 }
 
+/** Taps the top page's back button and waits until that page has slid away. */
 export async function goBack(page: Page): Promise<void> {
-  await backButton(page).click();
+  const top = await backButton(page).elementHandle();
+  const leaving = await top!.evaluateHandle((el) => el.closest('[data-testid="route-page"]')!);
+  await top!.click();
+  await page.waitForFunction((el) => !el.isConnected, leaving);
 }

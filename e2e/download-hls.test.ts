@@ -114,7 +114,8 @@ describe('HLS downloads against the demo server', () => {
   });
 
   it('a paused download keeps its files and resumes where it stopped; delete removes the folder', async () => {
-    const url = `${demo.contentUrl}/media/test/hls/n40.m3u8`;
+    // enough segments that the pause lands half-way however fast loopback is
+    const url = `${demo.contentUrl}/media/test/hls/n400.m3u8`;
     const folder = join(saveDir, md5(url));
     let paused = false;
     port.listen((m) => {
@@ -130,10 +131,10 @@ describe('HLS downloads against the demo server', () => {
     const state = JSON.parse(readFileSync(join(folder, 'state.json'), 'utf8')) as { files: Record<string, number> };
     const kept = Object.keys(state.files).length;
     expect(kept).toBeGreaterThan(0);
-    expect(kept).toBeLessThan(40);
+    expect(kept).toBeLessThan(400);
     const { last } = await download(url);
     expect(last.status).toBe(2);
-    expect(readdirSync(folder).filter((f) => f.startsWith('seg-'))).toHaveLength(40);
+    expect(readdirSync(folder).filter((f) => f.startsWith('seg-'))).toHaveLength(400);
     await channel.invokeMethod('delete', { url });
     expect(readdirSync(saveDir)).not.toContain(md5(url));
   });

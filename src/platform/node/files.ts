@@ -2,7 +2,8 @@
 // one root, with a test-only byte budget that fails like a full disk (ENOSPC)
 // and a test-only slow-down of file steps so a kill can land inside them.
 import { randomBytes } from 'node:crypto';
-import { lstat, mkdir, open as fsOpen, readdir, readFile, rename, rm, stat, statfs, writeFile as fsWriteFile, type FileHandle } from 'node:fs/promises';
+import { writeFile as fsWriteFileCallback } from 'node:fs';
+import { lstat, mkdir, open as fsOpen, readdir, readFile, rename, rm, stat, statfs, type FileHandle } from 'node:fs/promises';
 import os from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { StorageFullError, type AppFiles, type EntryKind, type OpenFile } from '../files';
@@ -28,6 +29,15 @@ function isMissing(e: unknown): boolean {
 function full(e: unknown): never {
   if ((e as NodeJS.ErrnoException)?.code === 'ENOSPC') throw new StorageFullError('ENOSPC: no space left on device');
   throw e;
+}
+
+/**
+ * Writes a whole file. The callback form takes about half the main thread's
+ * time of the promise one (no file-handle object to make and close), which
+ * many small files in a row (HLS segments) feel.
+ */
+function writeWhole(path: string, data: Uint8Array): Promise<void> {
+  return new Promise((resolve, reject) => fsWriteFileCallback(path, data, (e) => (e ? reject(e) : resolve())));
 }
 
 async function treeBytes(path: string): Promise<number> {
@@ -106,14 +116,15 @@ export function nodeFiles(root?: string, opts: NodeFilesOptions = {}): NodeFiles
       const bytes = typeof data === 'string' ? Buffer.from(data, 'utf8') : data;
       await pause();
       await reserve(bytes.byteLength);
-      await mkdir(dirname(path), { recursive: true });
       const tmp = `${path}.${randomBytes(4).toString('hex')}.tmp`;
       try {
-        const fh = await fsOpen(tmp, 'w');
         try {
-          await fh.writeFile(bytes);
-        } finally {
-          await fh.close();
+          await writeWhole(tmp, bytes);
+        } catch (e) {
+          // the folder is made only when it is missing: one step less for each write into one that is there
+          if (!isMissing(e)) throw e;
+          await mkdir(dirname(path), { recursive: true });
+          await writeWhole(tmp, bytes);
         }
         await rename(tmp, path);
       } catch (e) {
@@ -128,11 +139,11 @@ export function nodeFiles(root?: string, opts: NodeFilesOptions = {}): NodeFiles
         await reserve(data.byteLength - old);
       }
       try {
-        await fsWriteFile(path, data);
+        await writeWhole(path, data);
       } catch (e) {
         if (!isMissing(e)) full(e);
         await mkdir(dirname(path), { recursive: true });
-        await fsWriteFile(path, data).catch(full);
+        await writeWhole(path, data).catch(full);
       }
     },
     async rename(from, to) {

@@ -5,7 +5,7 @@
 // last, and reports through the app's background dispatcher.
 import { md5 } from '@noble/hashes/legacy.js';
 import { callAppMethod, registerNativeChannel } from '../channels';
-import { clock, delay } from '../clock';
+import { clock, delay, type TimerHandle } from '../clock';
 import { appFiles, formatByteSize, joinFilePath } from '../files';
 import { httpStream, type HttpStream } from '../http';
 import { callbackFromHandle } from '../workers';
@@ -58,6 +58,7 @@ async function readAll(res: HttpStream, limit: number): Promise<Uint8Array> {
     }
     parts.push(p);
   }
+  if (parts.length === 1) return parts[0];
   const out = new Uint8Array(n);
   let at = 0;
   for (const p of parts) {
@@ -218,6 +219,9 @@ export class HlsDownloaderStandIn {
       this.report(job.handles.successCallback, { url, totalFormatSize: formatByteSize(total), filePath: indexPath });
       return;
     }
+    // the kept record is read while the playlist comes
+    const kept = this.readState(statePath);
+    kept.catch(() => undefined);
     let listUrl = url;
     let text = new TextDecoder().decode(await this.fetchBytes(job, listUrl, MAX_PLAYLIST_BYTES));
     const variant = bestVariant(masterVariants(text, listUrl));
@@ -228,16 +232,27 @@ export class HlsDownloaderStandIn {
     }
     const list = readMediaPlaylist(text, listUrl);
     const digest = md5Hex(text);
-    let state = await this.readState(statePath);
+    let state = await kept;
+    // The folder is made ready while the first files are fetched; nothing is
+    // written into it before.
+    let ready: Promise<void>;
     if (!state || state.digest !== digest) {
-      // another playlist than the one the kept files came from: start clean
-      await files.remove(folder);
+      // another playlist than the one the kept files came from, or files no
+      // record claims yet: start clean. The record is first written with the
+      // first finished file; a folder without one is started over.
       state = { digest, files: {} };
+      ready = (async () => {
+        await files.remove(folder);
+        await files.makeDirs(folder);
+      })();
+    } else {
+      // a write cut short by a kill leaves its temporary file
+      ready = (async () => {
+        for (const e of await files.list(folder)) if (e.name.endsWith('.tmp')) await files.remove(joinFilePath(folder, e.name));
+      })();
     }
-    await files.makeDirs(folder);
-    // a write cut short by a kill leaves its temporary file
-    for (const e of await files.list(folder)) if (e.name.endsWith('.tmp')) await files.remove(joinFilePath(folder, e.name));
-    await files.writeAtomic(statePath, JSON.stringify(state));
+    // a delete waits for it, so that it cannot make the folder again after it went
+    this.track(job, ready).catch(() => undefined);
     const need: PlaylistFile[] = [...list.keys, ...list.maps, ...list.segments];
     const segmentNames = new Set(list.segments.map((s) => s.localName));
     const countDone = () => list.segments.filter((s) => state!.files[s.localName] !== undefined).length;
@@ -255,35 +270,58 @@ export class HlsDownloaderStandIn {
     const todo = need.filter((f) => state!.files[f.localName] === undefined);
     let next = 0;
     // Finished files wait here for the record that claims them. The record is
-    // written by one loop in the background, each write taking every file
-    // finished meanwhile, so fetching goes on while it is written; a file
-    // counts (progress, bytes) only once a record naming it is on disk.
+    // written in the background, at most once a progress interval (a report
+    // never comes more often), each write taking every file finished
+    // meanwhile, so fetching goes on while it is written; a file counts
+    // (progress, bytes) only once a record naming it is on disk. A kill loses
+    // at most the files of one interval, which are fetched again.
     let waiting: [string, number][] = [];
     let saving: Promise<void> | undefined;
     let saveError: unknown;
-    const saveLoop = async () => {
-      while (waiting.length > 0) {
-        const batch = waiting;
-        waiting = [];
+    let saveTimer: TimerHandle | undefined;
+    let lastSave = -Infinity;
+    const save = () => {
+      saveTimer = undefined;
+      // after a stop nothing more is written: a delete may be removing the folder
+      if (saving || waiting.length === 0 || !this.live(job) || saveError !== undefined) return;
+      const batch = waiting;
+      waiting = [];
+      saving = this.track(job, (async () => {
         for (const [name, bytes] of batch) state!.files[name] = bytes;
         await files.writeAtomic(statePath, JSON.stringify(state));
+        lastSave = clock().now();
         for (const [name, bytes] of batch) {
           if (segmentNames.has(name)) done++;
           bytesSince += bytes;
         }
         report(false);
-      }
-    };
-    const record = (name: string, bytes: number) => {
-      // after a stop nothing more is written: a delete may be removing the folder
-      if (!this.live(job)) return;
-      waiting.push([name, bytes]);
-      if (saving) return;
-      saving = this.track(job, saveLoop()).catch((e: unknown) => {
+      })()).catch((e: unknown) => {
         saveError ??= e;
       }).finally(() => {
         saving = undefined;
+        schedule();
       });
+    };
+    const schedule = () => {
+      if (saveTimer || saving || waiting.length === 0) return;
+      const wait = lastSave + this.opts.progressEveryMs - clock().now();
+      if (wait <= 0) save();
+      else saveTimer = clock().setTimeout(save, wait);
+    };
+    /** Writes every file still waiting for the record, now. */
+    const flush = async () => {
+      for (;;) {
+        clock().clearTimeout(saveTimer);
+        saveTimer = undefined;
+        if (saving) await saving;
+        else if (waiting.length > 0 && this.live(job) && saveError === undefined) save();
+        else return;
+      }
+    };
+    const record = (name: string, bytes: number) => {
+      if (!this.live(job)) return;
+      waiting.push([name, bytes]);
+      schedule();
     };
     const worker = async () => {
       // each worker fetches its next file while the last one is written
@@ -292,6 +330,7 @@ export class HlsDownloaderStandIn {
         while (next < todo.length && this.live(job) && saveError === undefined) {
           const f = todo[next++];
           const bytes = await this.fetchBytes(job, f.url);
+          await ready;
           if (writing) await writing;
           writing = undefined;
           if (!this.live(job)) return;
@@ -307,9 +346,9 @@ export class HlsDownloaderStandIn {
     };
     const n = Math.max(1, Math.min(this.threadCount, this.opts.maxParallel, todo.length));
     try {
-      await Promise.all(Array.from({ length: n }, worker));
+      await Promise.all([ready, ...Array.from({ length: n }, worker)]);
     } finally {
-      while (saving) await saving;
+      await flush();
     }
     if (saveError !== undefined) throw saveError;
     if (!this.live(job)) return;
