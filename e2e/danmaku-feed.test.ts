@@ -20,7 +20,9 @@ import { installNodePlatform } from '../src/platform/node/install';
 import { preferences } from '../src/store/preferences';
 import { NavigatorState } from '../src/ui/navigator';
 import { DanmakuFeed, type DanmakuFeedHost } from '../src/danmaku/feed';
-import { danmakuColours } from '../src/danmaku/filedecode';
+import { DANMAKU_FILE_JOB, danmakuColours, danmakuFileJob } from '../src/danmaku/filedecode';
+import { DANMAKU_DOWNLOAD_JOB, danmakuDownloadJob } from '../src/danmaku/filejob';
+import { JobFailedError, jobsSlot, type JobTable, type TransferResult } from '../src/platform/jobs';
 import type { DanmakuController } from '../src/danmaku/state';
 import { rig } from '../src/danmaku/__tests__/rig';
 import { resetProcessWide } from '../src/platform/slot';
@@ -57,7 +59,10 @@ beforeEach(async () => {
   demo.setDanmakuSendRefusal('none');
 });
 
-afterEach(() => resetProcessWide());
+afterEach(async () => {
+  jobsSlot.reset();
+  await resetProcessWide();
+});
 
 async function detailOf(vodId: number): Promise<DetailData> {
   const json = await apiGet('api.php/v1.vod/detilldata', { vod_id: vodId, token: buildRequestToken() });
@@ -94,6 +99,27 @@ function makeFeed(data: DetailData | null, over: Partial<TestHost> = {}) {
     ...over,
   };
   return { feed: new DanmakuFeed(host), host, nav };
+}
+
+/** The background worker's jobs, run in this thread and failing as the worker's runner does; counts the downloads begun and ended. */
+function installJobsHere(): { count: number; ended: number } {
+  const table: JobTable = { [DANMAKU_FILE_JOB]: danmakuFileJob, [DANMAKU_DOWNLOAD_JOB]: danmakuDownloadJob };
+  const seen = { count: 0, ended: 0 };
+  jobsSlot.install({
+    async run(name, input, signal) {
+      const ctl = new AbortController();
+      signal?.addEventListener('abort', () => ctl.abort());
+      if (name === DANMAKU_DOWNLOAD_JOB) seen.count++;
+      try {
+        return ((await table[name](input, ctl.signal)) as TransferResult).value;
+      } catch (e) {
+        throw new JobFailedError(name, e instanceof Error ? e.message : String(e));
+      } finally {
+        if (name === DANMAKU_DOWNLOAD_JOB) seen.ended++;
+      }
+    },
+  });
+  return seen;
 }
 
 describe('loading', () => {
@@ -139,6 +165,21 @@ describe('loading', () => {
     }
   });
 
+  it('gives a background download up at a reload: the stalled answer is not waited for', async () => {
+    useConfig({ langurl: `${demo.contentUrl}/danmu/file?link=` });
+    demo.setDanmakuFileMode('no-answer');
+    const downloads = installJobsHere();
+    const { feed } = makeFeed(await detailOf(4));
+    feed.reloadDanmaku();
+    await expect.poll(() => downloads.count).toBe(1);
+    demo.setDanmakuFileMode('ok');
+    feed.reloadDanmaku();
+    await feed.whenLoaded();
+    await expect.poll(() => downloads.ended, { timeout: 2000 }).toBe(2);
+    expect(feed.size).toBe(12 + 40);
+    feed.dispose();
+  });
+
   it('drops the former episode\'s loads at a reload: the table holds the new episode only', async () => {
     const data = await detailOf(2);
     const { feed, host } = makeFeed(data);
@@ -160,16 +201,19 @@ describe('loading', () => {
     expect(feed.size).toBe(0);
   });
 
-  it.each<[DanmakuFileMode, number]>([
+  const fileKinds: [DanmakuFileMode, number][] = [
     ['not-base64', 0],
     ['invalid-utf8', 0],
     ['xml', 0],
     ['html', 0],
     ['status-500', 0],
     ['malformed', 40 + 4],
-  ])('a file answer of kind %s adds %i file comments and is cached only when it decodes', async (mode, fileComments) => {
+  ];
+  it.each(fileKinds.flatMap(([mode, n]) => (['on the page', 'by the background runner'] as const).map((where) => [mode, n, where] as const)))(
+    'a file answer of kind %s adds %i file comments and is cached only when it decodes (downloaded %s)', async (mode, fileComments, where) => {
     useConfig({ langurl: `${demo.contentUrl}/danmu/file?link=` });
     demo.setDanmakuFileMode(mode);
+    const downloads = where === 'on the page' ? null : installJobsHere();
     const data = await detailOf(4);
     const { feed } = makeFeed(data);
     feed.reloadDanmaku();
@@ -181,6 +225,7 @@ describe('loading', () => {
       expect(texts).toEqual(expect.arrayContaining([['colour below', 0xffffffff], ['colour above', 0xffffffff], ['line break bell sep', danmakuColours[3]], [100, danmakuColours[5]]]));
       expect(texts.some(([t]) => t === 'text colour')).toBe(false);
     }
+    if (downloads) expect(downloads.count).toBe(1);
     feed.dispose();
   });
 

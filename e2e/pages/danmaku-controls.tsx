@@ -7,7 +7,8 @@
 // through window.danmakuControls.
 import { createRoot } from 'react-dom/client';
 import { DanmakuLayer, DanmakuGroup, DanmakuSettingsPanel, DanmakuToolbar, loadDanmakuSettings, toggleDanmaku, type DanmakuOverlayEvent } from '../../src/danmaku/controls';
-import { DanmakuFeed, decodeDanmakuFile } from '../../src/danmaku/feed';
+import { backgroundDanmakuDownload, DanmakuFeed, decodeDanmakuFile } from '../../src/danmaku/feed';
+import type { DanmakuDownload, DanmakuDownloadRequest } from '../../src/danmaku/filejob';
 import type { DanmakuController, DanmakuViewState } from '../../src/danmaku/state';
 import { DanmakuItemType } from '../../src/danmaku/model';
 import { StartupRun } from '../../src/config/startup';
@@ -117,6 +118,18 @@ const timedFrames: AnimationFrames = {
 };
 framesSlot.install(timedFrames);
 
+/**
+ * The worker's download of the file, stamping when its answer was in: the
+ * packed comments' arrival less the worker's decoding time.
+ */
+async function timedDownload(req: DanmakuDownloadRequest, signal?: AbortSignal): Promise<DanmakuDownload> {
+  const got = await backgroundDanmakuDownload()!(req, signal);
+  const now = performance.now();
+  probe.decodeMs = got?.decodeMs ?? 0;
+  probe.decodeAt = probe.answeredAt = now - probe.decodeMs;
+  return got;
+}
+
 /** The one-off HTTP client, stamping when the file's answer arrived. */
 const stampingHttp: HttpService = {
   createClient() {
@@ -168,7 +181,7 @@ class ControlsPage extends Notifier {
       hideAdSlot: () => this.update(() => (this.adHidden = true)),
       showAdSlot: () => this.update(() => (this.adHidden = false)),
       navigator: () => rootNavigator(),
-    }, { http: stampingHttp, decode: timedDecode });
+    }, decodeHere ? { http: stampingHttp, decode: timedDecode } : { download: timedDownload });
     this.group = new DanmakuGroup({
       speed: () => 1.0,
       emit: (name, value) => this.onOverlayEvent(name, value),
@@ -348,13 +361,17 @@ void (async () => {
   if (autoplay) {
     page.play();
     probe.measuring = true;
-    // the running layer draws for a while before the load begins
-    const second = new Promise((resolve) => setTimeout(resolve, 1000));
-    keepLayerBusy(second);
+    // The running layer draws for a while before the load begins. The load
+    // begins between two of the page's whole-second renders (the position
+    // shown), not on one, and the watch of the page without a load ends a
+    // little before it, so that each figure holds only its own work.
+    const before = new Promise((resolve) => setTimeout(resolve, 1150));
+    keepLayerBusy(before);
     // the slices of the running page without a load, once it has settled
     await new Promise((resolve) => setTimeout(resolve, 300));
-    watchSlices(second, probe.baselineGaps);
-    await second;
+    watchSlices(before, probe.baselineGaps);
+    await before;
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
   page.feed.reloadDanmaku();
   if (autoplay) {

@@ -13,13 +13,14 @@ import { ApiClientClosedError, apiGet, apiPost } from '../net/apiclient';
 import { escapeLinkText } from '../net/linkescape';
 import { buildRequestToken } from '../config/token';
 import { Notifier } from '../events/notifier';
-import { clock } from '../platform/clock';
 import { httpService, type HttpService } from '../platform/http';
-import { JobFailedError, JobUnavailableError, jobRunner } from '../platform/jobs';
+import { nextTurn } from '../platform/turns';
+import { JobAbortedError, JobFailedError, JobUnavailableError, jobRunner } from '../platform/jobs';
 import { rootNavigator, type NavigatorState, type RouteEntry } from '../ui/navigator';
 import { FocusNode, TextController } from '../ui/textcontroller';
 import type { PlayFocus } from '../ui/appactions';
 import { DanmakuFileCache, danmakuCacheKey } from './filecache';
+import { DANMAKU_DOWNLOAD_JOB, isHttpFailure, type DanmakuDownload, type DanmakuDownloadRequest } from './filejob';
 import {
   DANMAKU_FILE_JOB, danmakuColours, DanmakuDecodeError, decodeDanmakuBody, readDanmakuListAnswer, safeDanmakuText,
   type PackedDanmaku,
@@ -34,7 +35,7 @@ export const DANMAKU_FILE_TIMEOUT_MS = 8000;
 /** Bodies larger than this are refused while they arrive (a 20,000-comment file is about 1.6 MB). */
 export const DANMAKU_FILE_MAX_BYTES = 8 * 1024 * 1024;
 /** Comments entered into the table per turn of the event loop, so filling never holds a frame up. */
-const FILL_SLICE = 2000;
+const FILL_SLICE = 1000;
 
 /** What the feed reads of the detail page that owns it. */
 export interface DanmakuFeedHost {
@@ -61,7 +62,16 @@ export interface DanmakuFeedServices {
   http?: HttpService;
   /** Decodes a file body; by default in the background job runner, else here. */
   decode?: (body: string) => Promise<PackedDanmaku>;
+  /**
+   * Downloads and decodes the file away from the page; by default the
+   * background job runner does when there is one and neither `http` nor
+   * `decode` is given. Null: the page downloads, then decodes as above.
+   */
+  download?: DanmakuDownloader | null;
 }
+
+/** Downloads and decodes a file; aborting `signal` gives the download up (the call then fails). */
+export type DanmakuDownloader = (req: DanmakuDownloadRequest, signal?: AbortSignal) => Promise<DanmakuDownload>;
 
 /** The file link of the focused episode, or "" when no listed source has it. */
 export function chooseDanmakuLink(detail: DetailData | null | undefined, focus: PlayFocus, keys: readonly string[]): string {
@@ -110,11 +120,21 @@ export async function decodeDanmakuFile(body: string): Promise<PackedDanmaku> {
   return decodeDanmakuBody(body);
 }
 
+/**
+ * Downloads and decodes the file in the background job runner; null where
+ * there is none or it does not know the job, so the page does it itself.
+ */
+export function backgroundDanmakuDownload(): DanmakuDownloader | null {
+  const runner = jobRunner();
+  if (!runner) return null;
+  return async (req, signal) => (await runner.run(DANMAKU_DOWNLOAD_JOB, req, signal)) as DanmakuDownload;
+}
+
 const isDecodeFailure = (e: unknown) => e instanceof DanmakuDecodeError || e instanceof JobFailedError;
 
 /** A failure of the request itself (refused, cut, timed out, cancelled): that source is simply missing. */
 function isRequestFailure(e: unknown): boolean {
-  return axios.isAxiosError(e) || axios.isCancel(e) || e instanceof ApiClientClosedError || (e instanceof Error && (e.name === 'AbortError' || e.name.startsWith('Http') || e instanceof TypeError));
+  return axios.isAxiosError(e) || axios.isCancel(e) || e instanceof ApiClientClosedError || isHttpFailure(e);
 }
 
 /** Why a send answer means the comment was not taken; null when it was. */
@@ -135,7 +155,6 @@ function errorMessage(e: unknown): string {
   return translate('danmufasongshibai');
 }
 
-const nextTurn = () => new Promise<void>((resolve) => clock().setTimeout(resolve, 0));
 
 interface LoadRun {
   generation: number;
@@ -153,6 +172,7 @@ export class DanmakuFeed extends Notifier {
   private readonly cache: DanmakuFileCache;
   private readonly http: () => HttpService;
   private readonly decode: (body: string) => Promise<PackedDanmaku>;
+  private download: DanmakuDownloader | null;
   private generation = 0;
   private run: LoadRun | null = null;
   private sheet: RouteEntry | null = null;
@@ -162,6 +182,8 @@ export class DanmakuFeed extends Notifier {
     this.cache = services.cache ?? new DanmakuFileCache();
     this.http = services.http ? () => services.http! : httpService;
     this.decode = services.decode ?? decodeDanmakuFile;
+    this.download = services.download !== undefined ? services.download
+      : services.http || services.decode ? null : backgroundDanmakuDownload();
     this.own(() => this.run?.abort.abort());
     this.own(() => {
       if (this.sheet) this.navigator().removeRoute(this.sheet);
@@ -188,9 +210,10 @@ export class DanmakuFeed extends Notifier {
     if (this.disposed) return;
     const run = this.begin();
     // neither loader may take the page down; each one's own failures are already quiet
+    // the file's start (its key, the cache, the request) waits a turn, so the two starts are not one long task
     run.done = Promise.all([
       this.fetchDanmakuList().catch(() => undefined),
-      this.loadDanmakuFile().catch(() => undefined),
+      nextTurn().then(() => (this.live(run) ? this.loadDanmakuFile() : undefined)).catch(() => undefined),
     ]).then(() => undefined);
   }
 
@@ -214,7 +237,10 @@ export class DanmakuFeed extends Notifier {
       if (isRequestFailure(e)) return;
       throw e;
     }
-    if (json === undefined || !this.live(run)) return;
+    if (json === undefined) return;
+    // the answer's own task (receiving and parsing it) is long enough on a slow phone
+    await nextTurn();
+    if (!this.live(run)) return;
     let comments;
     try {
       comments = readDanmakuListAnswer(json);
@@ -243,11 +269,11 @@ export class DanmakuFeed extends Notifier {
     let text = await this.cache.read(key);
     let cached = text !== '';
     for (;;) {
-      if (!cached) text = await this.fetchFile(url, run);
-      if (!this.live(run) || text === '') return;
       let packed: PackedDanmaku;
       try {
-        packed = await this.decode(text);
+        const got = cached ? { body: text, packed: await this.decode(text) } : await this.fetchDecoded(url, run);
+        if (!this.live(run) || !got) return;
+        ({ body: text, packed } = got);
       } catch (e) {
         if (!isDecodeFailure(e)) throw e;
         if (!cached) return;
@@ -261,6 +287,23 @@ export class DanmakuFeed extends Notifier {
       if (!cached) await this.cache.store(key, text);
       return;
     }
+  }
+
+  /** The body of a 200 answer and its comments; null for other statuses, failed requests, a closed page. */
+  private async fetchDecoded(url: string, run: LoadRun): Promise<{ body: string; packed: PackedDanmaku } | null> {
+    if (this.download) {
+      try {
+        return await this.download({ url, receiveTimeoutMs: DANMAKU_FILE_TIMEOUT_MS, maxBodyBytes: DANMAKU_FILE_MAX_BYTES }, run.abort.signal);
+      } catch (e) {
+        if (e instanceof JobAbortedError) return null;
+        if (!(e instanceof JobUnavailableError)) throw e;
+        this.download = null;
+      }
+      if (!this.live(run)) return null;
+    }
+    const body = await this.fetchFile(url, run);
+    if (!this.live(run) || body === '') return null;
+    return { body, packed: await this.decode(body) };
   }
 
   /** The body of a 200 answer, else "" (other statuses, errors, a closed page). */
@@ -285,7 +328,8 @@ export class DanmakuFeed extends Notifier {
     const texts = packed.texts;
     let from = 0;
     for (let i = 0; i < packed.count; i++) {
-      if (i > 0 && i % FILL_SLICE === 0) {
+      // a first turn too: the answer's own task (taking the packed comments in) is long enough
+      if (i % FILL_SLICE === 0) {
         await nextTurn();
         if (!this.live(run)) return;
       }

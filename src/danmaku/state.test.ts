@@ -54,3 +54,22 @@ it('spreads the text images of a burst of new comments over frames when making t
   expect(r.state.scrollItems.map((i) => i.content.text).slice(-1)).toEqual(['mine']);
   expect(r.state.heldCount).toBe(0);
 });
+
+it('draws a paused layer once more when a text image made elsewhere arrives, and not after its end', () => {
+  const r = rig(400, 300);
+  const arrivals: (() => void)[] = [];
+  const raster = r.graphics.rasterText.bind(r.graphics);
+  r.graphics.rasterText = (text, look) => Object.assign(raster(text, look), { onReady: (fn: () => void) => arrivals.push(fn) });
+  r.add('late image');
+  r.frames.frame();
+  r.controller.pause();
+  r.controller.updateOption(r.state.option.copyWith({ fontSize: 24 }));
+  r.frames.run(100);
+  expect([arrivals.length, r.frames.pending()]).toEqual([2, 0]);
+  arrivals[1]();
+  expect(r.frames.pending()).toBe(1);
+  r.frames.run(100);
+  r.state.dispose();
+  arrivals[1]();
+  expect(r.frames.pending()).toBe(0);
+});

@@ -20,7 +20,8 @@ import { DrawBatch, ScrollDanmakuPainter, StaticDanmakuPainter } from './painter
  * Time (ms) a frame may spend making text images for comments still entering
  * at the right edge (at least one is made); the others wait a frame or two
  * there, hardly inside the layer, so that a burst of new comments does not
- * make one long frame on a slow phone.
+ * make one long frame on a slow phone. Images made elsewhere (the browser's
+ * text worker) cost the frame almost nothing and arrive a frame or two later.
  */
 export const ENTERING_IMAGES_MS = 3;
 /** How far (px) inside the right edge a comment still counts as entering. */
@@ -306,8 +307,14 @@ export class DanmakuViewState extends Notifier {
         color: content.color,
         ...(content.selfSend ? { frameColor: SELF_SEND_FRAME_COLOR, frameWidth: SELF_SEND_FRAME_WIDTH } : {}),
       });
+      // an image drawn elsewhere shows at the next frame after it arrives, even on a still layer
+      item.paragraph.onReady?.(this.imageArrived);
     }
     return item.paragraph;
+  };
+
+  private imageArrived = (): void => {
+    if (this.mounted) this.repaint();
   };
 
   /** The user's own comments waiting for the next resume. */

@@ -20,6 +20,11 @@ export interface TextLook {
 export interface TextImage {
   readonly width: number;
   readonly height: number;
+  /**
+   * An image still being drawn elsewhere (drawing it meanwhile draws
+   * nothing) calls `fn` once it can be drawn; a ready or released one never does.
+   */
+  onReady?(fn: () => void): void;
   /** Frees the pixels; the image must not be drawn afterwards. */
   release(): void;
 }

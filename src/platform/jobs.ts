@@ -5,8 +5,12 @@
 import { makeSlot } from './slot';
 
 export interface JobRunner {
-  /** Runs the job `name` on `input` and answers its result; fails with the job's error. */
-  run(name: string, input: unknown): Promise<unknown>;
+  /**
+   * Runs the job `name` on `input` and answers its result; fails with the
+   * job's error. Aborting `signal` tells a job that waits (a download) to stop,
+   * and fails the call with JobAbortedError.
+   */
+  run(name: string, input: unknown, signal?: AbortSignal): Promise<unknown>;
 }
 
 /** A job that the runner does not know, or a runner that stopped working. */
@@ -25,6 +29,14 @@ export class JobFailedError extends Error {
   }
 }
 
+/** The caller gave the job up. */
+export class JobAbortedError extends Error {
+  constructor(name: string) {
+    super(`background job "${name}" was aborted`);
+    this.name = 'AbortError';
+  }
+}
+
 /** A job's result with the buffers that are moved, not copied, to the caller. */
 export interface TransferResult {
   value: unknown;
@@ -32,7 +44,7 @@ export interface TransferResult {
 }
 
 /** Jobs by name, as a worker serves them. */
-export type JobTable = Record<string, (input: unknown) => unknown>;
+export type JobTable = Record<string, (input: unknown, signal: AbortSignal) => unknown>;
 
 /** A result whose buffers go to the caller without a copy. */
 export function transferResult(value: unknown, transfer: Transferable[]): TransferResult {

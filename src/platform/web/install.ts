@@ -13,6 +13,8 @@ import { framesSlot } from '../frames';
 import { graphicsSlot } from '../graphics';
 import { backButtonSlot } from '../history';
 import { fetchHttpService, httpSlot } from '../http';
+import { turnsSlot } from '../turns';
+import { messageTurns } from './turns';
 import { kvSlot, MemoryKeyValueStore } from '../kv';
 import { lifecycleSlot } from '../lifecycle';
 import { netifSlot, fixedInterfaces } from '../netif';
@@ -96,6 +98,7 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
     lanHttpSlot.install(unavailableLanHttp);
   }
   framesSlot.install(webFrames());
+  turnsSlot.install(messageTurns);
   onScreenSlot.install(webOnScreen());
   lifecycleSlot.install(webLifecycle());
   graphicsSlot.install(webGraphics());

@@ -1,12 +1,17 @@
 // Background jobs in browsers: one module worker that answers every job in
 // turn. The page side numbers its requests; the worker side (serveJobs) runs
 // the job table it was given and replies with a result or an error text.
-import { JobFailedError, JobUnavailableError, type JobRunner, type JobTable, type TransferResult } from '../jobs';
+import { JobAbortedError, JobFailedError, JobUnavailableError, type JobRunner, type JobTable, type TransferResult } from '../jobs';
 
 interface JobRequest {
   id: number;
   name: string;
   input: unknown;
+}
+
+/** Tells the worker that the caller gave the job `cancel` up. */
+interface JobCancel {
+  cancel: number;
 }
 
 type JobReply = { id: number; ok: true; value: unknown; transfer?: boolean } | { id: number; ok: false; error: string; unknown?: boolean };
@@ -49,12 +54,20 @@ export function workerJobs(spawn: () => Worker): JobRunner {
     broken = `the worker did not start: ${e instanceof Error ? e.message : String(e)}`;
   }
   return {
-    run(name, input) {
+    run(name, input, signal) {
       if (broken !== null) return Promise.reject(new JobUnavailableError(name, broken));
+      if (signal?.aborted) return Promise.reject(new JobAbortedError(name));
       worker ??= start();
       const id = nextId++;
       return new Promise((resolve, reject) => {
-        waiting.set(id, { name, resolve, reject });
+        const onAbort = () => {
+          if (!waiting.delete(id)) return;
+          worker?.postMessage({ cancel: id } satisfies JobCancel);
+          reject(new JobAbortedError(name));
+        };
+        const done = () => signal?.removeEventListener('abort', onAbort);
+        waiting.set(id, { name, resolve: (v) => (done(), resolve(v)), reject: (e) => (done(), reject(e)) });
+        signal?.addEventListener('abort', onAbort);
         worker!.postMessage({ id, name, input } satisfies JobRequest);
       });
     },
@@ -65,22 +78,37 @@ function isTransferResult(v: unknown): v is TransferResult {
   return typeof v === 'object' && v !== null && 'transfer' in v && Array.isArray((v as TransferResult).transfer) && 'value' in v;
 }
 
-/** The worker side: answers each request with the job of `table`. */
+/** The worker side: answers each request with the job of `table` (a job may answer a promise). */
 export function serveJobs(table: JobTable): void {
-  const scope = self as unknown as { onmessage: ((ev: MessageEvent<JobRequest>) => void) | null; postMessage(m: JobReply, t?: Transferable[]): void };
+  const scope = self as unknown as { onmessage: ((ev: MessageEvent<JobRequest | JobCancel>) => void) | null; postMessage(m: JobReply, t?: Transferable[]): void };
+  // the jobs still under way, so that a caller can stop one
+  const running = new Map<number, AbortController>();
   scope.onmessage = (ev) => {
+    if ('cancel' in ev.data) {
+      running.get(ev.data.cancel)?.abort();
+      return;
+    }
     const { id, name, input } = ev.data;
     const job = Object.hasOwn(table, name) ? table[name] : undefined;
     if (!job) {
       scope.postMessage({ id, ok: false, error: 'no such job', unknown: true });
       return;
     }
-    try {
-      const out = job(input);
+    const reply = (out: unknown) => {
       if (isTransferResult(out)) scope.postMessage({ id, ok: true, value: out.value }, out.transfer);
       else scope.postMessage({ id, ok: true, value: out });
+    };
+    const failed = (e: unknown) => scope.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) });
+    try {
+      const ctl = new AbortController();
+      const out = job(input, ctl.signal);
+      // a job that waits (a download) answers when it is done; the others meanwhile go on
+      if (out instanceof Promise) {
+        running.set(id, ctl);
+        out.then(reply, failed).finally(() => running.delete(id));
+      } else reply(out);
     } catch (e) {
-      scope.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) });
+      failed(e);
     }
   };
 }
