@@ -120,6 +120,10 @@ export function registerMediaFiles(app: FastifyInstance, files: Record<string, s
   /** Waits until the socket takes more or goes away: a client that hangs up never drains. */
   function drainOrClose(raw: FastifyReply['raw']): Promise<void> {
     return new Promise((resolve) => {
+      if (raw.destroyed) {
+        resolve();
+        return;
+      }
       const done = () => {
         raw.off('drain', done);
         raw.off('close', done);
