@@ -1,6 +1,7 @@
 // One-off HTTP clients (configuration fetch, server probe, plain-text
 // downloads). The app's API requests go through the API client instead.
 import { makeSlot } from './slot';
+import { nextTurn } from './turns';
 
 export interface HttpRequest {
   method?: 'GET' | 'HEAD' | 'POST' | 'DELETE';
@@ -83,7 +84,7 @@ async function readBody(res: Response, limit: number | undefined, ctl: AbortCont
     sinceTurn += value.byteLength;
     if (sinceTurn >= READ_TURN_BYTES) {
       sinceTurn = 0;
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      await nextTurn();
     }
   }
   const out = new Uint8Array(total);

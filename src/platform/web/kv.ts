@@ -3,6 +3,7 @@
 // because local storage writes synchronously: one 1.3 MB write holds the main
 // thread up for tens of milliseconds on a phone.
 import { isKvValue, type KeyValueStore, type KvValue } from '../kv';
+import { nextTurn } from '../turns';
 
 const PREFIX = 'vela.pref.';
 /** Texts longer than this (characters) are stored in pieces of this size. */
@@ -23,7 +24,6 @@ function isPieced(v: unknown): v is PiecedEntry {
 
 const pieceName = (key: string, set: string, i: number) => `${PREFIX}${key}#${set}.${i}`;
 const PIECE = /#([0-9a-z]+)\.(\d+)$/;
-const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 export function localStorageKeyValueStore(storage: Storage = window.localStorage): KeyValueStore {
   let sets = 0;
