@@ -94,9 +94,11 @@ export async function run(): Promise<void> {
     }
 
     // HLS: the same 100 segments (the playlist's addresses) by curl, as many at once.
-    // "cold" times a fresh process's first download, so it pays for loading and
-    // compiling the HTTP client, which curl, a native program, does not; "warm"
-    // times a second download in a process that has made one (into another folder).
+    // Each run times one download from its "download" call to its success report.
+    // "warm" is a second download in a process that has made one (into another
+    // folder), as the other benchmarks leave their first run out; "cold" is a
+    // fresh process's first download, which also pays for compiling the whole
+    // download path once (curl's figure holds its own start-up instead).
     const cpus = os.availableParallelism();
     const hlsUrl = `${demo.contentUrl}/media/test/hls/n100.m3u8`;
     const segUrls = Array.from({ length: 100 }, (_, k) => `${demo.contentUrl}/media/vod-seg/seg${k % 4}.ts?n=${k}`);

@@ -5,7 +5,7 @@ import { createHash } from 'node:crypto';
 import { createServer as createHttpServer, type Server } from 'node:http';
 import { createServer, type AddressInfo, type Server as NetServer, type Socket } from 'node:net';
 import { Readable } from 'node:stream';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpSocketError } from '../http';
 import { closeIdleSockets, wireStream } from './http1';
 
@@ -106,6 +106,7 @@ describe('wireStream', () => {
     ['an informational answer first', ['HTTP/1.1 100 Continue\r\n\r\nHTTP/1.1 200 OK\r\nContent-Length: 2\r\n\r\nok'], 'ok'],
     ['chunks split anywhere, with a trailer', ['HTTP/1.1 200 OK\r\nTransfer-Encoding: chunked\r\n\r\n3;x=1\r\nab', 'c\r', '\n2\r\nde\r\n0\r\nX-T: 1\r\n\r\n'], 'abcde'],
     ['more bytes than its length (the surplus dropped)', ['HTTP/1.1 200 OK\r\nContent-Length: 3\r\n\r\nabcdef'], 'abc'],
+    ['a repeated length whose values agree', ['HTTP/1.1 200 OK\r\nContent-Length: 2, 2\r\n\r\nok'], 'ok'],
   ])('frames an answer by %s', async (_name, pieces, text) => {
     scripts.push((s) => {
       for (const p of pieces) s.write(p);
@@ -122,6 +123,55 @@ describe('wireStream', () => {
     await get(`${rawBase}/1`);
     expect((await get(`${rawBase}/2`)).text).toBe('ok');
     expect(conns).toBe(2);
+  });
+
+  it.each([
+    // connect, idle, what the server does: the failure, or the body
+    ['no head before the connect time', 100, undefined, [], /^connect time-out after 100 ms$/],
+    ['a body stalled past the idle time, shorter than the connect time', 3000, 100, ['HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nab'], /^read time-out after 100 ms$/],
+    ['a body stalled past the idle time, longer than the connect time', 50, 200, ['HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nab'], /^read time-out after 200 ms$/],
+    ['a slow body within the idle time, past the connect time', 50, 400, ['HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nab', 'cd'], 'abcd'],
+    ['a slow body with no idle time, past the connect time', 50, undefined, ['HTTP/1.1 200 OK\r\nContent-Length: 4\r\n\r\nab', 'cd'], 'abcd'],
+  ] as const)('times out by one timer an exchange: %s', async (_name, connectTimeoutMs, idleTimeoutMs, pieces, outcome) => {
+    // the second piece comes 150 ms after the first
+    const [first, second] = pieces as readonly string[];
+    scripts.push((s) => {
+      if (first) s.write(first);
+      if (second) setTimeout(() => s.write(second), 150);
+    });
+    const t = performance.now();
+    const read = (async () => {
+      const res = await wireStream({ url: new URL(`${rawBase}/x`), method: 'GET', connectTimeoutMs, idleTimeoutMs });
+      let text = '';
+      for await (const p of res.body) text += Buffer.from(p).toString('latin1');
+      return text;
+    })();
+    if (typeof outcome === 'string') {
+      expect(await read).toBe(outcome);
+    } else {
+      await expect(read).rejects.toThrow(outcome);
+      // the failure comes at its own time, not at the other one's
+      const limit = /connect/.test(String(outcome)) ? connectTimeoutMs : idleTimeoutMs!;
+      expect(performance.now() - t).toBeLessThan(limit + 1000);
+    }
+  });
+
+  it('a kept-alive socket closes after 4 s unused, counted from its last use', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      await get(`${webBase}/a`);
+      await vi.advanceTimersByTimeAsync(3000);
+      await get(`${webBase}/b`);
+      // past 4 s from the first use, not from the second
+      await vi.advanceTimersByTimeAsync(3000);
+      await get(`${webBase}/c`);
+      expect(new Set(ports).size).toBe(1);
+      await vi.advanceTimersByTimeAsync(4100);
+      await get(`${webBase}/d`);
+      expect(new Set(ports).size).toBe(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a kept-alive socket the server closed meanwhile is replaced by a new one', async () => {

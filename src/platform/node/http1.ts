@@ -34,6 +34,7 @@ const STATUS_LINE = /^HTTP\/1\.([01]) ([1-5]\d\d)(?: [^\r\n]*)?(?=\r\n|$)/;
 /** One header line after the status line (sticky: each must start where the last ended). */
 const HEADER_LINE = /\r\n([!#$%&'*+\-.^_`|~0-9A-Za-z]+):([^\r\n]*)/y;
 const FIELD_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+const LENGTH = /^\d{1,15}$/;
 const CRLF2 = Buffer.from('\r\n\r\n');
 
 /** Our own failures as they are; anything else the connection did as a SocketException. */
@@ -48,7 +49,8 @@ class Conn {
   exchange: Exchange | undefined;
   dead = false;
   reused = false;
-  private idleTimer: ReturnType<typeof setTimeout> | undefined;
+  /** When it was last parked (performance.now()), for the sweep of idle sockets. */
+  parkedAt = 0;
 
   constructor(readonly key: string, readonly socket: net.Socket) {
     socket.setNoDelay(true);
@@ -84,21 +86,44 @@ class Conn {
     if (list.length >= MAX_IDLE_PER_ORIGIN) return this.destroy();
     this.socket.resume();
     this.socket.unref();
-    this.idleTimer = setTimeout(() => this.destroy(), KEEP_IDLE_MS);
-    this.idleTimer.unref();
+    this.parkedAt = performance.now();
     list.push(this);
     idle.set(this.key, list);
+    sweepLater();
   }
 
   unpark(): void {
-    clearTimeout(this.idleTimer);
-    this.idleTimer = undefined;
     this.reused = true;
     this.socket.ref();
   }
 }
 
 const idle = new Map<string, Conn[]>();
+
+/**
+ * One timer closes the sockets parked longer than KEEP_IDLE_MS, set for the
+ * oldest one: a timer a park would cost each request a timer set and cleared.
+ */
+let sweepTimer: ReturnType<typeof setTimeout> | undefined;
+
+function sweepLater(wait = KEEP_IDLE_MS): void {
+  if (sweepTimer) return;
+  sweepTimer = setTimeout(sweepIdle, wait);
+  sweepTimer.unref();
+}
+
+function sweepIdle(): void {
+  sweepTimer = undefined;
+  const now = performance.now();
+  let oldest = Infinity;
+  for (const list of idle.values()) {
+    for (const c of [...list]) {
+      if (now - c.parkedAt >= KEEP_IDLE_MS) c.destroy();
+      else oldest = Math.min(oldest, c.parkedAt);
+    }
+  }
+  if (oldest !== Infinity) sweepLater(Math.max(1, oldest + KEEP_IDLE_MS - now));
+}
 
 function dropIdle(c: Conn): void {
   const list = idle.get(c.key);
@@ -121,6 +146,8 @@ function takeIdle(key: string): Conn | undefined {
 export function closeIdleSockets(): void {
   for (const list of idle.values()) for (const c of [...list]) c.destroy();
   idle.clear();
+  clearTimeout(sweepTimer);
+  sweepTimer = undefined;
 }
 
 interface Origin {
@@ -231,7 +258,10 @@ class Exchange implements HttpStream {
   private paused = false;
   private error: Error | undefined;
   private wake: (() => void) | undefined;
+  /** The one timer of the exchange: first the wait for the head, then the watch for a stalled body. */
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** When the timer is due (performance.now()). */
+  private timerDue = 0;
   private lastByte = 0;
 
   constructor(
@@ -243,10 +273,7 @@ class Exchange implements HttpStream {
   ) {
     this.body = { [Symbol.asyncIterator]: () => this.read() };
     if (req.signal) watchAbort(req.signal, this);
-    if (req.connectTimeoutMs !== undefined) {
-      const ms = req.connectTimeoutMs;
-      this.timer = setTimeout(() => this.fail(new HttpTimeoutError('connect', ms)), ms);
-    }
+    if (req.connectTimeoutMs !== undefined) this.arm(req.connectTimeoutMs);
     this.attach(takeIdle(origin.key) ?? connect(origin));
   }
 
@@ -307,8 +334,6 @@ class Exchange implements HttpStream {
     }
     this.pending = undefined;
     this.headDone = true;
-    clearTimeout(this.timer);
-    this.timer = undefined;
     const noBody = this.req.method === 'HEAD' || this.status === 204 || this.status === 304;
     if (noBody) {
       this.framing = 'length';
@@ -321,7 +346,7 @@ class Exchange implements HttpStream {
       this.end(buf.length > 0);
       return undefined;
     }
-    this.armIdle(this.req.idleTimeoutMs);
+    this.watchIdle();
     return buf;
   }
 
@@ -346,8 +371,8 @@ class Exchange implements HttpStream {
     if (status < 200) return true;
     this.status = status;
     this.headers = headers;
-    const connection = (headers.connection ?? '').toLowerCase().split(',').map((s) => s.trim());
-    this.reusable = m[1] === '1' && !connection.includes('close');
+    const connection = headers.connection?.toLowerCase();
+    this.reusable = m[1] === '1' && (connection === undefined || connection === 'keep-alive' || !connection.split(',').some((s) => s.trim() === 'close'));
     const te = headers['transfer-encoding'];
     const cl = headers['content-length'];
     if (te !== undefined) {
@@ -355,8 +380,9 @@ class Exchange implements HttpStream {
       // both framings at once is how answers are smuggled: read it, but never reuse the connection
       if (cl !== undefined || this.framing === 'close') this.reusable = false;
     } else if (cl !== undefined) {
-      const values = cl.split(',').map((s) => s.trim());
-      if (!values.every((v) => /^\d{1,15}$/.test(v) && v === values[0])) throw new HttpSocketError('a malformed Content-Length in the answer');
+      // a repeated header arrives joined by commas: its values must agree
+      const values = LENGTH.test(cl) ? [cl] : cl.split(',').map((s) => s.trim());
+      if (!values.every((v) => LENGTH.test(v) && v === values[0])) throw new HttpSocketError('a malformed Content-Length in the answer');
       this.framing = 'length';
       this.remaining = Number(values[0]);
     } else {
@@ -458,16 +484,38 @@ class Exchange implements HttpStream {
     this.wakeReader();
   }
 
-  /** Fails the body once no byte has come for `ms`, checked at most once each `ms` (no timer per piece). */
-  private armIdle(ms: number | undefined, wait = ms): void {
-    if (ms === undefined || wait === undefined) return;
-    this.timer = setTimeout(() => {
-      const quiet = performance.now() - this.lastByte;
-      // a reader that is behind holds the socket still; that is no stall of the network
-      if (this.paused) this.armIdle(ms);
-      else if (quiet < ms) this.armIdle(ms, Math.max(1, ms - quiet));
-      else this.fail(new HttpTimeoutError('read', ms));
-    }, wait);
+  private arm(wait: number): void {
+    this.timerDue = performance.now() + wait;
+    this.timer = setTimeout(() => this.onTimer(), wait);
+  }
+
+  /**
+   * Once the head is in, the body fails when no byte has come for the idle
+   * time, checked at most once that long (no timer per piece). The head's
+   * timer is kept when it is due no later than the first check would be: it
+   * then does the check, one timer an exchange.
+   */
+  private watchIdle(): void {
+    const ms = this.req.idleTimeoutMs;
+    if (ms !== undefined && this.timer !== undefined && this.timerDue <= this.lastByte + ms) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (ms !== undefined) this.arm(ms);
+  }
+
+  private onTimer(): void {
+    this.timer = undefined;
+    if (!this.headDone) {
+      this.fail(new HttpTimeoutError('connect', this.req.connectTimeoutMs ?? 0));
+      return;
+    }
+    const ms = this.req.idleTimeoutMs;
+    if (ms === undefined || this.complete) return;
+    const quiet = performance.now() - this.lastByte;
+    // a reader that is behind holds the socket still; that is no stall of the network
+    if (this.paused) this.arm(ms);
+    else if (quiet < ms) this.arm(Math.max(1, ms - quiet));
+    else this.fail(new HttpTimeoutError('read', ms));
   }
 
   /** Ends the exchange with a failure: before the headers the request fails, after them the body does. */

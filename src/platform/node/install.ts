@@ -16,6 +16,7 @@ import { filesSlot, type AppFiles } from '../files';
 import { locksSlot, processLocks } from '../locks';
 import { fileUrlLocalMedia, localMediaSlot } from '../localmedia';
 import { installHlsDownloaderStandIn, type HlsStandInOptions } from '../standins/hlsdownloader';
+import { nodeMd5Hex } from './md5';
 import { inProcessWorkers, workersSlot, type WorkerMain } from '../workers';
 import { shareSlot, type ShareServices } from '../share';
 import { FakeShareServices } from './fakes/share';
@@ -120,7 +121,7 @@ export function installNodePlatform(opts: NodePlatformOptions = {}): void {
   installAppUpgradeStandIn();
   locksSlot.install(processLocks());
   localMediaSlot.install(fileUrlLocalMedia());
-  installHlsDownloaderStandIn(opts.hls);
+  installHlsDownloaderStandIn({ md5Hex: nodeMd5Hex, ...opts.hls });
   playbackDeviceSlot.install(opts.playbackDevice ?? new FakePlaybackDevice());
   installPlayerStandIn(opts.players ?? new SimulatedPlayers(), opts.player);
   packageInfoSlot.install(opts.packageInfo ?? fixedPackageInfo({ appName: 'vela-player', packageName: 'vela-player', version: '1.0.0' }));

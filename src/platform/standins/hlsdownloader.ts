@@ -24,6 +24,8 @@ export interface HlsStandInOptions {
   progressEveryMs?: number;
   /** No byte for this long is a time-out. */
   idleTimeoutMs?: number;
+  /** The MD5 of a text's UTF-8 bytes in hex (a platform with a native one passes it). */
+  md5Hex?: (text: string) => string;
 }
 
 const MAX_PLAYLIST_BYTES = 4 * 1024 * 1024;
@@ -43,7 +45,7 @@ interface Job {
 }
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
-const md5Hex = (text: string) => hex(md5(new TextEncoder().encode(text)));
+const scriptMd5Hex = (text: string) => hex(md5(new TextEncoder().encode(text)));
 
 class FatalDownloadError extends Error {}
 
@@ -79,7 +81,7 @@ export class HlsDownloaderStandIn {
   private readonly opts: Required<HlsStandInOptions>;
 
   constructor(opts: HlsStandInOptions = {}) {
-    this.opts = { maxParallel: Infinity, tries: 5, retryBaseMs: 1000, progressEveryMs: 500, idleTimeoutMs: 30000, ...opts };
+    this.opts = { maxParallel: Infinity, tries: 5, retryBaseMs: 1000, progressEveryMs: 500, idleTimeoutMs: 30000, md5Hex: scriptMd5Hex, ...opts };
   }
 
   /** Answers the app's calls on the plugin channel. */
@@ -133,7 +135,7 @@ export class HlsDownloaderStandIn {
   }
 
   folderOf(url: string): string {
-    return joinFilePath(this.saveDir, md5Hex(url));
+    return joinFilePath(this.saveDir, this.opts.md5Hex(url));
   }
 
   /** Stops the url's download; resolves once its writes under way have settled. */
@@ -231,7 +233,7 @@ export class HlsDownloaderStandIn {
       text = new TextDecoder().decode(await this.fetchBytes(job, listUrl, MAX_PLAYLIST_BYTES));
     }
     const list = readMediaPlaylist(text, listUrl);
-    const digest = md5Hex(text);
+    const digest = this.opts.md5Hex(text);
     let state = await kept;
     // The folder is made ready while the first files are fetched; nothing is
     // written into it before.
