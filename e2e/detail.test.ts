@@ -413,6 +413,23 @@ describe('favourite, share and sign-in', () => {
     await context.close();
   });
 
+  it('a page opened over the detail page pauses its video, which plays on when the page is back in sight', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await firstFrame(page);
+    const video = page.locator('[data-testid="detail-page"] video');
+    await page.getByTestId('action-report').click();
+    await page.getByTestId('feedback-preset').waitFor();
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.paused), { timeout: 10_000 }).toBe(true);
+    const at = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+    await page.waitForTimeout(500);
+    expect(await video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBe(at);
+    await page.goBack();
+    await page.getByTestId('feedback-preset').waitFor({ state: 'detached' });
+    await expect.poll(() => video.evaluate((v: HTMLVideoElement, from) => !v.paused && v.currentTime > from, at), { timeout: 10_000 }).toBe(true);
+    await context.close();
+  });
+
   it('signed out, sending a comment opens the login sheet and posts nothing', async () => {
     const { context, page } = await phone();
     let posts = 0;

@@ -32,6 +32,19 @@ describe('navigator', () => {
     expect(nav.pop()).toBe(false);
   });
 
+  it('tells whether a page stands above a route: sheets and dialogs do not count, a closing page no longer does', () => {
+    const nav = new NavigatorState('home');
+    void nav.push('detail', { name: 'detail' });
+    const detail = nav.top!;
+    void nav.showSheet('sheet', { name: 'sheet' });
+    void nav.showModal('dialog', { name: 'dialog' });
+    expect(nav.pageAbove(detail)).toBe(false);
+    void nav.push('records', { name: 'records' });
+    expect([nav.pageAbove(detail), nav.pageAbove(nav.top!), nav.pageAbove(nav.entries[0])]).toEqual([true, false, true]);
+    nav.pop();
+    expect(nav.pageAbove(detail)).toBe(false);
+  });
+
   it('replaces the top page, which completes with no result', async () => {
     const nav = new NavigatorState('home');
     const first = nav.push('a', { name: 'a' });

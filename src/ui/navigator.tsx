@@ -87,6 +87,13 @@ export class NavigatorState extends Notifier {
     return this.stack.length > 1;
   }
 
+  /** Whether an open page (not a sheet or dialog) stands above the route, so that it is out of sight. */
+  pageAbove(entry: RouteEntry): boolean {
+    const s = this.stack;
+    const at = s.indexOf(entry);
+    return at >= 0 && s.slice(at + 1).some((e) => e.kind === 'page');
+  }
+
   push<T = unknown>(page: RouteBuilder, opts: PageOptions = {}): Promise<T | undefined> {
     return this.open<T>('page', page, opts);
   }
@@ -260,6 +267,13 @@ export function useNavigator(): NavigatorState {
 /** The route the calling view is in, with its arguments. */
 export function useRoute(): RouteEntry | null {
   return useContext(RouteContext)?.route ?? null;
+}
+
+/** Whether a page stands above the calling view's route (false outside a route). */
+export function useCoveredByPage(): boolean {
+  const nav = useNavigator();
+  const route = useRoute();
+  return useSyncExternalStore(nav.subscribe, () => (route ? nav.pageAbove(route) : false));
 }
 
 /** Closes the top route of the given navigator (the app's by default). */

@@ -14,7 +14,7 @@ import { cssColor } from '../../ui/color';
 import { Glyph } from '../../ui/glyph';
 import { useNotifier, useOwned } from '../../ui/hooks';
 import { VerticalMarquee } from '../../ui/marquee';
-import { useNavigator, useRoute } from '../../ui/navigator';
+import { useCoveredByPage, useNavigator, useRoute } from '../../ui/navigator';
 import { backgroundColor, cardColor, GREY, highlightColor, selectedIconColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { CommentListView } from './commentlist';
@@ -143,6 +143,8 @@ export default function VideoDetailPage({ detaill, playFocus, services }: VideoD
   }));
   useNotifier(state);
   useEffect(() => state.start(), [state]);
+  const covered = useCoveredByPage();
+  useEffect(() => state.setCovered(covered), [state, covered]);
   useSystemBarStyle(playerPageSystemBarStyle(PAGE_BARS));
   const full = isFullScreenLayout(view);
   const frame = playerBoxFrame(view);

@@ -274,6 +274,28 @@ describe('related pages, picture-in-picture buttons and the lifecycle', () => {
   });
 });
 
+describe('a page over the detail page', () => {
+  it('pauses the video and plays it on when the page is in sight again, unless a related page or the background holds it', async () => {
+    const { page } = await started(detailOf());
+    const before = methods(page).length;
+    page.setCovered(true);
+    page.setCovered(true);
+    // neither coming back from the background nor a new episode plays it under the other page
+    rig.lifecycle.set('paused');
+    rig.lifecycle.set('resumed');
+    await page.handlePlayerEvent('onprepared', null);
+    page.setCovered(false);
+    page.relatedRouteCallback('pause');
+    page.setCovered(true);
+    page.relatedRouteCallback('play');
+    page.setCovered(false);
+    await settle();
+    expect(methods(page).slice(before).filter((m) => m === 'play' || m === 'pause')).toEqual([
+      'pause', 'pause', 'pause', 'play', 'pause', 'pause', 'play',
+    ]);
+  });
+});
+
 describe('release', () => {
   it('runs its steps in order, keeps other pages\' full-screen listeners and leaves nothing behind', async () => {
     const leaks = watchLeaks(rig.clock);

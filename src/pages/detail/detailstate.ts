@@ -163,6 +163,8 @@ export class VideoDetailPageState extends Notifier {
 
   playerLocked = false;
   holdLocalPlayback = false;
+  /** Another page stands over this one: its video waits until the page is in sight again. */
+  covered = false;
   videoWidth = 0;
   videoHeight = 0;
   danmakuController: DanmakuController | null = null;
@@ -277,7 +279,7 @@ export class VideoDetailPageState extends Notifier {
     });
     this.stopLifecycle = appLifecycle().onChange((s) => {
       if (s === 'paused') void this.player.pause().catch(quiet);
-      else if (!this.holdLocalPlayback) void this.player.play().catch(quiet);
+      else if (!this.holdLocalPlayback && !this.covered) void this.player.play().catch(quiet);
     });
     this.stopPipActions = playbackDevice().onPipAction((a) => this.handlePipAction(a));
   }
@@ -390,7 +392,7 @@ export class VideoDetailPageState extends Notifier {
       }
       // while casting the TV gets the new episode too; a refusal ends the cast
       if (this.cast.casting && this.cast.currentCastDevice) await this.cast.recastPrepared();
-      if (this.holdLocalPlayback) void this.player.pause().catch(quiet);
+      if (this.holdLocalPlayback || this.covered) void this.player.pause().catch(quiet);
       return;
     }
     if (name === 'videosize') {
@@ -478,6 +480,19 @@ export class VideoDetailPageState extends Notifier {
     }
   }
 
+  /**
+   * A page opened over this one (the download list, the offline player, a
+   * feedback page) pauses the video, which plays on when this page is in
+   * sight again, unless something else holds it. Sheets and dialogs leave it
+   * playing: the picture stays in sight.
+   */
+  setCovered(covered: boolean): void {
+    if (covered === this.covered || this.disposed) return;
+    this.covered = covered;
+    if (covered) void this.player.pause().catch(quiet);
+    else if (!this.holdLocalPlayback) void this.player.play().catch(quiet);
+  }
+
   /** What a page opened from the related list asks: "stop" closes this page, "pause" and "play" hold and free its player. */
   relatedRouteCallback = (state: unknown = 'stop'): void => {
     if (state === 'pause') {
@@ -485,7 +500,7 @@ export class VideoDetailPageState extends Notifier {
       void this.player.pause().catch(quiet);
     } else if (state === 'play') {
       this.holdLocalPlayback = false;
-      void this.player.play().catch(quiet);
+      if (!this.covered) void this.player.play().catch(quiet);
     } else {
       this.services.closePage();
     }
