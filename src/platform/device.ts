@@ -29,8 +29,6 @@ export interface DeviceServices {
   onAppearanceChange(fn: (dark: boolean) => void): () => void;
   /** Calls `fn` when the screen's size or orientation changes; returns the unsubscribe. */
   onScreenChange?(fn: () => void): () => void;
-  /** Colours the status bar (ARGB); null gives it back its default colour. */
-  setStatusBarColor?(argb: number | null): void;
 }
 
 export const deviceSlot = makeSlot<DeviceServices>('device');

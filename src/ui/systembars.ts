@@ -1,35 +1,46 @@
-// The look of the system bars a page asks for, and the hooks that apply it
-// while the page shows and follow the viewport's size.
+// The look of the system bars a page asks for, the hook that applies it while
+// the page shows, and the viewport's size for the pages that follow it.
 import { useEffect, useState } from 'react';
 import { device } from '../platform/device';
+import { playbackDevice } from '../platform/playbackdevice';
 import { BLACK, BLUE, type Brightness } from './theme';
 
 export interface SystemBarStyle {
-  statusBarColor: number;
-  statusBarIconBrightness: Brightness;
-  statusBarBrightness: Brightness;
-  navigationBarIconBrightness: Brightness;
+  statusBarColor?: number;
+  statusBarBrightness?: Brightness;
+  navigationBarColor?: number;
+  navigationBarIconBrightness?: Brightness;
+  statusBarIconBrightness?: Brightness;
 }
 
-/** The player pages' bars: the given style in blue with light icons. */
-export function playerPageSystemBarStyle(style: SystemBarStyle): SystemBarStyle {
-  return { ...style, statusBarColor: BLUE, statusBarIconBrightness: 'light' };
-}
-
-/** The style the live page hands over: black, light, dark, light. */
-export const LIVE_PAGE_BAR_STYLE: SystemBarStyle = {
-  statusBarColor: BLACK, statusBarIconBrightness: 'light', statusBarBrightness: 'dark', navigationBarIconBrightness: 'light',
+/** The style the player pages hand over: black, light, dark, light. */
+export const PLAYER_PAGE_BAR_STYLE: SystemBarStyle = {
+  statusBarColor: BLACK, statusBarBrightness: 'light', navigationBarIconBrightness: 'dark', statusBarIconBrightness: 'light',
 };
 
-/** Applies the style while `active`; the bars get their default back afterwards. */
-export function useSystemBarStyle(style: SystemBarStyle, active: boolean): void {
-  const color = style.statusBarColor;
+/** Blue and light at the top; the navigation colour and the two icon brightnesses come from `style`. */
+export function playerPageSystemBarStyle(style: SystemBarStyle): SystemBarStyle {
+  return {
+    statusBarColor: BLUE,
+    statusBarBrightness: 'light',
+    navigationBarColor: style.navigationBarColor,
+    navigationBarIconBrightness: style.navigationBarIconBrightness,
+    statusBarIconBrightness: style.statusBarIconBrightness,
+  };
+}
+
+/**
+ * Applies the style while the calling view shows and `active` holds; the bars
+ * get the app's own colour back afterwards. The browser takes the status bar's
+ * colour as its theme colour.
+ */
+export function useSystemBarStyle(style: SystemBarStyle, active = true): void {
+  const colour = style.statusBarColor ?? null;
   useEffect(() => {
     if (!active) return;
-    const d = device();
-    d.setStatusBarColor?.(color);
-    return () => d.setStatusBarColor?.(null);
-  }, [color, active]);
+    playbackDevice().setStatusBarColor(colour);
+    return () => playbackDevice().setStatusBarColor(null);
+  }, [colour, active]);
 }
 
 export interface ViewportSize {

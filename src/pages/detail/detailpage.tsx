@@ -15,16 +15,15 @@ import { Glyph } from '../../ui/glyph';
 import { useNotifier, useOwned } from '../../ui/hooks';
 import { VerticalMarquee } from '../../ui/marquee';
 import { useCoveredByPage, useNavigator, useRoute } from '../../ui/navigator';
+import { PLAYER_PAGE_BAR_STYLE, playerPageSystemBarStyle, useSystemBarStyle } from '../../ui/systembars';
 import { backgroundColor, cardColor, GREY, highlightColor, selectedIconColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { CommentListView } from './commentlist';
 import { openSourceChooserSheet } from './detailsheets';
 import { detailDanmakuFeed, VideoDetailPageState, type DetailPageServices, type DetailRouteArgs } from './detailstate';
-import { playerPageSystemBarStyle, useSystemBarStyle } from './systembars';
 import { VideoTab } from './videotab';
 
 const NOTICE_ICON = 0xe6c5;
-const PAGE_BARS = { statusBarColor: 0xff000000, statusBarBrightness: 'light', navigationBarIconBrightness: 'dark', statusBarIconBrightness: 'light' } as const;
 
 /** The page's own box, measured as it changes (rotation, window size). */
 function useBoxSize(): [React.RefObject<HTMLDivElement | null>, ViewSize] {
@@ -145,7 +144,7 @@ export default function VideoDetailPage({ detaill, playFocus, services }: VideoD
   useEffect(() => state.start(), [state]);
   const covered = useCoveredByPage();
   useEffect(() => state.setCovered(covered), [state, covered]);
-  useSystemBarStyle(playerPageSystemBarStyle(PAGE_BARS));
+  useSystemBarStyle(playerPageSystemBarStyle(PLAYER_PAGE_BAR_STYLE));
   const full = isFullScreenLayout(view);
   const frame = playerBoxFrame(view);
   // every redraw brings the episode strip to the playing episode half a second later

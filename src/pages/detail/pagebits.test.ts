@@ -5,7 +5,7 @@ import { StartupData } from '../../models/startup';
 import { parseJson } from '../../models/json';
 import { keepStartupData, resetKeptStartupData } from '../../store/startupdata';
 import { rollNoticeLines } from './detailpage';
-import { playerPageSystemBarStyle } from './systembars';
+import { playerPageSystemBarStyle } from '../../ui/systembars';
 
 beforeEach(() => resetKeptStartupData());
 

@@ -11,7 +11,7 @@ import { AppIcon, IconFontName } from '../../ui/appicon';
 import { AnimType } from '../../ui/icondata';
 import { useNotifier, useOwned } from '../../ui/hooks';
 import { closeTopRoute, useNavigator } from '../../ui/navigator';
-import { LIVE_PAGE_BAR_STYLE, playerPageSystemBarStyle, useSystemBarStyle, useViewportSize } from '../../ui/systembars';
+import { PLAYER_PAGE_BAR_STYLE, playerPageSystemBarStyle, useSystemBarStyle, useViewportSize } from '../../ui/systembars';
 import { darkPanelColor, selectedIconColor, tabIndicatorColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { IconMessageView } from '../../ui/views';
@@ -59,7 +59,7 @@ export function LiveTvPage() {
   const view = useViewportSize();
   state.view = view;
   useEffect(() => state.start(), [state]);
-  useSystemBarStyle(playerPageSystemBarStyle(LIVE_PAGE_BAR_STYLE), state.tabVisible);
+  useSystemBarStyle(playerPageSystemBarStyle(PLAYER_PAGE_BAR_STYLE), state.tabVisible);
   const full = isFullScreenLayout(view);
   const frame = playerBoxFrame(view);
   return (

@@ -18,22 +18,6 @@ function safeAreaTop(): number {
   return safeTop;
 }
 
-/** The page's theme-color meta element, and the colour the page was served with. */
-function themeColorMeta(): { meta: HTMLMetaElement; initial: string } {
-  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
-  if (!meta) {
-    meta = document.createElement('meta');
-    meta.name = 'theme-color';
-    document.head.appendChild(meta);
-  }
-  meta.dataset.initial ??= meta.content;
-  return { meta, initial: meta.dataset.initial };
-}
-
-function hexColor(argb: number): string {
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
 export function webDevice(): DeviceServices {
   const wakeLock = wakeLockHolder();
   const media = window.matchMedia?.('(prefers-color-scheme: dark)');
@@ -41,10 +25,6 @@ export function webDevice(): DeviceServices {
     onScreenChange(fn) {
       window.addEventListener('resize', fn);
       return () => window.removeEventListener('resize', fn);
-    },
-    setStatusBarColor(argb) {
-      const { meta, initial } = themeColorMeta();
-      meta.content = argb === null ? initial : hexColor(argb);
     },
     async setPreferredOrientations(list: Orientation[]) {
       const o = screen.orientation as LockableOrientation | undefined;
