@@ -241,13 +241,18 @@ describe('download pages', () => {
       if (r.url().startsWith(stack.demo.contentUrl) && /\/media\//.test(r.url())) media.push(r.url());
     });
     await stack.demo.close();
+    const themeColour = () => page.evaluate(() => document.querySelector('meta[name="theme-color"]')?.getAttribute('content') ?? '');
+    const colourBefore = await themeColour();
     await tiles.nth(0).click();
     await page.getByTestId('offline-player-page').waitFor();
     const played = () => page.locator('[data-testid="offline-player-page"] video').evaluate((v: HTMLVideoElement) => v.currentTime);
     await poll(played).toBeGreaterThan(3);
+    // the player pages' blue status bar is the browser's theme colour while the page shows
+    expect(await themeColour()).toBe('#2196f3');
     await page.screenshot({ path: join(shots, 'offline-light.png') });
     await page.goBack();
     await page.getByTestId('offline-player-page').waitFor({ state: 'detached' });
+    expect(await themeColour()).toBe(colourBefore);
     await poll(() => tiles.nth(0).getByTestId('episode-watched').textContent()).not.toBe('0%');
     await tiles.nth(0).click();
     await page.getByTestId('offline-player-page').waitFor();

@@ -7,6 +7,8 @@ import { isFullScreenLayout, playerBoxFrame, type ViewSize } from '../../player/
 import { VodPlayerControls } from '../../player/vodcontrols';
 import { topSafeInset } from '../../player/vodcontrolsstate';
 import { useNotifier, useOwned } from '../../ui/hooks';
+import { playerPageSystemBarStyle, useSystemBarStyle } from '../../ui/systembars';
+import { BLACK } from '../../ui/theme';
 import type { OfflinePlayerArgs } from '../../ui/appactions';
 import { OfflinePlayerPageState } from './offlinestate';
 
@@ -42,6 +44,7 @@ export function OfflinePlayerPage({ args }: { args: OfflinePlayerArgs }) {
     return s;
   });
   useNotifier(state);
+  useSystemBarStyle(playerPageSystemBarStyle({ statusBarColor: BLACK }));
   const box = useRef<HTMLDivElement>(null);
   const view = useViewSize(box);
   // the position is kept when the page leaves the view tree, before its release
