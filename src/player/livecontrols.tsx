@@ -16,7 +16,7 @@ import { isInPageLandscape } from './fullscreen';
 import { buildLiveChannelPanel, buildLiveOverlayBottomBar } from './livechannelpanel';
 import { initLivePlayerControlsState, type LiveControlsInputs, type LivePlayerControlsState } from './livecontrolsstate';
 import { clockText, PANEL_WIDTH, titleText } from './overlaymodel';
-import { FADE, GLYPH_BACK, GLYPH_LOCK, GLYPH_PLAY, IconButton, LevelIndicator, SideButton, WHITE } from './overlaybars';
+import { BackArrowButton, FADE, GLYPH_LOCK, GLYPH_PLAY, IconButton, LevelIndicator, OverlayTitle, PipButton, SideButton, WHITE } from './overlaybars';
 import { gestureAreaHandlers, LockedView, OverlayFrame } from './overlayparts';
 import { PlayerView } from './playerview';
 import { buildFailureView, buildScalingPanel, buildSettingsPanel, SidePanelFrame } from './sidepanels';
@@ -57,17 +57,11 @@ export function buildLiveTopBar(state: LivePlayerControlsState): ReactNode {
     >
       <div style={{ width: gap, flex: 'none' }} />
       {full && (
-        <IconButton onTap={() => state.liveOnOverlayBack()} box={40} label="back" testId="overlay-back">
-          <Glyph code={GLYPH_BACK} size={30} color={WHITE} mirrored />
-        </IconButton>
+        <BackArrowButton onTap={() => state.liveOnOverlayBack()} />
       )}
-      <div data-testid="overlay-title" style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
-        {titleText(state.inputs.channelName, full, r.videoWidth, r.videoHeight)}
-      </div>
+      <OverlayTitle>{titleText(state.inputs.channelName, full, r.videoWidth, r.videoHeight)}</OverlayTitle>
       {state.pipAvailable && (
-        <IconButton onTap={() => state.pipTap()} box={icon + 12} label="pipbtn" testId="pip-button">
-          <AppIcon icon={IconFontName.HUAZHONGHUA} color={WHITE} size={icon} />
-        </IconButton>
+        <PipButton onTap={() => state.pipTap()} box={icon + 12} icon={icon} />
       )}
       {full && (
         <IconButton onTap={() => state.openScalingPanel()} box={icon + 12} label="aspect" testId="aspect-button">

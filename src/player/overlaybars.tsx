@@ -55,6 +55,33 @@ export function IconButton({ onTap, box, children, label, testId, style }: { onT
   );
 }
 
+/** The overlays' back arrow. */
+export function BackArrowButton({ onTap }: { onTap(): void }) {
+  return (
+    <IconButton onTap={onTap} box={40} label="back" testId="overlay-back">
+      <Glyph code={GLYPH_BACK} size={30} color={WHITE} mirrored />
+    </IconButton>
+  );
+}
+
+/** The overlays' title, cut to one line. */
+export function OverlayTitle({ children }: { children: ReactNode }) {
+  return (
+    <div data-testid="overlay-title" style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
+      {children}
+    </div>
+  );
+}
+
+/** The picture-in-picture button of the top bars. */
+export function PipButton({ onTap, box, icon }: { onTap(): void; box: number; icon: number }) {
+  return (
+    <IconButton onTap={onTap} box={box} label="pipbtn" testId="pip-button">
+      <AppIcon icon={IconFontName.HUAZHONGHUA} color={WHITE} size={icon} />
+    </IconButton>
+  );
+}
+
 export function TextButton({ label, onTap, fontSize, padding, width, testId }: { label: string; onTap(): void; fontSize?: number; padding?: number; width?: number; testId: string }) {
   return (
     <button
@@ -175,16 +202,10 @@ export function TopBar({ state }: { state: VodPlayerControlsState }) {
       {barB && <div style={{ height: inset }} />}
       <div style={{ height: 50, display: 'flex', alignItems: 'center' }}>
         <div style={{ width: gap, flex: 'none' }} />
-        <IconButton onTap={() => state.onOverlayBack()} box={40} label="back" testId="overlay-back">
-          <Glyph code={GLYPH_BACK} size={30} color={WHITE} mirrored />
-        </IconButton>
-        <div data-testid="overlay-title" style={{ flex: 1, minWidth: 0, fontSize: 16, fontWeight: 700, color: '#fff', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'left' }}>
-          {titleText(state.inputs.title, full, r.videoWidth, r.videoHeight)}
-        </div>
+        <BackArrowButton onTap={() => state.onOverlayBack()} />
+        <OverlayTitle>{titleText(state.inputs.title, full, r.videoWidth, r.videoHeight)}</OverlayTitle>
         {state.pipAvailable && (
-          <IconButton onTap={() => state.pipTap()} box={box} label="pipbtn" testId="pip-button">
-            <AppIcon icon={IconFontName.HUAZHONGHUA} color={WHITE} size={icon} />
-          </IconButton>
+          <PipButton onTap={() => state.pipTap()} box={box} icon={icon} />
         )}
         {full && (
           <IconButton onTap={() => state.openPanel('sleep')} box={box} label="sleep" testId="sleep-button">

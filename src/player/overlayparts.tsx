@@ -6,7 +6,7 @@ import { cssColor } from '../ui/color';
 import { Glyph } from '../ui/glyph';
 import { pointInPlayerBox } from './fullscreen';
 import type { GestureRecogniser } from './gesturerecogniser';
-import { FADE, GLYPH_BACK, GLYPH_UNLOCK, IconButton, WHITE } from './overlaybars';
+import { BackArrowButton, FADE, GLYPH_UNLOCK, WHITE } from './overlaybars';
 import { capturePointer } from './videoprogressbar';
 
 export interface OverlayFrameProps {
@@ -37,9 +37,7 @@ export function OverlayFrame({ background, poster = '', backGap, onBack, testId,
         {backGap !== null && (
           <>
             <div style={{ width: backGap, flex: 'none' }} />
-            <IconButton onTap={onBack} box={40} label="back" testId="overlay-back">
-              <Glyph code={GLYPH_BACK} size={30} color={WHITE} mirrored />
-            </IconButton>
+            <BackArrowButton onTap={onBack} />
           </>
         )}
       </div>
