@@ -5,6 +5,7 @@ export default defineConfig({
   plugins: [appSettingsPlugin()],
   test: {
     include: ['e2e/**/*.test.ts'],
+    globalSetup: ['e2e/global-setup.ts'],
     environment: 'node',
     testTimeout: 60000,
     hookTimeout: 120000,

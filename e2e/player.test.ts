@@ -157,11 +157,11 @@ describe('full screen', () => {
     await page.getByTestId('fullscreen').click();
     await expect.poll(() => page.evaluate(() => window.playerPage.fullScreen()), WAIT).toEqual({ flag: true, layout: true, turned: true });
     // turned a quarter: it covers the portrait page, its own frame is landscape
-    expect(await box.boundingBox()).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
-    expect(await box.evaluate((el) => [el.clientWidth, el.clientHeight])).toEqual([844, 390]);
+    await expect.poll(() => box.boundingBox(), WAIT).toMatchObject({ x: 0, y: 0, width: 390, height: 844 });
+    await expect.poll(() => box.evaluate((el) => [el.clientWidth, el.clientHeight]), WAIT).toEqual([844, 390]);
     await page.getByTestId('fullscreen').click();
     await expect.poll(() => page.evaluate(() => window.playerPage.fullScreen()), WAIT).toEqual({ flag: false, layout: false, turned: false });
-    expect(await box.boundingBox()).toMatchObject({ width: 390, height: 219 });
+    await expect.poll(() => box.boundingBox(), WAIT).toMatchObject({ width: 390, height: 219 });
     expect(errors.slice(before)).toEqual([]);
     await context.close();
   });
@@ -171,7 +171,7 @@ describe('full screen', () => {
     await page.evaluate((id) => window.playerPage.open(id, 0, 0), vodId);
     await page.getByTestId('player-box').waitFor();
     expect(await page.evaluate(() => window.playerPage.fullScreen())).toEqual({ flag: false, layout: true, turned: false });
-    expect(await page.getByTestId('player-box').boundingBox()).toMatchObject({ width: 844, height: 390 });
+    await expect.poll(() => page.getByTestId('player-box').boundingBox(), WAIT).toMatchObject({ width: 844, height: 390 });
     await context.close();
   });
 });

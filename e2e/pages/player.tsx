@@ -4,6 +4,7 @@
 // drive it through window.playerPage.
 import { createRoot } from 'react-dom/client';
 import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useViewportSize } from '../../src/ui/systembars';
 import { StartupRun } from '../../src/config/startup';
 import { onEvent } from '../../src/events/eventbus';
 import { Notifier } from '../../src/events/notifier';
@@ -130,19 +131,11 @@ new EventChannel(PLAYER_EVENT_CHANNEL).listen((e) => {
   events.push({ at: performance.now(), method: m.method, newState: m.newState });
 });
 
+/** The viewport as the app's pages follow it, redrawn also when full screen is entered or left. */
 function useViewport() {
-  const [view, setView] = useState({ width: window.innerWidth, height: window.innerHeight });
+  const view = useViewportSize();
   const [, setFlag] = useState(0);
-  useEffect(() => {
-    const onResize = () => setView({ width: window.innerWidth, height: window.innerHeight });
-    const onFull = () => setFlag((n) => n + 1);
-    window.addEventListener('resize', onResize);
-    const stopFull = onEvent(FULL_SCREEN_EVENT, onFull);
-    return () => {
-      window.removeEventListener('resize', onResize);
-      stopFull();
-    };
-  }, []);
+  useEffect(() => onEvent(FULL_SCREEN_EVENT, () => setFlag((n) => n + 1)), []);
   return view;
 }
 
