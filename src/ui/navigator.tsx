@@ -8,6 +8,7 @@ import { noteRouteInView } from '../platform/analytics';
 import { backButton, backButtonSlot } from '../platform/history';
 import { processWide } from '../platform/slot';
 import { cssColor } from './color';
+import { PageErrorBoundary } from './pagefailure';
 import { useTheme } from './themeroot';
 
 export const ROUTE_TRANSITION_MS = 200;
@@ -296,7 +297,13 @@ function anim(name: string): string {
 
 function RouteView({ entry, navigator, covered, first }: { entry: RouteEntry; navigator: NavigatorState; covered: boolean; first: boolean }) {
   const theme = useTheme();
-  const content = typeof entry.build === 'function' ? entry.build(entry) : entry.build;
+  const built = typeof entry.build === 'function' ? entry.build(entry) : entry.build;
+  // the first route (the tab shell) has no back; its tab pages hold boundaries of their own
+  const content = (
+    <PageErrorBoundary where={`route ${entry.name ?? entry.id}`} onBack={first ? undefined : () => navigator.removeRoute(entry)}>
+      {built}
+    </PageErrorBoundary>
+  );
   const ctx = { navigator, route: entry };
   const out = entry.leaving;
   let body: ReactNode;
