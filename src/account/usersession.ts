@@ -1,13 +1,12 @@
 // The signed-in state of the app: who is signed in, kept in the preference
 // "user", restored at start, refreshed from the server's user detail.
-import axios from 'axios';
 import { emitEvent, onEvent } from '../events/eventbus';
 import type { AppEventName } from '../events/events';
 import { Notifier } from '../events/notifier';
 import { showToast } from '../lang/overlay';
 import { isJsonMap, parseJson, stringifyJson, type JsonMap, type JsonValue } from '../models/json';
 import { UserDetailResponse, UserRecord } from '../models/user';
-import { apiGet } from '../net/apiclient';
+import { apiGet, isAxiosError } from '../net/apiclient';
 import { buildRequestToken } from '../config/token';
 import { processWide } from '../platform/slot';
 import { PrefKey, preferences, type Preferences } from '../store/preferences';
@@ -183,7 +182,7 @@ export class UserSession extends Notifier {
     try {
       json = await this.fetchDetail();
     } catch (e) {
-      if (!axios.isAxiosError(e)) throw e;
+      if (!isAxiosError(e)) throw e;
       const body: unknown = e.response?.data;
       const msg = isJsonMap(body) ? body.msg : undefined;
       if (msg !== undefined && msg !== null) showToast(String(msg));
