@@ -19,8 +19,14 @@ export const appBuildOptions: BuildOptions = {
   rolldownOptions: {
     output: {
       codeSplitting: {
-        // React changes less often than the app, so it keeps its own cached chunk.
-        groups: [{ name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
+        groups: [
+          // React changes less often than the app, so it keeps its own cached chunk.
+          { name: 'react', test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+          // The rest of what the first screen loads goes in one chunk: each
+          // small shared chunk would be a request of its own, a round trip
+          // apiece on a phone's network.
+          { name: 'firstscreen', tags: ['$initial'], priority: 1 },
+        ],
       },
     },
   },
