@@ -6,6 +6,7 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, preview, type ViteDevServer } from 'vite';
+import { cacheHeadersPlugin } from '../vite.config';
 import { startDemoServer, type DemoServerWithMedia } from '../server/demo';
 import { loadSettings, repoRoot, type AppSettings } from '../tools/app-settings';
 import { appSettingsPlugin } from '../tools/settings-plugin';
@@ -73,7 +74,7 @@ export async function startBuiltApp(settings: AppSettings): Promise<AppServer & 
   const outDir = join(work, 'dist');
   const pageChunks = await buildApp(outDir, path);
   const common = { configFile: false as const, root: repoRoot, logLevel: 'error' as const };
-  const server = await preview({ ...common, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const server = await preview({ ...common, plugins: [cacheHeadersPlugin()], build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('the preview server did not listen');
   return {

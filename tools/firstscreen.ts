@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { appBuildOptions } from '../vite.config';
+import { appBuildOptions, startupHintsPlugin } from '../vite.config';
 import { repoRoot } from './app-settings';
 import { appSettingsPlugin } from './settings-plugin';
 
@@ -35,7 +35,7 @@ export async function buildApp(outDir: string, settingsPath?: string): Promise<s
       root: repoRoot,
       logLevel: 'error',
       mode: 'production',
-      plugins: [react(), appSettingsPlugin(settingsPath ? { path: settingsPath } : {})],
+      plugins: [react(), appSettingsPlugin(settingsPath ? { path: settingsPath } : {}), startupHintsPlugin(settingsPath ? { path: settingsPath } : {})],
       worker: { format: 'es' },
       build: { ...appBuildOptions, outDir, emptyOutDir: true },
     });

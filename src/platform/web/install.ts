@@ -65,6 +65,8 @@ function hasLocalStorage(): boolean {
 
 export interface WebPlatformOptions {
   player?: PlayerStandInOptions;
+  /** The database starts once this settles (see `WorkerSqlOptions`); at once when absent. */
+  sqlStartAfter?: Promise<unknown>;
 }
 
 export function installWebPlatform(opts: WebPlatformOptions = {}): void {
@@ -79,7 +81,7 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
     return res.text();
   }));
   deviceSlot.install(webDevice());
-  sqlSlot.install(workerSqlService());
+  sqlSlot.install(workerSqlService({ startAfter: opts.sqlStartAfter }));
   filesSlot.install(opfsFiles());
   shareSlot.install(webShare());
   workersSlot.install(webWorkers());
