@@ -2,7 +2,8 @@
 import { defineConfig, type BuildOptions, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { appSettingsPlugin } from './tools/settings-plugin.ts';
-import { loadSettings, settingsPath } from './tools/app-settings.ts';
+import { loadSettings, repoRoot, settingsPath } from './tools/app-settings.ts';
+import { iconFontPlugin } from './tools/iconfont.ts';
 
 // The first screen loads only the entry chunk and the React chunk. Everything
 // else is behind an import() at the point of its first use, and each such
@@ -93,7 +94,7 @@ export function startupHintsPlugin(opts: { path?: string } = {}): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), appSettingsPlugin(), startupHintsPlugin(), cacheHeadersPlugin()],
+  plugins: [react(), appSettingsPlugin(), startupHintsPlugin(), iconFontPlugin(`${repoRoot}/src`), cacheHeadersPlugin()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -9,6 +9,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import { appBuildOptions, startupHintsPlugin } from '../vite.config';
 import { repoRoot } from './app-settings';
+import { iconFontPlugin } from './iconfont';
 import { appSettingsPlugin } from './settings-plugin';
 
 /** At most this many bytes of gzip (kB of 1000, as Vite reports sizes). */
@@ -35,7 +36,7 @@ export async function buildApp(outDir: string, settingsPath?: string): Promise<s
       root: repoRoot,
       logLevel: 'error',
       mode: 'production',
-      plugins: [react(), appSettingsPlugin(settingsPath ? { path: settingsPath } : {}), startupHintsPlugin(settingsPath ? { path: settingsPath } : {})],
+      plugins: [react(), appSettingsPlugin(settingsPath ? { path: settingsPath } : {}), startupHintsPlugin(settingsPath ? { path: settingsPath } : {}), iconFontPlugin(join(repoRoot, 'src'))],
       worker: { format: 'es' },
       build: { ...appBuildOptions, outDir, emptyOutDir: true },
     });
