@@ -17,6 +17,7 @@ import { unavailableUdp } from '../../platform/udp';
 import { RendererDevice } from '../../dlna/control';
 import { fetchDeviceDescription } from '../../dlna/description';
 import { TestRenderer } from '../../../tools/test-renderer';
+import { until } from '../../../tools/until';
 
 const u = (name: string) => `http://127.0.0.1:9/live/${name}.m3u8`;
 const LIST = [
@@ -287,6 +288,28 @@ describe('the overlay events', () => {
       lifecycle.set('resumed');
       await settle();
       expect(lastCall(p)).toBe('pause');
+    } finally {
+      await renderer.close();
+    }
+  });
+
+  it('"closedlna" while the TV has not answered SetAVTransportURI: the TV gets Stop last, the phone plays on a resume', async () => {
+    const renderer = await TestRenderer.start();
+    try {
+      const p = await started();
+      renderer.holdBack('SetAVTransportURI');
+      const cast = p.castLiveToDevice(new RendererDevice(await fetchDeviceDescription(renderer.location)));
+      await until(() => renderer.heldCount('SetAVTransportURI') === 1, 'held');
+      p.handleLiveOverlayEvent('closedlna', null);
+      renderer.releaseHeld('SetAVTransportURI');
+      await cast;
+      await until(() => renderer.actions.length === 2, 'Stop');
+      expect(renderer.actions.map((a) => /#(\w+)"/.exec(a.soapAction)![1])).toEqual(['SetAVTransportURI', 'Stop']);
+      expect([p.casting, p.currentCastDevice]).toEqual([false, null]);
+      lifecycle.set('paused');
+      lifecycle.set('resumed');
+      await settle();
+      expect(lastCall(p)).toBe('play');
     } finally {
       await renderer.close();
     }
