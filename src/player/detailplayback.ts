@@ -135,7 +135,7 @@ export class DetailPlayback extends Notifier {
   private positionKnown = false;
   /** Each play request (the first play, an episode or source change) is a turn; the newest wins. */
   private readonly plays = new NewestWins();
-  /** The episode the current play request starts, while it runs. */
+  /** The episode the current play request starts, until the player says it is prepared. */
   private starting: { turn: Turn; row: number; column: number } | null = null;
   private scrollTimer: TimerHandle | null = null;
   private readonly resolveTimeoutMs: number;
@@ -176,6 +176,7 @@ export class DetailPlayback extends Notifier {
   notePrepared(): void {
     this.position = 0;
     this.positionKnown = false;
+    this.starting = null;
   }
 
   private sourceAt(row: number): PlaySource | undefined {
@@ -272,16 +273,16 @@ export class DetailPlayback extends Notifier {
       this.update(() => {
         this.playUrl = url;
       });
-      await this.startPlayback(turn);
+      if (await this.startPlayback(turn)) return;
     } catch (e) {
       if (!isSuperseded(e)) throw e;
-    } finally {
-      if (this.starting?.turn === turn) this.starting = null;
     }
+    // nothing is on its way to "onprepared": a tap on this episode starts it again
+    if (this.starting?.turn === turn) this.starting = null;
   }
 
-  /** Starts the player on `playUrl`; any failing step shows the failure status. */
-  async startPlayback(turn: Turn = this.plays.begin()): Promise<void> {
+  /** Starts the player on `playUrl`; any failing step shows the failure status. True once "prepare" was taken. */
+  async startPlayback(turn: Turn = this.plays.begin()): Promise<boolean> {
     turn.check();
     if (this.playCount > 0) void adHelper().showPlayInterstitial().catch(() => undefined);
     this.playCount += 1;
@@ -302,9 +303,11 @@ export class DetailPlayback extends Notifier {
       if (sanitized) await send(() => p.setConfig(sanitized));
       await send(() => p.setFastStart(true));
       await send(() => p.prepare());
+      return true;
     } catch (e) {
       if (isSuperseded(e)) throw e;
       if (!this.disposed && turn.current) this.setStatus(true, STATUS_FAILED);
+      return false;
     }
   }
 
@@ -348,9 +351,9 @@ export class DetailPlayback extends Notifier {
       return;
     }
     if (count < column + 1) column = count - 1;
-    // the same episode asked for again while it starts (a second tap) starts once
+    // the same episode asked for again before it is ready (a second tap) starts once; a retry always runs
     const starting = this.starting;
-    if (starting && starting.turn.current && starting.row === row && starting.column === column) return;
+    if (mode !== EpisodeMode.retry && starting && starting.turn.current && starting.row === row && starting.column === column) return;
     const turn = this.plays.begin();
     this.starting = { turn, row, column };
     this.startPosition = this.focus.col_id === column && this.position > 0 ? this.position : 0;

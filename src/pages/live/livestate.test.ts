@@ -17,7 +17,6 @@ import { unavailableUdp } from '../../platform/udp';
 import { RendererDevice } from '../../dlna/control';
 import { fetchDeviceDescription } from '../../dlna/description';
 import { TestRenderer } from '../../../tools/test-renderer';
-import { until } from '../../../tools/until';
 
 const u = (name: string) => `http://127.0.0.1:9/live/${name}.m3u8`;
 const LIST = [
@@ -299,11 +298,11 @@ describe('the overlay events', () => {
       const p = await started();
       renderer.holdBack('SetAVTransportURI');
       const cast = p.castLiveToDevice(new RendererDevice(await fetchDeviceDescription(renderer.location)));
-      await until(() => renderer.heldCount('SetAVTransportURI') === 1, 'held');
+      await until(() => renderer.heldCount('SetAVTransportURI') === 1);
       p.handleLiveOverlayEvent('closedlna', null);
       renderer.releaseHeld('SetAVTransportURI');
       await cast;
-      await until(() => renderer.actions.length === 2, 'Stop');
+      await until(() => renderer.actions.length === 2);
       expect(renderer.actions.map((a) => /#(\w+)"/.exec(a.soapAction)![1])).toEqual(['SetAVTransportURI', 'Stop']);
       expect([p.casting, p.currentCastDevice]).toEqual([false, null]);
       lifecycle.set('paused');
