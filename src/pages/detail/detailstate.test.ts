@@ -343,6 +343,23 @@ describe('quick taps and late answers', () => {
     expect([count(page, 'stop') - before.stop, count(page, 'prepare') - before.prepare, page.playback.playCount - before.plays]).toEqual([2, 1, 1]);
   });
 
+  it('a tap on the episode being started counts until it is prepared; after that, or as a retry, it starts again', async () => {
+    const { page } = await started(detailOf({ sources: [4] }));
+    await page.handlePlayerEvent('onprepared', null);
+    void page.playEpisode(0, 2, -1);
+    await settle(50);
+    void page.playEpisode(0, 2, -1);
+    await settle(50);
+    expect(setUrls(page).slice(1)).toHaveLength(1);
+    void page.playEpisode(0, 2, 1);
+    await settle(50);
+    expect(setUrls(page).slice(1)).toHaveLength(2);
+    await page.handlePlayerEvent('onprepared', null);
+    void page.playEpisode(0, 2, -1);
+    await settle(50);
+    expect(setUrls(page).slice(1)).toHaveLength(3);
+  });
+
   it('an earlier episode\'s address that comes while the newer tap starts does not start it', async () => {
     const held: (() => void)[] = [];
     server.handlers.set('parse', (hit) => new Promise((answer) => {
