@@ -185,14 +185,20 @@ export class HlsDownloaderStandIn {
     return !job.abort.signal.aborted;
   }
 
-  private async fetchBytes(job: Job, url: string, limit = Infinity): Promise<Uint8Array> {
+  /**
+   * Fetches one file whole, trying again with a doubling wait. A 4xx other
+   * than 408 and 429 ends the download at once, except a 404 of a file the
+   * playlist names (`listed`): servers that write segments as they go, or
+   * whose caches have not caught up, answer one with 404 for a moment.
+   */
+  private async fetchBytes(job: Job, url: string, limit = Infinity, listed = false): Promise<Uint8Array> {
     let wait = this.opts.retryBaseMs;
     for (let attempt = 1; ; attempt++) {
       try {
         const res = await httpStream({ url, signal: job.abort.signal, connectTimeoutMs: this.opts.idleTimeoutMs, idleTimeoutMs: this.opts.idleTimeoutMs });
         if (res.status !== 200) {
           res.cancel();
-          const final = res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429;
+          const final = res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429 && !(listed && res.status === 404);
           const err = new Error(`HTTP ${res.status} for ${url.replace(/[?#].*$/, '')}`);
           if (final) throw new FatalDownloadError(err.message);
           throw err;
@@ -331,7 +337,7 @@ export class HlsDownloaderStandIn {
       try {
         while (next < todo.length && this.live(job) && saveError === undefined) {
           const f = todo[next++];
-          const bytes = await this.fetchBytes(job, f.url);
+          const bytes = await this.fetchBytes(job, f.url, Infinity, true);
           await ready;
           if (writing) await writing;
           writing = undefined;
