@@ -158,9 +158,9 @@ describe('HLS segments that answer 404', () => {
   const TRIES = 5;
   const channel = new MethodChannel(HLS_CHANNEL);
 
-  async function download(url: string): Promise<Record<string, unknown>> {
+  async function download(url: string, idleTimeoutMs = 2000): Promise<Record<string, unknown>> {
     resetNamedPorts();
-    installNodePlatform({ files: nodeFiles(join(work, `hls-${n++}`)), hls: { tries: TRIES, retryBaseMs: 10, progressEveryMs: 20, idleTimeoutMs: 2000 } });
+    installNodePlatform({ files: nodeFiles(join(work, `hls-${n++}`)), hls: { tries: TRIES, retryBaseMs: 10, progressEveryMs: 20, idleTimeoutMs } });
     const port = openReceivePort();
     registerPortWithName(port.sendPort, 'downloader_send_port');
     await channel.invokeMethod('initialize', { handle: callbackHandleFor(callbackDispatcher) });
@@ -186,6 +186,22 @@ describe('HLS segments that answer 404', () => {
       for (let k = 0; k < 6; k++) expect(readFileSync(join(folder, `seg-${k}.ts`)).equals(hls.segment(k))).toBe(true);
       expect(hls.hits[2]).toBe(3);
     } finally {
+      await hls.close();
+    }
+  });
+
+  it('a failed download stops its other fetches before it reports, so nothing is written after the failure', async () => {
+    // segment 0 fails for good while segments 1 and 2 are on their way
+    const hls = await startHlsServer(10, { 0: Infinity }, new Set([1, 2]));
+    try {
+      // no time-out of its own ends the held requests while the test waits
+      const last = await download(hls.url, 120_000);
+      expect(last.status).toBe(3);
+      await expect.poll(() => hls.dropped(), { timeout: 10_000 }).toBe(2);
+      hls.release();
+      expect(hls.hits.slice(3)).toEqual(Array.from({ length: 7 }, () => 0));
+    } finally {
+      hls.release();
       await hls.close();
     }
   });

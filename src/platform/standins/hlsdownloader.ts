@@ -166,9 +166,14 @@ export class HlsDownloaderStandIn {
     if (this.jobs.has(url)) return;
     const job: Job = { url, handles, abort: new AbortController(), writes: new Set() };
     this.jobs.set(url, job);
-    void this.run(job).catch((e: unknown) => {
+    void this.run(job).catch(async (e: unknown) => {
       if (job.abort.signal.aborted) return;
-      this.jobs.delete(url);
+      // the other files' fetches end here, and the failure is reported once
+      // their writes have settled: nothing lands in the folder after it, and
+      // a delete or a new start finds it still
+      job.abort.abort();
+      await Promise.allSettled([...job.writes]);
+      if (this.jobs.get(url) === job) this.jobs.delete(url);
       this.report(handles.errorCallback, { url, reason: e instanceof Error ? e.message : String(e) });
     });
   }
