@@ -132,12 +132,12 @@ export class DetailPlayback extends Notifier {
    * left during a slow start must not wipe the resume point.
    */
   stored: StoredResume | null = null;
-  private positionKnown = false;
   /** Each play request (the first play, an episode or source change) is a turn; the newest wins. */
   private readonly plays = new NewestWins();
   /** The episode the current play request starts, until the player says it is prepared. */
   private starting: { turn: Turn; row: number; column: number } | null = null;
-  private scrollTimer: TimerHandle | null = null;
+  /** Strip jumps still to come; one release clears them all. */
+  private readonly scrollTimers = new Set<TimerHandle>();
   private readonly resolveTimeoutMs: number;
 
   constructor(
@@ -152,7 +152,10 @@ export class DetailPlayback extends Notifier {
     this.resolveTimeoutMs = opts.resolveTimeoutMs ?? RESOLVE_TIMEOUT_MS;
     this.own(() => this.cancelResolve());
     this.own(() => this.plays.end());
-    this.own(() => clock().clearTimeout(this.scrollTimer));
+    this.own(() => {
+      for (const t of this.scrollTimers) clock().clearTimeout(t);
+      this.scrollTimers.clear();
+    });
   }
 
   /** Whether a play request was made since `id` (a turn id from `playRequestId`). */
@@ -164,18 +167,15 @@ export class DetailPlayback extends Notifier {
     return this.plays.currentId;
   }
 
-  /** A position the player reported for the playing episode. */
+  /** A position the player reported for the playing episode (0 before the resume seek landed says nothing yet). */
   notePosition(position: number, duration: number): void {
     this.position = position;
     this.duration = duration;
-    // a 0 before the resume seek landed is not where the user is
-    if (position > 0) this.positionKnown = true;
   }
 
   /** A new episode is prepared: its position is not known until the player reports one. */
   notePrepared(): void {
     this.position = 0;
-    this.positionKnown = false;
     this.starting = null;
   }
 
@@ -328,15 +328,15 @@ export class DetailPlayback extends Notifier {
     this.hooks.showRelated(this.related);
   }
 
-  /** Brings the episode strip to `index` (past the end: its last item) 500 ms later; a newer call replaces it. */
+  /** Brings the episode strip to `index` (past the end: its last item) 500 ms later. */
   scrollEpisodeListLater(index: number): void {
     if (this.disposed) return;
-    clock().clearTimeout(this.scrollTimer);
-    this.scrollTimer = clock().setTimeout(() => {
-      this.scrollTimer = null;
+    const timer = clock().setTimeout(() => {
+      this.scrollTimers.delete(timer);
       const strip = this.hooks.episodeStrip();
       if (strip?.onScreen && strip.itemCount > 0) strip.jumpTo(Math.max(0, Math.min(index, strip.itemCount - 1)));
     }, EPISODE_SCROLL_DELAY_MS);
+    this.scrollTimers.add(timer);
   }
 
   /** The one way the page changes its episode or source. */
@@ -360,7 +360,8 @@ export class DetailPlayback extends Notifier {
     this.scrollEpisodeListLater(column);
     if (mode === EpisodeMode.retry && this.position > 0) this.startPosition = this.position;
     this.startPosition = Math.max(this.startPosition, this.skipStart * 1000);
-    this.positionKnown = false;
+    // the position told so far is the old episode's
+    this.position = 0;
     this.update(() => {
       this.focus = { row_id: row, col_id: column };
     });
@@ -387,7 +388,8 @@ export class DetailPlayback extends Notifier {
     const column = this.focus.col_id;
     let position = this.position;
     let progress = progressOf(this.position, this.duration);
-    if (!this.positionKnown) {
+    // no position reported yet for this episode
+    if (!(this.position > 0)) {
       const kept = this.stored;
       const same = kept !== null && kept.row === row && kept.column === column;
       position = this.startPosition > 0 ? this.startPosition : same ? kept.position : 0;

@@ -444,19 +444,17 @@ describe('quick taps and late answers', () => {
     expect(page.shown).toBe(false);
   });
 
-  it('many episode changes leave one pending strip jump, to the last episode asked for', async () => {
+  it('episode changes add no release step each: one releases every strip jump still to come', async () => {
     const { page } = await started(detailOf({ sources: [20] }));
     await rig.advance(600);
-    const pending = rig.clock.pending();
-    const jumps: number[] = [];
-    page.episodeListController.jumpTo = (i: number) => void jumps.push(i);
-    Object.defineProperty(page.episodeListController, 'attached', { get: () => true });
-    Object.defineProperty(page.episodeListController, 'itemCount', { get: () => 20 });
+    const steps = () => (page.playback as unknown as { disposers: unknown[] }).disposers.length;
+    const before = steps();
     for (let i = 1; i <= 10; i++) page.playback.scrollEpisodeListLater(i);
-    expect(rig.clock.pending()).toBe(pending + 1);
-    await rig.advance(600);
-    expect(jumps).toContain(10);
-    expect(jumps).not.toContain(3);
+    expect(steps()).toBe(before);
+    const pending = rig.clock.pending();
+    page.dispose();
+    open = [];
+    expect(pending - rig.clock.pending()).toBeGreaterThanOrEqual(10);
   });
 });
 
