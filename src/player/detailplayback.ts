@@ -8,6 +8,7 @@ import { remoteConfig } from '../config/remoteconfig';
 import { decryptConfigText } from '../config/remoteconfig';
 import { adHelper } from '../ads/adhelper';
 import { Notifier } from '../events/notifier';
+import { quietly } from '../events/quietfailures';
 import { isSuperseded, NewestWins, type Turn } from '../events/taps';
 import { translate } from '../lang/lang';
 import { showToast } from '../lang/overlay';
@@ -199,6 +200,12 @@ export class DetailPlayback extends Notifier {
     return '';
   }
 
+  /** The page goes: a play request under way sends nothing more to the player. */
+  endPlayRequests(): void {
+    this.plays.end();
+    this.cancelResolve();
+  }
+
   /** Cancels a running resolution; it then ends with "" and changes nothing. */
   cancelResolve(): void {
     const c = this.resolveCancel;
@@ -317,7 +324,7 @@ export class DetailPlayback extends Notifier {
    */
   firstPlay(userChose = false): void {
     if (!userChose) {
-      if (remoteConfig()?.playnow !== false) void this.playResolved();
+      if (remoteConfig()?.playnow !== false) void this.playResolved().catch(quietly('detail: first play'));
       this.hooks.reloadDanmaku();
       this.scrollEpisodeListLater(this.focus.col_id ?? 0);
     }
@@ -371,7 +378,7 @@ export class DetailPlayback extends Notifier {
       if (isSuperseded(e)) return;
       throw e;
     }
-    void this.playResolved(turn);
+    void this.playResolved(turn).catch(quietly('detail: episode play'));
     this.hooks.reloadDanmaku();
   }
 

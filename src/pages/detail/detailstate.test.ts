@@ -444,6 +444,14 @@ describe('quick taps and late answers', () => {
     expect(page.shown).toBe(false);
   });
 
+  it('a page that closes while an episode starts sends that episode nowhere', async () => {
+    const { page } = await started(detailOf({ sources: [4] }));
+    void page.playEpisode(0, 3, -1);
+    page.leave();
+    await settle(50);
+    expect(setUrls(page)).toEqual(['http://127.0.0.1:9/0/0.m3u8']);
+  });
+
   it('episode changes add no release step each: one releases every strip jump still to come', async () => {
     const { page } = await started(detailOf({ sources: [20] }));
     await rig.advance(600);

@@ -548,7 +548,7 @@ export class VideoDetailPageState extends Notifier {
   leave(): void {
     if (this.leaving || this.disposed) return;
     this.leaving = true;
-    this.playback.cancelResolve();
+    this.playback.endPlayRequests();
     void this.player.pause().catch(quiet);
   }
 
