@@ -8,8 +8,8 @@ import { showBusy, showSuccessToast, showToast } from '../../lang/overlay';
 import { getDownloadDirectory } from '../../download/downloadtaskservice';
 import { appFiles, joinFilePath, type AppFiles } from '../../platform/files';
 import { themeModeController, type ThemeModeController, type ThemeModeName } from '../../ui/theme';
-import { presentUpdateCard } from './updatecard';
-import { checkForUpdate, type UpdateDialog, type UpdatePresenter, type UpdateSlot } from './updatecheck';
+import { presentUpdateCard } from '../../ui/updatecard';
+import { checkForUpdate, type UpdateDialog, type UpdatePresenter, type UpdateSlot } from '../../ui/updatecheck';
 
 const UNITS = ['B', 'K', 'M', 'G'];
 

@@ -1,17 +1,18 @@
-// The update check: the installed version against the update record on the
-// web, the update card's controller, and the upgrade with its progress.
-import type { ModalContent, ModalHost } from '../../ui/modalhost';
-import { remoteConfig } from '../../config/remoteconfig';
-import { Notifier } from '../../events/notifier';
-import { translate } from '../../lang/lang';
-import { showToast } from '../../lang/overlay';
-import { isJsonMap, parseJson } from '../../models/json';
-import { UpdateInfo } from '../../models/startup';
-import { UPGRADE_CHANNEL, UPGRADE_EVENTS, type UpgradeReport } from '../../platform/appupgrade';
-import { EventChannel, MethodChannel } from '../../platform/channels';
-import { httpService, type HttpResponse } from '../../platform/http';
-import { packageInfoSource, type PackageInfo } from '../../platform/packageinfo';
-import { processWideState } from '../../platform/slot';
+// The update check, which the start-up and the settings page both run: the
+// installed version against the update record on the web, the update card's
+// controller, and the upgrade with its progress.
+import type { ModalContent, ModalHost } from './modalhost';
+import { remoteConfig } from '../config/remoteconfig';
+import { Notifier } from '../events/notifier';
+import { translate } from '../lang/lang';
+import { showToast } from '../lang/overlay';
+import { isJsonMap, parseJson } from '../models/json';
+import { UpdateInfo } from '../models/startup';
+import { UPGRADE_CHANNEL, UPGRADE_EVENTS, type UpgradeReport } from '../platform/appupgrade';
+import { EventChannel, MethodChannel } from '../platform/channels';
+import { httpService, type HttpResponse } from '../platform/http';
+import { packageInfoSource, type PackageInfo } from '../platform/packageinfo';
+import { processWideState } from '../platform/slot';
 
 // ---- the installed package ----
 

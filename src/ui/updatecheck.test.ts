@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ModalStack } from '../../ui/modalhost';
-import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../../config/remoteconfig';
-import { overlayState } from '../../lang/overlay';
-import { parseJson } from '../../models/json';
-import { startLoopback, sendJson, type Loopback } from '../../net/__tests__/loopback';
-import { sendNativeEvent } from '../../platform/channels';
-import { FakeDevice } from '../../platform/node/fakes/device';
-import { installNodePlatform } from '../../platform/node/install';
-import { fixedPackageInfo } from '../../platform/packageinfo';
-import { UPGRADE_EVENTS } from '../../platform/appupgrade';
+import { ModalStack } from './modalhost';
+import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../config/remoteconfig';
+import { overlayState } from '../lang/overlay';
+import { parseJson } from '../models/json';
+import { startLoopback, sendJson, type Loopback } from '../net/__tests__/loopback';
+import { sendNativeEvent } from '../platform/channels';
+import { FakeDevice } from '../platform/node/fakes/device';
+import { installNodePlatform } from '../platform/node/install';
+import { fixedPackageInfo } from '../platform/packageinfo';
+import { UPGRADE_EVENTS } from '../platform/appupgrade';
 import { presentUpdateCard, progressText } from './updatecard';
 import { checkForUpdate, isNewerVersion, loadPackageInfo, type UpdateSlot } from './updatecheck';
-import { resetProcessWide } from '../../platform/slot';
+import { resetProcessWide } from '../platform/slot';
 
 let server: Loopback;
 let host: ModalStack;
