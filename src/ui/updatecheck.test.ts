@@ -127,6 +127,20 @@ describe('update check', () => {
     expect([second.progress, first.progress]).toEqual([1, 0]);
   });
 
+  it('each card\'s buttons act on that card, not on the one the slot kept last', async () => {
+    await check(`{"android_version":"1.3.0"}`);
+    const older = slot.dialog!;
+    await check(`{"android_version":"1.3.0"}`);
+    const newer = slot.dialog!;
+    expect(host.routes).toHaveLength(2);
+    newer.view.onIgnore();
+    expect([newer.showing, older.showing, host.routes.length]).toEqual([false, true, 1]);
+    older.view.onUpgrade();
+    expect(older.progress).toBe(0);
+    older.view.onIgnore();
+    expect([older.showing, host.routes.length]).toEqual([false, 0]);
+  });
+
   it.each([
     { name: 'cannot start', url: 'file:///etc/passwd', opens: true, progress: -1, opened: [] },
     { name: 'fails', url: 'https://example.invalid/app.apk', opens: false, progress: -1, opened: ['https://example.invalid/app.apk'] },
