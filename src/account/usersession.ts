@@ -10,7 +10,7 @@ import { UserDetailResponse, UserRecord } from '../models/user';
 import { apiGet } from '../net/apiclient';
 import { buildRequestToken } from '../config/token';
 import { processWide } from '../platform/slot';
-import { PrefKey, preferences, type Preferences } from '../store/preferences';
+import { PrefKey, preferences, readOrAbsent, type Preferences } from '../store/preferences';
 import { isExchangeFailure } from '../config/failurekinds';
 import { quietly } from '../events/quietfailures';
 import { databaseHelper, type DatabaseHelper } from '../store/database';
@@ -202,7 +202,7 @@ export class UserSession extends Notifier {
   /** The signed-in user's id, else this device's own seven-digit id (made once). */
   currentUserId(): number {
     if (this.currentUser) return this.currentUser.user_id ?? 0;
-    const stored = this.prefs.getPrefString(PrefKey.randomUserId);
+    const stored = readOrAbsent(() => this.prefs.getPrefString(PrefKey.randomUserId), '');
     const r = this.random(RANDOM_ID_BASE);
     if (/^\d+$/.test(stored)) return Number(stored);
     const id = RANDOM_ID_BASE + r;
