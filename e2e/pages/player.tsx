@@ -210,7 +210,7 @@ window.playerPage = {
     pageChanged.notify();
   },
   async signIn() {
-    await apiPost('api.php/v1.auth/login', { user_name: 'viewer', user_pwd: 'viewer1234', token: buildRequestToken() });
+    await apiPost('api.php/v1.auth/login', { user_name: 'viewer', token: buildRequestToken() }, { form: { user_pwd: 'viewer1234' } });
     signedIn = true;
   },
   report() {
