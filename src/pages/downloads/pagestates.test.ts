@@ -30,10 +30,10 @@ describe('download records page', () => {
     s.setFinishedFlag(0, true);
     s.setFinishedFlag(1, true);
     expect(s.everythingSelected).toBe(true);
-    const p = s.deletePrompt()!;
+    const p = (await s.deletePrompt())!;
     expect(p.tasks).toHaveLength(6);
     expect(p.subject).toBe('6 videos');
-    await s.confirmDelete(p.tasks);
+    await s.confirmDelete(p);
     expect(w.provider.tasks).toHaveLength(0);
     expect(s.manageMode).toBe(false);
   });
@@ -43,10 +43,10 @@ describe('download records page', () => {
     const s = new DownloadRecordsPageState(w.provider);
     s.setTab(1);
     s.toggleManageMode();
-    expect(s.deletePrompt()).toBeNull();
+    expect(await s.deletePrompt()).toBeNull();
     expect(w.toasts).toEqual(['PICK']);
-    await s.onUnfinishedTap(1);
-    expect(s.deletePrompt()).toMatchObject({ subject: 'Show' });
+    await s.onUnfinishedTap(1, s.unfinished[1].url!);
+    expect(await s.deletePrompt()).toMatchObject({ subject: 'Show' });
   });
 
   it('"fanxuan" with every box ticked clears them, "quanxuan" with one unticked ticks all', async () => {
@@ -83,7 +83,7 @@ describe('download records page', () => {
     await w.seed(task(0, DownloadStatus.waiting));
     const s = new DownloadRecordsPageState(w.provider);
     await w.provider.database.deleteDownloadRows([w.provider.tasks[0].id!]);
-    await s.onUnfinishedTap(3);
+    await s.onUnfinishedTap(3, 'http://media.test/7/9.m3u8');
     expect(w.toasts).toEqual(['GONE']);
   });
 
@@ -151,13 +151,13 @@ describe('downloaded episodes page', () => {
     s.start('7');
     s.toggleManageMode();
     s.onTileTap(1);
-    expect(s.deletePrompt()?.subject).toBe('Show-EP2');
+    expect((await s.deletePrompt())?.subject).toBe('Show-EP2');
     await w.seed(task(2, DownloadStatus.success, { savePath: '/f/2' }));
     expect(s.flags).toEqual([false, false, false]);
     s.selectAll();
-    const p = s.deletePrompt()!;
+    const p = (await s.deletePrompt())!;
     expect(p.subject).toBe('3 videos');
-    await s.confirmDelete(p.tasks);
+    await s.confirmDelete(p);
     expect(s.episodes).toEqual([]);
     expect(s.manageMode).toBe(false);
   });
