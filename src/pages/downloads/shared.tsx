@@ -11,7 +11,6 @@ import type { NavigatorState } from '../../ui/navigator';
 import { BLUE, foregroundColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { NetworkImage } from '../../ui/views';
-import type { DownloadTask } from '../../models/rows';
 import type { DeletePrompt } from './records';
 
 export const RED = 0xfff44336;
