@@ -440,14 +440,17 @@ export class DownloadTaskProvider extends Notifier {
       return;
     }
     if (task.status === DownloadStatus.waiting || task.status === DownloadStatus.fail) {
-      const running = this.tasks.find((t) => t !== task && t.status === DownloadStatus.running);
+      // a task whose pause is still under way counts as running too: after
+      // quick taps there may be two, and neither may go on beside this one
+      const running = this.tasks.filter((t) => t !== task && t.status === DownloadStatus.running);
       // this task counts as running before the pause is awaited, so a tap on
       // another task meanwhile pauses this one instead of starting beside it
       const turn = this.beginStart(url);
       this.markRunning(task);
-      if (running?.url) {
-        await this.pauseTask(running.url);
-        for (const t of [running, this.taskByUrl(running.url)]) if (t) t.status = DownloadStatus.waiting;
+      for (const r of running) {
+        if (!r.url) continue;
+        await this.pauseTask(r.url);
+        for (const t of [r, this.taskByUrl(r.url)]) if (t) t.status = DownloadStatus.waiting;
       }
       if (turn.current) void this.startTask(url, downloadDisplayName(task), turn);
     }
@@ -461,9 +464,9 @@ export class DownloadTaskProvider extends Notifier {
   async deleteTasks(list: readonly DownloadTask[]): Promise<void> {
     if (list.length === 0) return;
     // the list may have been collected before a task started: pause what runs now
-    const running = list.find((t) => this.statusNow(t) === DownloadStatus.running);
+    const running = list.filter((t) => this.statusNow(t) === DownloadStatus.running);
     for (const t of list) if (t.url) this.endStart(t.url);
-    if (running?.url) await this.pauseTask(running.url);
+    for (const t of running) if (t.url) await this.pauseTask(t.url);
     const dir = await getDownloadDirectory();
     for (const t of list) {
       const url = t.url ?? '';
