@@ -38,6 +38,21 @@ describe('download records page', () => {
     expect(s.manageMode).toBe(false);
   });
 
+  it('a ticked video of 105 finished episodes counts and deletes all 105, not the 100 listed', async () => {
+    await w.seed(...Array.from({ length: 105 }, (_, i) => task(i, DownloadStatus.success)), other(0, DownloadStatus.waiting));
+    const s = new DownloadRecordsPageState(w.provider);
+    expect(w.provider.tasks).toHaveLength(100);
+    expect(s.finished.find((g) => g.vod_id === '7')?.count).toBe(105);
+    s.toggleManageMode();
+    s.setFinishedFlag(s.finished.findIndex((g) => g.vod_id === '7'), true);
+    const p = (await s.deletePrompt())!;
+    expect(p.subject).toBe('105 videos');
+    await s.confirmDelete(p);
+    expect(await w.provider.database.queryDownloadRowsOfVideos(['7'])).toEqual([]);
+    expect(w.provider.tasks.map((t) => t.vod_id)).toEqual(['8']);
+    expect(s.finished).toEqual([]);
+  });
+
   it('one ticked task names its video alone; nothing ticked toasts', async () => {
     await w.seed(task(0, DownloadStatus.waiting), task(1, DownloadStatus.running));
     const s = new DownloadRecordsPageState(w.provider);
