@@ -313,9 +313,18 @@ export class DownloadTaskProvider extends Notifier {
       row.url = resolved;
       await this.database.saveDownloadRow(row);
       // from here on the task is paused and deleted by its resolved address
+      const byOldAddress = turn;
       turn = this.beginStart(resolved);
       url = resolved;
       await this.reloadTasks();
+      if (!byOldAddress.current) {
+        // paused by a tile still drawn with the old address, whose row write found nothing
+        this.endStart(resolved);
+        await this.database.updateDownloadRow(resolved, { status: DownloadStatus.waiting });
+        await this.reloadTasks();
+        this.notify();
+        return;
+      }
       if (!turn.current) return;
     }
     const started = turn;

@@ -407,6 +407,33 @@ describe('resolving parse-service addresses', () => {
   });
 });
 
+describe('a pause while the address is resolved', () => {
+  let server: Loopback;
+  beforeEach(async () => {
+    server = await startLoopback();
+  });
+  afterEach(() => server.close());
+
+  it('a tap while the parse service has not answered leaves the task waiting, with its address unresolved and nothing started', async () => {
+    let answer: (() => void) | undefined;
+    server.handle((_req, res) => {
+      answer = () => res.end(`{"code":"200","url":"${server.base}/real.mp4"}`);
+    });
+    const parseUrl = `${server.base}/resolve?url=http://ep.test/1.mp4`;
+    await seed(task(1, { url: parseUrl, fileId: '1' }));
+    const { p, downloads } = await startProvider();
+    await until(() => answer !== undefined);
+    expect(statuses(p)).toEqual({ E1: 'running' });
+    await p.toggleTask(parseUrl);
+    answer!();
+    await settle();
+    await advance(1000);
+    expect(downloads).toEqual([]);
+    const row = await databaseHelper().findDownloadRow(parseUrl);
+    expect([row?.status, row?.fileId]).toEqual([DownloadStatus.waiting, '1']);
+  });
+});
+
 describe('release', () => {
   it('a released provider starts nothing, even from a report already on its way', async () => {
     await seed(task(1), task(2));
