@@ -99,7 +99,8 @@ describe('multi-part download against the demo server', () => {
     ['503 twice (retried)', { fault: { kind: 'status', code: 503 }, times: 3 }, 2, 'complete', undefined],
     ['200 to Range, same validators (fails for good)', { fault: { kind: 'ignoreRange' } }, 4, 'failed', /"statusCode":200/],
     ['404 (final)', { fault: { kind: 'status', code: 404 } }, 4, 'failed', /404/],
-    ['drops without end (5 restarts, then fails)', { fault: { kind: 'drop', afterBytes: 1000 } }, 2, 'failed', /SocketException/],
+    // an attempt that brings bytes starts the count of restarts again, so only drops before the first byte exhaust it
+    ['drops before the first byte, every time (5 restarts, then fails)', { fault: { kind: 'drop', afterBytes: 0 } }, 2, 'failed', /SocketException/],
   ])('%s', async (_name, sw, threads, result, reason) => {
     const { dir, savePath } = freshStore();
     demo.setMediaFault('big.bin', sw);
