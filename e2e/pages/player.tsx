@@ -23,7 +23,7 @@ import {
 import { NativePlayer, SeekMode } from '../../src/player/nativeplayer';
 import { PlayerReport, type EpisodeMode, type VodCallbackHost, type VodPlayerEventName, type VodPlayerEvents } from '../../src/player/playerreport';
 import { PlayerView } from '../../src/player/playerview';
-import { presentUpdateCard } from '../../src/pages/account/updatecard';
+import { presentUpdateCard } from '../../src/ui/updatecard';
 import { startServicesOn } from '../../src/service/startservices';
 import { ModalStack } from '../../src/ui/modalhost';
 import { databaseHelper } from '../../src/store/database';
@@ -209,7 +209,7 @@ window.playerPage = {
     pageChanged.notify();
   },
   async signIn() {
-    await apiPost('api.php/v1.auth/login', { user_name: 'viewer', user_pwd: 'viewer1234', token: buildRequestToken() });
+    await apiPost('api.php/v1.auth/login', { user_name: 'viewer', token: buildRequestToken() }, { form: { user_pwd: 'viewer1234' } });
     signedIn = true;
   },
   report() {

@@ -418,7 +418,10 @@ export class MultiPartDownloader {
   currentTaskId = -1;
   totalLength = 0;
   plan: ChunkPlan | undefined;
+  /** The coordinator of the latest download (none before the first). */
   coordinator: ChunkCoordinator | undefined;
+  /** Every download under way by its task id, so a stop reaches the one it names. */
+  private readonly coordinators = new Map<number, ChunkCoordinator>();
   private signal: StartSignal | undefined;
   private readonly changedOnce = new Set<string>();
 
@@ -513,6 +516,7 @@ export class MultiPartDownloader {
     }
     const c = new ChunkCoordinator(this, manifest.ranges, { url, savePath }, manifest, callbacks, signal, this.timings, id);
     this.coordinator = c;
+    this.coordinators.set(id, c);
     if (await readMergeJournal(savePath)) {
       // a merge was under way when the last run ended: every part was done
       c.statuses.fill(ThreadStatus.downloadComplete);
@@ -585,14 +589,20 @@ export class MultiPartDownloader {
   /** The download ended: its id leaves the task map. */
   release(c: ChunkCoordinator): void {
     this.taskMap.delete(c.taskId);
+    if (this.coordinators.get(c.taskId) === c) this.coordinators.delete(c.taskId);
   }
 
-  /** Stops the download; resolves once its chunks have let go of their files. */
+  /**
+   * Stops the download of that id, and no other: a stop meant for one task
+   * must never halt the download that started after it. Resolves once its
+   * chunks have let go of their files.
+   */
   stopTask(id: number): Promise<void> {
     downloadLog.info(`stop task id: ${id}`);
     this.taskMap.delete(id);
     downloadLog.info(`task end: (${[...this.taskMap.values()].join(', ')})`);
-    const c = this.coordinator;
+    const c = this.coordinators.get(id);
+    this.coordinators.delete(id);
     c?.stop();
     return c ? c.idle : Promise.resolve();
   }

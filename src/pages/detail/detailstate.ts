@@ -28,7 +28,7 @@ import { EpisodeMode, type VodPlayerEventName, type VodPlayerEvents } from '../.
 import { saveVideoSkipSetting, skipPointsOf, videoSkipStore } from '../../player/videoskipstore';
 import type { VodOverlayEventName, VodOverlayEvents } from '../../player/vodcontrolsstate';
 import { databaseHelper } from '../../store/database';
-import { PrefKey, preferences, type Preferences } from '../../store/preferences';
+import { PrefKey, preferences, readOrAbsent, type Preferences } from '../../store/preferences';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { loadCommentCount } from './comments';
 import { ScrollToIndexController } from '../../ui/scrollcontroller';
@@ -307,8 +307,8 @@ export class VideoDetailPageState extends Notifier {
 
   async initVideoDetailPage(): Promise<void> {
     this.update(() => {
-      this.autoRotate = this.prefs.getPrefBool(PrefKey.autoRotate, false);
-      this.danmakuEnabled = this.prefs.getPrefBool(PrefKey.danmuku, true);
+      this.autoRotate = readOrAbsent(() => this.prefs.getPrefBool(PrefKey.autoRotate, false), false);
+      this.danmakuEnabled = readOrAbsent(() => this.prefs.getPrefBool(PrefKey.danmuku, true), true);
       this.overlayOptions.danmakuOn = this.danmakuEnabled;
       this.overlayOptions.autoRotate = this.autoRotate;
     });
