@@ -99,15 +99,14 @@ class MiniDetailPage extends Notifier implements VodCallbackHost {
     const pb = this.playback;
     if (name === 'currentpos') {
       const v = value as VodPlayerEvents['currentpos'];
-      pb.position = v.currentPos;
-      pb.duration = v.duration;
+      pb.notePosition(v.currentPos, v.duration);
       const second = Math.floor(v.currentPos / 1000);
       if (second !== this.lastHistorySecond) {
         this.lastHistorySecond = second;
         void pb.reportPlayHistory();
       }
     } else if (name === 'onprepared') {
-      pb.position = 0;
+      pb.notePrepared();
       void pb.reportPlayHistory(true);
       if (pb.startPosition > 0) {
         void this.player.seekTo(pb.startPosition, SeekMode.resume);
