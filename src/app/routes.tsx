@@ -12,7 +12,7 @@
 // `appActions` below.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { DetailData } from '../models/detail';
-import { presentUpdateCard } from '../pages/account/updatecard';
+import { presentUpdateCard } from '../ui/updatecard';
 import { quietly } from '../events/quietfailures';
 import { NoticeDetailPage } from '../pages/home/hometypebody';
 import { startServicesOn } from '../service/startservices';
@@ -78,8 +78,8 @@ export function lazyPage<A extends object>(load: () => Promise<{ default: Compon
 // Every page but the home tab's loads when first opened, and with it the
 // player, its overlays, casting and the download pages: the first screen's
 // scripts carry only what the home tab runs. A static import of a page here
-// brings its whole tree back into the first screen (the build's size check
-// in scripts/test.ts fails then).
+// brings its whole tree back into the first screen (the first screen's
+// script budget, tools/firstscreen.test.ts, fails then).
 const SearchRoute = lazyPage<object>(async () => ({ default: (await import('../pages/lists/searchpage')).SearchPage }));
 const DownloadRecordsRoute = lazyPage<object>(async () => ({ default: (await import('../pages/downloads/recordspage')).DownloadRecordsPage }));
 const DownloadedEpisodesRoute = lazyPage<{ vodId: string }>(async () => ({ default: (await import('../pages/downloads/episodespage')).DownloadedEpisodesPage }));
