@@ -13,6 +13,7 @@
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { DetailData } from '../models/detail';
 import { presentUpdateCard } from '../ui/updatecard';
+import { openVideoDetail } from '../pages/detail/opening';
 import { quietly } from '../events/quietfailures';
 import { NoticeDetailPage } from '../pages/home/hometypebody';
 import { startServicesOn } from '../service/startservices';
@@ -75,6 +76,21 @@ export function lazyPage<A extends object>(load: () => Promise<{ default: Compon
   return Object.assign(route, { preload });
 }
 
+/**
+ * A tab's page (or a home category body) whose code loads the first time it
+ * shows. Unlike a route's page, which is built once, a tab's page is built
+ * again at every redraw of the tab bar: its element keeps one type whether or
+ * not the code is in yet, so a redraw never replaces the page with a new one.
+ */
+export function lazyTabPage<A extends object>(load: () => Promise<{ default: ComponentType<A> }>): (args: A) => ReactNode {
+  const Page = lazy(load);
+  return (args) => (
+    <Suspense fallback={null}>
+      <Page {...args} />
+    </Suspense>
+  );
+}
+
 // Every page but the home tab's loads when first opened, and with it the
 // player, its overlays, casting and the download pages: the first screen's
 // scripts carry only what the home tab runs. A static import of a page here
@@ -85,13 +101,13 @@ const DownloadRecordsRoute = lazyPage<object>(async () => ({ default: (await imp
 const DownloadedEpisodesRoute = lazyPage<{ vodId: string }>(async () => ({ default: (await import('../pages/downloads/episodespage')).DownloadedEpisodesPage }));
 const OfflinePlayerRoute = lazyPage<{ args: OfflinePlayerArgs }>(async () => ({ default: (await import('../pages/downloads/offlinepage')).OfflinePlayerPage }));
 const MoreVideosRoute = lazyPage<{ args: MoreVideosArgs }>(async () => ({ default: (await import('../pages/lists/gridpages')).MoreVideosPage }));
-const CategoryRoute = lazyPage<{ typeId: string }>(async () => ({ default: (await import('../pages/lists/gridpages')).CategoryFilterPage }));
-const RankingsTabPage = lazyPage<object>(async () => ({ default: (await import('../pages/lists/rankingstab')).RankingsTab }));
-const LiveTabPage = lazyPage<object>(async () => ({ default: (await import('../pages/live/livepage')).LiveTvPage }));
+const CategoryTabPage = lazyTabPage<{ typeId: string }>(async () => ({ default: (await import('../pages/lists/gridpages')).CategoryFilterPage }));
+const RankingsTabPage = lazyTabPage<object>(async () => ({ default: (await import('../pages/lists/rankingstab')).RankingsTab }));
+const LiveTabPage = lazyTabPage<object>(async () => ({ default: (await import('../pages/live/livepage')).LiveTvPage }));
 const HistoryRoute = lazyPage<object>(async () => ({ default: (await import('../pages/account/historypages')).HistoryPage }));
 const FeedbackRoute = lazyPage<{ presetText: string }>(async () => ({ default: (await import('../pages/account/feedbackpages')).FeedbackPage }));
-const MeTabPage = lazyPage<object>(async () => ({ default: (await import('../pages/account/metab')).MeTab }));
-const ShareTabPage = lazyPage<object>(async () => ({ default: (await import('../pages/account/sharetab')).ShareAppTab }));
+const MeTabPage = lazyTabPage<object>(async () => ({ default: (await import('../pages/account/metab')).MeTab }));
+const ShareTabPage = lazyTabPage<object>(async () => ({ default: (await import('../pages/account/sharetab')).ShareAppTab }));
 const detailPage = lazyPage(() => import('../pages/detail/detailpage'));
 
 export const appRoutes: RouteTable = {
@@ -115,7 +131,7 @@ export const appTabPages: Record<'rankings' | 'live' | 'share' | 'me', (() => Re
 };
 
 /** The body of a home category tab (a type id above 0); null leaves the tab empty. */
-export const appCategoryPage: ((typeId: string) => ReactNode) | null = (typeId) => CategoryRoute({ typeId });
+export const appCategoryPage: ((typeId: string) => ReactNode) | null = (typeId) => CategoryTabPage({ typeId });
 
 /** Opens a route as a page; an empty slot opens nothing. */
 export function openRoute<K extends AppRouteName>(routes: RouteTable, name: K, args: AppRouteArgs[K], nav: NavigatorState): boolean {
@@ -136,11 +152,9 @@ export function appActions(routes: RouteTable = appRoutes, tabPages = appTabPage
   return {
     ...defaultAppActions,
     openVideoDetail: routes.detail
-      ? async (link, nav) => {
+      ? (link, nav) => {
           // the page's code loads while the detail is asked for
           if (routes.detail === detailPage) void detailPage.preload().catch(quietly('routes: detail page code'));
-          // the asking for the detail loads with the page, not with the first screen
-          const { openVideoDetail } = await import('../pages/detail/opening');
           return openVideoDetail(link, nav, async (args, n) => {
             // a page whose code did not load still opens, through Suspense
             if (routes.detail === detailPage) await detailPage.preload().catch(() => undefined);
