@@ -1,6 +1,6 @@
-// The root view: the app's actions (its route table) and the download-task
-// state around the themed app, whose home page is the tab shell, with the
-// loading overlay over every page.
+// The root view: the app's actions (its route table) around the themed app,
+// whose home page is the tab shell, with the loading overlay over every page;
+// the download-task state starts once the root is up.
 import { useEffect, useState } from 'react';
 import { TabShell } from '../pages/home/tabshell';
 import { quietly } from '../events/quietfailures';
