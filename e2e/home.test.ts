@@ -119,6 +119,49 @@ describe('tab shell', () => {
     await context.close();
   });
 
+  it('keeps the continue-watching bar under every page opened over home; a tap at its place reaches that page', async () => {
+    const { context, page } = await phonePage(browser);
+    await page.goto(`${stack.app.url}e2e/pages/db.html`);
+    await page.waitForFunction(() => window.dbPage !== undefined);
+    await page.evaluate(() => window.dbPage.saveHistory('3', 'Paper Lanterns', 42000));
+    await page.goto(stack.app.url);
+    const bar = page.getByTestId('resume-bar');
+    await bar.waitFor();
+    const clip = (await bar.boundingBox())!;
+    const close = (await bar.getByTestId('resume-close').boundingBox())!;
+    const at: [number, number] = [close.x + close.width / 2, close.y + close.height / 2];
+    /** Whether the bar shows at its place: the picture there changes when the bar is hidden. */
+    const barPainted = async () => {
+      const shown = await page.screenshot({ clip, animations: 'disabled' });
+      await bar.evaluate((b) => (b.style.visibility = 'hidden'));
+      const hidden = await page.screenshot({ clip, animations: 'disabled' });
+      await bar.evaluate((b) => (b.style.visibility = ''));
+      return !shown.equals(hidden);
+    };
+    /** The route of what a tap at the close button's place reaches. */
+    const tapTarget = () => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-route]')?.getAttribute('data-route') ?? '', at);
+    expect(await barPainted()).toBe(true);
+    await page.getByTestId('home-search').click();
+    await page.getByTestId('search-page').waitFor();
+    await expect.poll(tapTarget).toBe('search');
+    await expect.poll(barPainted).toBe(false);
+    await page.goBack();
+    await page.getByTestId('search-page').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="type-page"] [role="link"][data-video-id] >> visible=true').first().click();
+    await page.getByTestId('detail-page').waitFor();
+    await expect.poll(barPainted).toBe(false);
+    expect(await page.getByTestId('detail-page').evaluate((d, [x, y]) => d.contains(document.elementFromPoint(x, y)), at)).toBe(true);
+    await page.screenshot({ path: join(shots, 'resume-bar-under-detail.png') });
+    await page.goBack();
+    await page.getByTestId('detail-page').waitFor({ state: 'detached' });
+    // home in sight again: the bar is on top and its close button closes it
+    await expect.poll(barPainted).toBe(true);
+    await page.touchscreen.tap(...at);
+    await bar.waitFor({ state: 'detached' });
+    await page.evaluate(() => window.dbPage?.clearHistory());
+    await context.close();
+  });
+
   it('hides the bottom bar on a phone held sideways', async () => {
     const { context, page } = await phonePage(browser, { landscape: true });
     await page.goto(stack.app.url);

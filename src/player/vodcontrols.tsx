@@ -229,7 +229,7 @@ export function VodPlayerControls(props: VodPlayerControlsProps) {
     case 'play':
       content = (
         <ViewFrame state={state} background={0xff000000} testId="play-view">
-          <IconButton onTap={() => state.playRequest()} box={80} label="play" testId="play-button" style={{ padding: '0 10px' }}>
+          <IconButton onTap={() => state.playRequest()} box={80} label="bofang" testId="play-button" style={{ padding: '0 10px' }}>
             <Glyph code={GLYPH_PLAY} size={60} color={WHITE} />
           </IconButton>
         </ViewFrame>

@@ -154,19 +154,27 @@ export interface VideoDetailLinkProps {
   beforeOpen?: () => void | Promise<void>;
   /** Overrides the app-wide opener. */
   openVideoDetail?: VideoDetailOpener;
+  /** The link's name where its content shows no text (a poster, a banner picture). */
+  label?: string;
 }
 
-export function VideoDetailLink({ videoId, children, playFocus = { row_id: 0, col_id: 0 }, closeFirst = false, beforeOpen, openVideoDetail }: VideoDetailLinkProps) {
+export function VideoDetailLink({ videoId, children, playFocus = { row_id: 0, col_id: 0 }, closeFirst = false, beforeOpen, openVideoDetail, label }: VideoDetailLinkProps) {
   const nav = useNavigator();
   const actions = useAppActions();
+  const open = () => {
+    const openDetail = openVideoDetail ?? actions.openVideoDetail;
+    void openDetail?.({ videoId, playFocus: { ...playFocus }, closeFirst, beforeOpen }, nav);
+  };
   return (
     <div
       role="link"
+      tabIndex={0}
+      aria-label={label || undefined}
       data-video-id={videoId}
       style={{ cursor: 'pointer' }}
-      onClick={() => {
-        const open = openVideoDetail ?? actions.openVideoDetail;
-        void open?.({ videoId, playFocus: { ...playFocus }, closeFirst, beforeOpen }, nav);
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open();
       }}
     >
       {children}

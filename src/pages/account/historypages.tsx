@@ -118,7 +118,7 @@ export function HistoryPage() {
     <AccountPage
       title={translate('lishijilv')}
       testId="history-page"
-      actions={<AppBarIconButton label="clear" icon={<Glyph code={GLYPH_RESTORE_FROM_TRASH} />} onTap={() => confirmClearHistory(nav, rows.length, isDarkTheme(theme), foregroundColor(theme))} />}
+      actions={<AppBarIconButton label={translate('qingkong')} icon={<Glyph code={GLYPH_RESTORE_FROM_TRASH} />} onTap={() => confirmClearHistory(nav, rows.length, isDarkTheme(theme), foregroundColor(theme))} />}
     >
       <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
         <CountLine prefix="yiguankan" count={rows.length} />
@@ -182,7 +182,7 @@ export function FavouritesPage() {
     <AccountPage
       title={translate('shipinshoucang')}
       testId="favourites-page"
-      actions={<AppBarIconButton label="clear" icon={<Glyph code={GLYPH_RESTORE_FROM_TRASH} />} onTap={() => confirmClearFavourites(nav, rows.length, isDarkTheme(theme), foregroundColor(theme))} />}
+      actions={<AppBarIconButton label={translate('qingkong')} icon={<Glyph code={GLYPH_RESTORE_FROM_TRASH} />} onTap={() => confirmClearFavourites(nav, rows.length, isDarkTheme(theme), foregroundColor(theme))} />}
     >
       <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
         <CountLine prefix="yishoucang" count={rows.length} />

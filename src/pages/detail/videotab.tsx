@@ -54,7 +54,7 @@ export function SourceChip({ label, badge, selected, isFirst, isLast, onTap }: {
   const left = isFirst ? 25 : 6;
   const right = isLast ? 25 : 6;
   return (
-    <div role="button" data-testid="source-chip" aria-selected={selected} onClick={onTap} style={{ position: 'relative', height: 50, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 6px', cursor: 'pointer' }}>
+    <div role="button" tabIndex={0} data-testid="source-chip" aria-pressed={selected} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()} style={{ position: 'relative', height: 50, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 6px', cursor: 'pointer' }}>
       <div style={{ border: `1px solid ${colour}`, borderRadius: `${left}px ${right}px ${right}px ${left}px`, padding: '6px 14px', color: colour, whiteSpace: 'nowrap' }}>{label}</div>
       <span style={{ position: 'absolute', top: 2, right: 0, background: colour, color: '#fff', fontSize: 10, fontWeight: 700, borderRadius: 5, padding: '0 4px' }}>{badge}</span>
     </div>
@@ -153,7 +153,7 @@ export function VideoTab({ state, actions }: { state: VideoDetailPageState; acti
             <button
               type="button"
               data-testid="episode-button"
-              aria-selected={i === col}
+              aria-pressed={i === col}
               onClick={() => void state.playEpisode(row, i, -1)}
               style={{ height: 40, border: 'none', borderRadius: 5, background: cssColor(subtleIconColor(theme)), color: cssColor(i === col ? RED : fg), padding: '0 12px', whiteSpace: 'nowrap', cursor: 'pointer' }}
             >

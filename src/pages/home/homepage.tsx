@@ -52,9 +52,9 @@ function SearchBox() {
   );
 }
 
-function IconButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+function IconButton({ icon, id, label, onTap }: { icon: string; id: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" aria-label={label} data-testid={`home-${label}`} onClick={onTap} style={{ width: 30, height: 30, padding: 0, border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', flex: 'none' }}>
+    <button type="button" aria-label={label} data-testid={`home-${id}`} onClick={onTap} style={{ width: 30, height: 30, padding: 0, border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', flex: 'none' }}>
       <NamedIcon name={icon} size={30} />
     </button>
   );
@@ -113,9 +113,9 @@ export function HomePage() {
             <div style={{ width: 15 }} />
             <SearchBox />
             <div style={{ width: 10 }} />
-            <IconButton icon={ICON_HISTORY} label="history" onTap={() => actions.openHistory?.(undefined, nav)} />
+            <IconButton icon={ICON_HISTORY} id="history" label={translate('lishijilv')} onTap={() => actions.openHistory?.(undefined, nav)} />
             <div style={{ width: 5 }} />
-            <IconButton icon={ICON_DOWNLOADS} label="downloads" onTap={() => actions.openDownloads?.(undefined, nav)} />
+            <IconButton icon={ICON_DOWNLOADS} id="downloads" label={translate('xiazaijilv')} onTap={() => actions.openDownloads?.(undefined, nav)} />
             <div style={{ width: 10 }} />
           </div>
           <TypeTabBar c={c} />
