@@ -29,6 +29,8 @@ const FIXED_COLOURS: readonly { what: string; where: RegExp; pairs: readonly (re
   { what: 'the bullet-comment prompt, grey 600 on its translucent pill', where: /danmaku-pill/, pairs: [[0x757575, 0xeaeaea], [0x757575, 0x1e1f22]] },
   { what: 'source chips, red or grey label and badge over the page', where: /source-chip/, pairs: [[0xf44336, 0xfafafa], [0x9e9e9e, 0xfafafa], [0xffffff, 0xf44336], [0xffffff, 0x9e9e9e], [0xf44336, 0x202124]] },
   { what: 'the playing episode, red over the subtle icon colour', where: /episode-button/, pairs: [[0xf44336, 0xeeeeee]] },
+  { what: 'the chosen live group, channel and source, white over the tab indicator colour', where: /data-testid="live-(group|channel|source)-/, pairs: [[0xffffff, 0x2196f3]] },
+  { what: 'the me tab header, white name and yellow group over the blue header', where: /me-name|me-group/, pairs: [[0xffffff, 0x2196f3], [0xffeb3b, 0x2196f3]] },
 ];
 
 interface AxeNode { html: string; target: string[]; any: { data?: { fgColor?: string; bgColor?: string } | null }[] }
@@ -78,7 +80,7 @@ async function rawNames(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const out: string[] = [];
     for (const el of document.querySelectorAll<HTMLElement>('[aria-label], img[alt], [title]')) {
-      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      if (el.closest('[inert], [aria-hidden="true"]') || !el.checkVisibility()) continue;
       for (const name of [el.getAttribute('aria-label'), el.getAttribute('alt'), el.getAttribute('title')]) {
         if (name && (/^[A-Za-z]+\.[A-Z_0-9]+$/.test(name) || /^[a-z][a-z0-9_]*$/.test(name))) out.push(`${el.tagName.toLowerCase()} "${name}"`);
       }

@@ -145,7 +145,7 @@ export function buildLiveOverlayBottomBar(state: LivePlayerControlsState): React
           <span style={{ height: 30, display: 'flex', alignItems: 'center', color: '#fff', fontWeight: 700 }}>{translate('huantai')}</span>
         </button>
       )}
-      <IconButton onTap={() => state.liveToggleFullScreen()} box={30} label="fullscreen" testId="fullscreen-button" style={{ width: 'auto', padding: '0 5px' }}>
+      <IconButton onTap={() => state.liveToggleFullScreen()} box={30} label={full ? 'tuichuquanping' : 'quanping'} testId="fullscreen-button" style={{ width: 'auto', padding: '0 5px' }}>
         <Glyph code={full ? GLYPH_EXIT_FULL : GLYPH_ENTER_FULL} size={30} color={WHITE} />
       </IconButton>
       {gap}

@@ -110,7 +110,7 @@ function LiveControls({ state, root }: { state: LivePlayerControlsState; root: R
         {buildLiveOverlayBottomBar(state)}
       </div>
       {state.fullScreenLayout && (
-        <SideButton side="left" pad={topSafeInset()} onTap={() => state.liveSetLocked(true)} testId="lock-button" hidden={hidden}>
+        <SideButton side="left" pad={topSafeInset()} onTap={() => state.liveSetLocked(true)} testId="lock-button" label="suoping" hidden={hidden}>
           <Glyph code={GLYPH_LOCK} size={30} color={WHITE} />
         </SideButton>
       )}

@@ -339,13 +339,14 @@ export function BottomBar({ state, slots }: { state: VodPlayerControlsState; slo
   );
 }
 
-export function SideButton({ side, pad, onTap, children, testId, hidden }: { side: 'left' | 'right'; pad: number; onTap(): void; children: ReactNode; testId: string; hidden: boolean }) {
+export function SideButton({ side, pad, onTap, children, testId, hidden, label }: { side: 'left' | 'right'; pad: number; onTap(): void; children: ReactNode; testId: string; hidden: boolean; label: string }) {
   return (
     <div style={{ position: 'absolute', top: 0, bottom: 0, [side]: 0, display: 'flex', alignItems: 'center', paddingLeft: side === 'left' ? pad : 0, paddingRight: side === 'right' ? pad : 0, pointerEvents: 'none', opacity: hidden ? 0 : 1, transition: FADE }}>
       <button
         type="button"
         data-control
         data-testid={testId}
+        aria-label={translate(label)}
         onClick={onTap}
         style={{ width: 40, height: 40, borderRadius: 20, border: 'none', padding: 0, background: cssColor(0xa0000000), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', pointerEvents: hidden ? 'none' : 'auto' }}
       >

@@ -216,27 +216,33 @@ export interface RoundIconLabelButtonProps {
   /** CSS border radius of the button; round by default. */
   shape?: CSSProperties['borderRadius'];
   color: number;
+  /** The button's name when its label shows no text. */
+  name?: string;
 }
 
-export function RoundIconLabelButton({ icon, label, onTap, shape = '50%', color }: RoundIconLabelButtonProps) {
+/** One control: a tap on the label acts like a tap on the round button, and the label is its name. */
+export function RoundIconLabelButton({ icon, label, onTap, shape = '50%', color, name }: RoundIconLabelButtonProps) {
   const [pressed, setPressed] = useState(false);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', gap: 5 }}>
-      <button
-        type="button"
-        onClick={onTap}
-        onPointerDown={() => setPressed(true)}
-        onPointerUp={() => setPressed(false)}
-        onPointerLeave={() => setPressed(false)}
+    <button
+      type="button"
+      aria-label={name}
+      onClick={onTap}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', gap: 5, padding: 0, border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', cursor: 'pointer' }}
+    >
+      <span
         style={{
-          minWidth: 45, minHeight: 45, padding: 0, border: 'none', borderRadius: shape, background: cssColor(color),
-          boxShadow: pressed ? '0 4px 8px rgba(0,0,0,0.35)' : '0 1px 2px rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer',
+          minWidth: 45, minHeight: 45, borderRadius: shape, background: cssColor(color),
+          boxShadow: pressed ? '0 4px 8px rgba(0,0,0,0.35)' : '0 1px 2px rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center',
         }}
       >
         {icon}
-      </button>
+      </span>
       {label}
-    </div>
+    </button>
   );
 }
 

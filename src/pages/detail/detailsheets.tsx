@@ -45,7 +45,8 @@ export function InfoRow({ info, typeName }: { info: VideoInfo | undefined; typeN
   const theme = useTheme();
   const items = [info?.vod_year ?? '', typeName === '' ? '' : translate(typeName), `${info?.vod_score ?? ''}${translate('fen')}`, info?.vod_lang ?? '', info?.vod_area ?? ''];
   return (
-    <div data-testid="info-row" style={{ height: 25, display: 'flex', alignItems: 'center', overflowX: 'auto', whiteSpace: 'nowrap' }}>
+    // focusable, so that a keyboard can scroll the line sideways too
+    <div data-testid="info-row" tabIndex={0} style={{ height: 25, display: 'flex', alignItems: 'center', overflowX: 'auto', whiteSpace: 'nowrap' }}>
       {items.map((t, i) => (
         <span key={i} style={{ display: 'flex', alignItems: 'center' }}>
           {i > 0 ? <span style={{ width: 1, height: 12, background: cssColor(foregroundColor(theme)), margin: '0 6px' }} /> : null}
@@ -280,7 +281,7 @@ function ShareDialog({ page, onClose }: { page: VideoDetailPageState; onClose: (
         <span data-testid="share-copy"><RoundIconLabelButton icon={icon(0xe190)} label={label('fuzhilianjie')} color={0xffff9800} onTap={() => copyShareLink(link)} /></span>
       </div>
       <div style={{ height: 40 }} />
-      <span data-testid="share-close"><RoundIconLabelButton icon={icon(0xe16a, 0xff9e9e9e)} label="" color={0xffffffff} onTap={onClose} /></span>
+      <span data-testid="share-close"><RoundIconLabelButton icon={icon(0xe16a, 0xff9e9e9e)} label="" name={translate('guanbi')} color={0xffffffff} onTap={onClose} /></span>
     </div>
   );
 }

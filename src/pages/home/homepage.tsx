@@ -1,7 +1,7 @@
 // The home tab: the header, the app bar with its search box and buttons, and
 // one tab per video type (home bodies for ids not above 0, category pages for
 // the others).
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { translate } from '../../lang/lang';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
@@ -61,8 +61,16 @@ function IconButton({ icon, id, label, onTap }: { icon: string; id: string; labe
 }
 
 function TypeTabBar({ c }: { c: HomeController }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // the chosen tab slides to the middle of the strip, as far as the strip can scroll
+    const s = strip.current;
+    const tab = s?.children[c.selectedTab] as HTMLElement | undefined;
+    if (!s || !tab) return;
+    s.scrollTo({ left: tab.offsetLeft - (s.clientWidth - tab.offsetWidth) / 2, behavior: 'smooth' });
+  }, [c.selectedTab, c.typeList.length]);
   return (
-    <div data-testid="type-tabs" role="tablist" style={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', whiteSpace: 'nowrap', color: '#fff' }}>
+    <div ref={strip} data-testid="type-tabs" role="tablist" style={{ position: 'relative', display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', whiteSpace: 'nowrap', color: '#fff' }}>
       {c.typeList.map((t, i) => {
         const selected = i === c.selectedTab;
         return (

@@ -82,7 +82,7 @@ export function VideoGroupSection(props: VideoGroupSectionProps) {
               <div key={k} data-testid="grid-filler" style={{ flex: '1 1 0', minWidth: 0, height: 1 }} />
             ) : (
               <div key={k} data-testid="grid-tile" style={{ flex: '1 1 0', minWidth: 0 }}>
-                <VideoDetailLink videoId={videos[i].vod_id ?? ''} label={videos[i].vod_name ?? ''} playFocus={{ row_id: 0, col_id: 0 }} closeFirst={popFirst} beforeOpen={action ? () => action() : undefined}>
+                <VideoDetailLink videoId={videos[i].vod_id ?? ''} playFocus={{ row_id: 0, col_id: 0 }} closeFirst={popFirst} beforeOpen={action ? () => action() : undefined}>
                   <VideoPosterCard
                     title={videos[i].vod_name ?? ''}
                     posterUrl={absoluteImageUrl(videos[i].vod_pic)}

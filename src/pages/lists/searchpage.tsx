@@ -24,6 +24,8 @@ export function SearchPage() {
   const state = useOwned(() => new SearchPageState(keptVideoTypesData()?.type_list, hotSearchWords()));
   useNotifier(state);
   useNotifier(state.text);
+  // the page opens to type in: the field takes the focus, so the keyboard comes up
+  useEffect(() => state.focus.requestFocus(), [state]);
   let body;
   if (state.panelShown) body = buildSuggestionList(state);
   else if (state.resultsShown) body = <SearchResults state={state} />;
