@@ -148,6 +148,12 @@ describe.each([['light', false], ['dark', true]] as const)('%s theme', (theme, d
     const layout = () => controls.getByTestId('bottom-bar').getAttribute('data-layout');
     await expect.poll(layout).not.toBe('P');
     await check('full-screen');
+    // the settings panel and its switches
+    await page.getByTestId('more-button').click();
+    await page.getByTestId('switch-dibu').waitFor();
+    await check('full-screen-settings');
+    await page.getByTestId('panel-free-area').click({ position: { x: 20, y: 20 } });
+    await page.getByTestId('panel-frame').waitFor({ state: 'detached' });
     await page.goBack();
     await expect.poll(layout).toBe('P');
     await page.goBack();

@@ -92,7 +92,7 @@ describe('signing up, in and out', () => {
     await page.getByTestId('me-history-more').click();
     await page.getByTestId('history-page').waitFor();
     await expect.poll(() => page.getByTestId('history-row').evaluateAll((rows) => rows.map((x) => x.getAttribute('data-video-id')))).toEqual(['1', '2', '4', '3']);
-    expect(await page.getByTestId('history-episode').allTextContents()).toEqual(['5', '3', '8', '7'].map((n) => `${n}${langText('juji')}`));
+    expect(await page.getByTestId('history-episode').allTextContents()).toEqual(['5', '3', '8', '7'].map((n) => langText('dijiji').replace('{number}', n)));
     await goBack(page);
     await page.getByTestId('history-page').waitFor({ state: 'detached' });
   });

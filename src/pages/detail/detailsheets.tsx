@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { remoteConfig } from '../../config/remoteconfig';
 import { quietly } from '../../events/quietfailures';
-import { fillPlaceholders, translate } from '../../lang/lang';
+import { translate, translateCount } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
 import type { VideoInfo } from '../../models/video';
 import { typeNameOf } from '../../models/videotypes';
@@ -103,7 +103,7 @@ function SourceChooser({ page, onClose }: { page: VideoDetailPageState; onClose:
             style={{ width: '100%', height: 40, background: 'transparent', border: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           >
             <span style={{ fontSize: 15, color: cssColor(i === page.focus.row_id ? RED : foregroundColor(theme)) }}>{g.name ?? ''}</span>
-            <span style={{ fontSize: 12, color: cssColor(mutedTextColor(theme)) }}>{fillPlaceholders(translate('gongji'), { count: page.detail.source?.[i]?.list.length ?? 0 })}</span>
+            <span style={{ fontSize: 12, color: cssColor(mutedTextColor(theme)) }}>{translateCount('gongji', page.detail.source?.[i]?.list.length ?? 0)}</span>
           </button>
         </div>
       ))}

@@ -3,7 +3,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { videoBannerConfig } from '../../ads/adconfig';
 import { BannerAdView } from '../../ads/banneradview';
-import { fillPlaceholders, translate } from '../../lang/lang';
+import { translate, translateCount } from '../../lang/lang';
 import { splitEpisode } from '../../models/detail';
 import { typeNameOf } from '../../models/videotypes';
 import { shortenTitle as ellipsizeToWidth } from '../../player/overlaymodel';
@@ -125,7 +125,7 @@ export function VideoTab({ state, actions }: { state: VideoDetailPageState; acti
         title={translate('laiyuan')}
         right={
           <button type="button" data-testid="episode-count" onClick={() => void openEpisodePicker(nav, state)} style={{ background: 'transparent', border: 'none', display: 'flex', alignItems: 'center', cursor: 'pointer', color: cssColor(mutedTextColor(theme)), fontSize: 14 }}>
-            {fillPlaceholders(translate('gongji'), { count: entries.length })}
+            {translateCount('gongji', entries.length)}
             <Glyph code={ICON_CHEVRON} size={20} />
           </button>
         }

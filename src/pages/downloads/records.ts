@@ -1,6 +1,6 @@
 // Texts the download pages show for a task (status, speed, failure reason,
 // titles) and the manage-mode selection both download pages share.
-import { fillPlaceholders, translate } from '../../lang/lang';
+import { fillPlaceholders, translate, translateCount } from '../../lang/lang';
 import { DownloadStatus, type DownloadTask } from '../../models/rows';
 import type { FailureReason } from '../../download/downloadtaskservice';
 
@@ -102,6 +102,6 @@ export interface DeletePrompt {
 
 export function deletePrompt(tasks: DownloadTask[], nameOne: (t: DownloadTask) => string): DeletePrompt | null {
   if (tasks.length === 0) return null;
-  const subject = tasks.length === 1 ? nameOne(tasks[0]) : fillPlaceholders(translate('duoshaoshipin'), { count: tasks.length });
+  const subject = tasks.length === 1 ? nameOne(tasks[0]) : translateCount('duoshaoshipin', tasks.length);
   return { tasks, subject };
 }
