@@ -315,13 +315,16 @@ describe('search', () => {
     }
   });
 
-  it('1,000 characters give the failed view, and the page stays usable', async () => {
+  it('2,000 characters show what the server said of them, not the no-network view, and the page stays usable', async () => {
     const { page } = await open();
     await openSearch(page);
     const field = page.getByTestId('search-field');
-    await field.fill('x'.repeat(1000));
+    await field.fill('x'.repeat(2000));
     await field.press('Enter');
     await expect.poll(() => resultList(page, '0').getAttribute('data-load-state')).toBe('3');
+    const view = resultList(page, '0').getByTestId('icon-message-view');
+    expect(await view.textContent()).toBe('The search text is too long: at most 200 characters, this one has 2000');
+    expect(await view.locator('[data-icon]').getAttribute('data-icon')).toBe('ZANWUSHUJU');
     await field.fill('harbor');
     await field.press('Enter');
     await expect.poll(() => resultList(page, '0').getAttribute('data-load-state')).toBe('1');
