@@ -295,12 +295,14 @@ export interface InputFieldProps {
   name?: string;
   /** The browser's autofill hint ("current-password", "new-password", ...); off by default. */
   autoComplete?: string;
+  /** Shows "typed/limit" under the field, so that a text stopped at maxLength is not cut without a word. */
+  showCount?: boolean;
 }
 
 const INPUT_TYPE: Record<KeyboardType, string> = { text: 'text', number: 'text', phone: 'tel', email: 'email', visiblePassword: 'text', url: 'url' };
 const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'email' | 'url'> = { text: 'text', number: 'numeric', phone: 'tel', email: 'email', visiblePassword: 'text', url: 'url' };
 
-export function InputField({ controller, maxLength, keyboardType = 'text', hint, focusNode, password = false, name = '', autoComplete = 'off' }: InputFieldProps) {
+export function InputField({ controller, maxLength, keyboardType = 'text', hint, focusNode, password = false, name = '', autoComplete = 'off', showCount = false }: InputFieldProps) {
   useNotifier(controller);
   const [revealed, setRevealed] = useState(false);
   const ref = useRef<HTMLInputElement>(null);
@@ -310,7 +312,9 @@ export function InputField({ controller, maxLength, keyboardType = 'text', hint,
   }, [focusNode]);
   const hasText = controller.text !== '';
   const hidden = password && !revealed;
-  return (
+  const counted = showCount && maxLength !== undefined && maxLength > 0;
+  const countId = counted ? `${name || 'field'}-count` : undefined;
+  const field = (
     <div style={{ position: 'relative', display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
       <input
         ref={ref}
@@ -321,6 +325,7 @@ export function InputField({ controller, maxLength, keyboardType = 'text', hint,
         inputMode={INPUT_MODE[keyboardType]}
         enterKeyHint="done"
         autoComplete={autoComplete}
+        aria-describedby={countId}
         onPointerDown={() => focusNode?.requestFocus()}
         onChange={(e) => (controller.text = filterInput(e.target.value, keyboardType, maxLength))}
         onKeyDown={(e) => {
@@ -344,6 +349,15 @@ export function InputField({ controller, maxLength, keyboardType = 'text', hint,
           </>
         ) : null}
         <div style={{ width: 15 }} />
+      </div>
+    </div>
+  );
+  if (!counted) return field;
+  return (
+    <div>
+      {field}
+      <div id={countId} data-testid={countId} aria-live="polite" style={{ textAlign: 'right', fontSize: 12, opacity: 0.7, padding: '2px 10px 0' }}>
+        {`${Array.from(controller.text).length}/${maxLength}`}
       </div>
     </div>
   );
