@@ -275,7 +275,7 @@ describe('search', () => {
     await expect.poll(() => listRequests(sent, { type: '2', wd: 'harbor', page: '2' }).length).toBe(1);
     const before = sent.length;
     await field.fill('zzzqqq');
-    await page.getByRole('button', { name: 'search', exact: true }).click();
+    await page.getByRole('button', { name: langText('sousuo'), exact: true }).click();
     await expect.poll(() => listRequests(sent.slice(before), { wd: 'zzzqqq', page: '1' }).map((u) => u.searchParams.get('type')).sort()).toEqual(['0', '2']);
     for (let i = 0; i < 7; i++) {
       await page.getByTestId('result-tabs').getByRole('tab').nth(i).click();
