@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cubic } from '../src/ui/curves';
 import { repoRoot } from '../tools/app-settings';
@@ -127,16 +128,27 @@ describe('tab shell', () => {
     await page.goto(stack.app.url);
     const bar = page.getByTestId('resume-bar');
     await bar.waitFor();
-    const clip = (await bar.boundingBox())!;
     const close = (await bar.getByTestId('resume-close').boundingBox())!;
     const at: [number, number] = [close.x + close.width / 2, close.y + close.height / 2];
-    /** Whether the bar shows at its place: the picture there changes when the bar is hidden. */
+    const barBox = (await bar.boundingBox())!;
+    /**
+     * Whether the bar is drawn on top at its place: for one picture its content
+     * is hidden and its box filled with a colour found nowhere else, which then
+     * shows at its middle only when nothing is drawn over it.
+     */
     const barPainted = async () => {
-      const shown = await page.screenshot({ clip, animations: 'disabled' });
-      await bar.evaluate((b) => (b.style.visibility = 'hidden'));
-      const hidden = await page.screenshot({ clip, animations: 'disabled' });
-      await bar.evaluate((b) => (b.style.visibility = ''));
-      return !shown.equals(hidden);
+      await bar.evaluate((b) => {
+        b.style.background = 'rgb(1, 254, 3)';
+        for (const c of b.children) (c as HTMLElement).style.visibility = 'hidden';
+      });
+      const shot = await page.screenshot({ clip: { x: barBox.x + barBox.width / 2 - 2, y: barBox.y + barBox.height / 2 - 2, width: 4, height: 4 }, animations: 'disabled' });
+      await bar.evaluate((b) => {
+        b.style.background = '';
+        for (const c of b.children) (c as HTMLElement).style.visibility = '';
+      });
+      const { data } = PNG.sync.read(shot);
+      for (let i = 0; i < data.length; i += 4) if (data[i] !== 1 || data[i + 1] !== 254 || data[i + 2] !== 3) return false;
+      return true;
     };
     /** The route of what a tap at the close button's place reaches. */
     const tapTarget = () => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-route]')?.getAttribute('data-route') ?? '', at);
@@ -152,6 +164,16 @@ describe('tab shell', () => {
     await expect.poll(barPainted).toBe(false);
     expect(await page.getByTestId('detail-page').evaluate((d, [x, y]) => d.contains(document.elementFromPoint(x, y)), at)).toBe(true);
     await page.screenshot({ path: join(shots, 'resume-bar-under-detail.png') });
+    // the full-screen player, whose bottom buttons are where the bar was
+    const controls = page.getByTestId('vod-controls');
+    const player = (await controls.boundingBox())!;
+    await page.touchscreen.tap(player.x + player.width / 2, player.y + player.height / 2);
+    await page.getByTestId('fullscreen-button').click();
+    const layout = () => controls.getByTestId('bottom-bar').getAttribute('data-layout');
+    await expect.poll(layout).not.toBe('P');
+    await expect.poll(barPainted).toBe(false);
+    await page.goBack();
+    await expect.poll(layout).toBe('P');
     await page.goBack();
     await page.getByTestId('detail-page').waitFor({ state: 'detached' });
     // home in sight again: the bar is on top and its close button closes it
