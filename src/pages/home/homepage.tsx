@@ -28,8 +28,13 @@ function SearchBox() {
   return (
     <div
       data-testid="home-search"
-      role="search"
+      role="button"
+      tabIndex={0}
+      aria-label={translate('sousuoneirong')}
       onClick={() => actions.openSearch?.(undefined, nav)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') actions.openSearch?.(undefined, nav);
+      }}
       style={{ flex: 1, minWidth: 0, height: 30, borderRadius: 15, background: cssColor(cardColor(theme)), display: 'flex', alignItems: 'center', cursor: 'pointer' }}
     >
       <div style={{ width: 5 }} />
