@@ -268,7 +268,7 @@ describe('quick taps and late answers', () => {
     });
     await page.getByTestId("episode-button").nth(2).dblclick();
     await page.waitForFunction(() => { const v = document.querySelector('video'); return v !== null && !v.paused && v.currentTime > 0.3 && v.currentSrc !== ''; }, undefined, { timeout: 20_000 });
-    await expect.poll(() => page.getByTestId('episode-button').nth(2).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('episode-button').nth(2).getAttribute('aria-pressed')).toBe('true');
     expect(asked).toHaveLength(1);
     await context.close();
   });

@@ -97,7 +97,8 @@ describe('tab shell', () => {
     await context.close();
   });
 
-  it('shows the continue-watching bar once a history row exists, on the home tab, until closed', async () => {
+  /** The app on a phone with one history row, so that home shows the continue-watching bar. */
+  async function withResumeBar() {
     const { context, page } = await phonePage(browser);
     await page.goto(`${stack.app.url}e2e/pages/db.html`);
     await page.waitForFunction(() => window.dbPage !== undefined);
@@ -105,6 +106,11 @@ describe('tab shell', () => {
     await page.goto(stack.app.url);
     const bar = page.getByTestId('resume-bar');
     await bar.waitFor();
+    return { context, page, bar };
+  }
+
+  it('shows the continue-watching bar once a history row exists, on the home tab, until closed', async () => {
+    const { context, page, bar } = await withResumeBar();
     expect(await bar.getByTestId('resume-name').textContent()).toBe('Paper Lanterns');
     expect(await bar.textContent()).toContain(text('jixu'));
     await page.getByTestId('tab-me').click();
@@ -121,13 +127,7 @@ describe('tab shell', () => {
   });
 
   it('keeps the continue-watching bar under every page opened over home; a tap at its place reaches that page', async () => {
-    const { context, page } = await phonePage(browser);
-    await page.goto(`${stack.app.url}e2e/pages/db.html`);
-    await page.waitForFunction(() => window.dbPage !== undefined);
-    await page.evaluate(() => window.dbPage.saveHistory('3', 'Paper Lanterns', 42000));
-    await page.goto(stack.app.url);
-    const bar = page.getByTestId('resume-bar');
-    await bar.waitFor();
+    const { context, page, bar } = await withResumeBar();
     const close = (await bar.getByTestId('resume-close').boundingBox())!;
     const at: [number, number] = [close.x + close.width / 2, close.y + close.height / 2];
     const barBox = (await bar.boundingBox())!;

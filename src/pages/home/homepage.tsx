@@ -29,17 +29,15 @@ function SearchBox() {
   return (
     <div
       data-testid="home-search"
-      role="button"
-      tabIndex={0}
-      aria-label={translate('sousuoneirong')}
+      role="search"
       onClick={() => actions.openSearch?.(undefined, nav)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter') actions.openSearch?.(undefined, nav);
-      }}
       style={{ flex: 1, minWidth: 0, height: 30, borderRadius: 15, background: cssColor(cardColor(theme)), display: 'flex', alignItems: 'center', cursor: 'pointer' }}
     >
       <div style={{ width: 5 }} />
-      <NamedIcon name={ICON_SEARCH} size={20} color={colour} />
+      {/* the box's control for a keyboard and a screen reader; its click reaches the box's own */}
+      <button type="button" aria-label={translate('sousuoneirong')} style={{ display: 'flex', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}>
+        <NamedIcon name={ICON_SEARCH} size={20} color={colour} />
+      </button>
       <div style={{ width: 5 }} />
       {/* the box's own tap opens the search; a tap of the words as well would open it twice */}
       <div style={{ flex: 1, minWidth: 0 }}>
