@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../tools/app-settings';
-import { langText, launchBrowser, startStack, type Stack } from './harness';
+import { enterDetailFullScreen, launchBrowser, startStack, type Stack } from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const shots = join(repoRoot, '.tmp', 'screenshots');
@@ -141,12 +141,7 @@ describe.each([['light', false], ['dark', true]] as const)('%s theme', (theme, d
     await page.getByTestId('detail-page').waitFor();
     await page.getByTestId('detail-title').waitFor();
     await check('detail');
-    const controls = page.getByTestId('vod-controls');
-    const box = (await controls.boundingBox())!;
-    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await page.getByTestId('fullscreen-button').click();
-    const layout = () => controls.getByTestId('bottom-bar').getAttribute('data-layout');
-    await expect.poll(layout).not.toBe('P');
+    const layout = await enterDetailFullScreen(page);
     await check('full-screen');
     // the settings panel and its switches
     await page.getByTestId('more-button').click();
@@ -170,6 +165,5 @@ describe.each([['light', false], ['dark', true]] as const)('%s theme', (theme, d
     await page.getByTestId('tab-me').click();
     await page.getByTestId('me-tab').waitFor();
     await check('me');
-    expect(langText('wode')).not.toBe('wode');
   });
 });

@@ -5,7 +5,7 @@ import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cubic } from '../src/ui/curves';
 import { repoRoot } from '../tools/app-settings';
-import { langText, phonePage, startQuietStack, type Stack } from './harness';
+import { enterDetailFullScreen, langText, phonePage, startQuietStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -165,12 +165,7 @@ describe('tab shell', () => {
     expect(await page.getByTestId('detail-page').evaluate((d, [x, y]) => d.contains(document.elementFromPoint(x, y)), at)).toBe(true);
     await page.screenshot({ path: join(shots, 'resume-bar-under-detail.png') });
     // the full-screen player, whose bottom buttons are where the bar was
-    const controls = page.getByTestId('vod-controls');
-    const player = (await controls.boundingBox())!;
-    await page.touchscreen.tap(player.x + player.width / 2, player.y + player.height / 2);
-    await page.getByTestId('fullscreen-button').click();
-    const layout = () => controls.getByTestId('bottom-bar').getAttribute('data-layout');
-    await expect.poll(layout).not.toBe('P');
+    const layout = await enterDetailFullScreen(page);
     await expect.poll(barPainted).toBe(false);
     await page.goBack();
     await expect.poll(layout).toBe('P');
