@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { repoRoot } from '../tools/app-settings';
-import { enterDetailFullScreen, launchBrowser, startStack, type Stack } from './harness';
+import { enterDetailFullScreen, startQuietStack, type Stack } from './harness';
 
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const shots = join(repoRoot, '.tmp', 'screenshots');
@@ -40,8 +40,7 @@ let stack: Stack;
 let browser: Browser;
 
 beforeAll(async () => {
-  [stack, browser] = await Promise.all([startStack({ configOverrides: { tips: '', app_version_url: '' } }), launchBrowser()]);
-  stack.demo.setNotice('registerd', { status: '0', title: '', content: '', type: '1' });
+  [stack, browser] = await startQuietStack();
   mkdirSync(shots, { recursive: true });
 });
 
