@@ -152,7 +152,7 @@ describe('opening and playing', () => {
     const resumed = page.waitForRequest((r) => /\/media\/vod\/\d+\/2\/.*\.m3u8/.test(r.url()));
     await page.getByTestId('resume-bar').getByRole('link').click();
     await resumed;
-    expect(await page.getByTestId('episode-button').nth(1).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('episode-button').nth(1).getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 });
@@ -186,8 +186,8 @@ describe('sources and related videos', () => {
     await entries.nth(1).click();
     await other;
     await page.waitForFunction((t) => (document.querySelector('video')?.currentTime ?? 0) >= t - 0.5, at, { timeout: 20_000 });
-    expect(await page.getByTestId('source-chip').nth(1).getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByTestId('episode-button').nth(2).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('source-chip').nth(1).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByTestId('episode-button').nth(2).getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 
@@ -268,7 +268,7 @@ describe('quick taps and late answers', () => {
     });
     await page.getByTestId("episode-button").nth(2).dblclick();
     await page.waitForFunction(() => { const v = document.querySelector('video'); return v !== null && !v.paused && v.currentTime > 0.3 && v.currentSrc !== ''; }, undefined, { timeout: 20_000 });
-    await expect.poll(() => page.getByTestId('episode-button').nth(2).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('episode-button').nth(2).getAttribute('aria-pressed')).toBe('true');
     expect(asked).toHaveLength(1);
     await context.close();
   });

@@ -1,5 +1,6 @@
 // Views both player overlays are made of beside their bars: the frame of the
 // non-playing views, the locked view and the gesture area's pointer wiring.
+import { translate } from '../lang/lang';
 import type { PointerEvent as ReactPointerEvent, ReactNode, RefObject } from 'react';
 import { remoteConfig } from '../config/remoteconfig';
 import { cssColor } from '../ui/color';
@@ -64,6 +65,7 @@ export function LockedView({ pad, iconHidden, onAreaTap, onUnlock }: LockedViewP
         <button
           type="button"
           data-testid="unlock-button"
+          aria-label={translate('jiesuo')}
           onClick={(e) => {
             e.stopPropagation();
             if (iconHidden) onAreaTap();

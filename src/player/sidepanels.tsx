@@ -65,7 +65,7 @@ export function Switch({ value, onChange, label }: { value: boolean; onChange(v:
       type="button"
       role="switch"
       aria-checked={value}
-      aria-label={label}
+      aria-label={translate(label)}
       data-testid={`switch-${label}`}
       onClick={(e) => {
         e.stopPropagation();

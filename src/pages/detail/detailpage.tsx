@@ -95,12 +95,15 @@ function TabRow({ state }: { state: VideoDetailPageState }) {
           </button>
         ))}
       </div>
-      <div data-testid="danmaku-block" role="button" onClick={() => state.danmaku.openDanmakuInputSheet()} style={{ flex: 1, display: 'flex', alignItems: 'center', cursor: 'pointer', minWidth: 0 }}>
-        <div data-testid="danmaku-pill" style={{ height: 26, width: on ? 100 : 35, borderRadius: 15, background: cssColor(0x10000000), display: 'flex', alignItems: 'center', overflow: 'hidden', flex: 'none' }}>
+      <div data-testid="danmaku-block" onClick={() => state.danmaku.openDanmakuInputSheet()} style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', cursor: 'pointer', minWidth: 0 }}>
+        {/* the block's own control lies under the pill, so the switch is not a control inside another */}
+        <button type="button" data-testid="danmaku-open" aria-label={translate('dianwofadanmu')} style={{ position: 'absolute', inset: 0, background: 'transparent', border: 'none', padding: 0, cursor: 'pointer' }} />
+        <div data-testid="danmaku-pill" style={{ position: 'relative', height: 26, width: on ? 100 : 35, borderRadius: 15, background: cssColor(0x10000000), display: 'flex', alignItems: 'center', overflow: 'hidden', flex: 'none' }}>
           <button
             type="button"
             data-testid="danmaku-switch"
             aria-pressed={on}
+            aria-label={translate('danmu')}
             onClick={(e) => {
               e.stopPropagation();
               void state.toggleDanmaku();
