@@ -228,6 +228,33 @@ describe('landscape', () => {
     await expect.poll(requests, POLL).toEqual([[0, 1, 0], [1, 0, -1]]);
   });
 
+  /** The glyphs of an element's text that a font the page brought drew, as Chromium reports them. */
+  async function bundledGlyphs(selector: string): Promise<number> {
+    await o.cdp.send('DOM.enable');
+    await o.cdp.send('CSS.enable');
+    const { root } = await o.cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await o.cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await o.cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.filter((f) => f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0);
+  }
+
+  // this machine has no CJK font: without the bundled subset these are drawn as empty boxes
+  it.each([
+    ['aspect-button', 'panel-aspect', ['[data-testid="scaling-拉伸"]', '[data-testid="scaling-默认"]', '[data-testid="scaling-填充"]']],
+    ['sleep-button', 'panel-sleep', ['[data-testid="sleep-2"]', '[data-testid="sleep-3"]', '[data-testid="sleep-4"]']],
+    ['open-sources', 'panel-sources', ['[data-testid="source-0"] .overlay-cjk', '[data-testid="source-1"] .overlay-cjk']],
+  ])('draws the Chinese letters of the %s panel with the bundled font', async (opener, panel, selectors) => {
+    await openPanel(opener, panel);
+    for (const selector of selectors) {
+      const text = (await o.page.locator(selector).textContent()) ?? '';
+      const cjk = [...text].filter((c) => /\p{Script=Han}/u.test(c)).length;
+      expect(cjk).toBeGreaterThan(0);
+      await expect.poll(() => bundledGlyphs(selector), POLL).toBe(cjk);
+    }
+    await o.page.screenshot({ path: join(shots, `overlay-${panel}.png`) });
+    await closePanel();
+  });
+
   it('hands the page the danmaku layer and opens the danmaku settings from the toolbar', async () => {
     await expect.poll(async () => (await events()).some(([n]) => n === 'danmucontrol'), POLL).toBe(true);
     await openPanel('danmaku-settings', 'panel-danmaku');
