@@ -32,6 +32,23 @@ async function register(page: Page, name: string, password: string) {
   await page.getByTestId('register-form').waitFor({ state: 'detached' });
 }
 
+/** Every request the page sends, with its address and body, kept for the checks that no password rides in an address. */
+function keepRequests(page: Page): { url: string; path: string; body: string }[] {
+  const kept: { url: string; path: string; body: string }[] = [];
+  page.on('request', (r) => kept.push({ url: r.url(), path: new URL(r.url()).pathname, body: r.postData() ?? '' }));
+  return kept;
+}
+
+/** No request address holds a password; the account calls that need one carry it in their form body. */
+function expectPasswordsInBodiesOnly(sent: { url: string; path: string; body: string }[], passwords: string[], bodies: Record<string, Record<string, string>>) {
+  for (const r of sent) for (const pw of passwords) expect(decodeURIComponent(r.url)).not.toContain(pw);
+  for (const [path, fields] of Object.entries(bodies)) {
+    const calls = sent.filter((r) => r.path.endsWith(path));
+    expect(calls.length, path).toBeGreaterThan(0);
+    for (const c of calls) expect(Object.fromEntries(new URLSearchParams(c.body))).toEqual(fields);
+  }
+}
+
 async function signOut(page: Page) {
   await page.getByTestId('me-header').click();
   await page.getByTestId('profile-page').waitFor();
@@ -45,9 +62,10 @@ describe('signing up, in and out', () => {
   const console: string[] = [];
   const name = 'sync_user1';
   const password = 'Secret-pw-771';
+  let sent: ReturnType<typeof keepRequests>;
 
   beforeAll(async () => {
-    ({ context, page } = await openApp(browser, stack));
+    ({ context, page } = await openApp(browser, stack, { before: async (p) => void (sent = keepRequests(p)) }));
     page.on('console', (m) => console.push(m.text()));
     await openMeTab(page);
   });
@@ -66,6 +84,10 @@ describe('signing up, in and out', () => {
     expect(storage).not.toContain(password);
     expect(await tableDump(page)).not.toContain(password);
     expect(console.join('\n')).not.toContain(password);
+    expectPasswordsInBodiesOnly(sent, [password], {
+      '/v1.auth/register': { user_pwd: password, user_pwd2: password },
+      '/v1.auth/login': { user_pwd: password },
+    });
   });
 
   it('merges the server history with the local one: each video once, the newer side wins, newest first', async () => {
@@ -84,7 +106,9 @@ describe('signing up, in and out', () => {
         { vod_id: 4, last_view_time: t - 300, url_index: 7, cur_progress: 7000 },
       ],
     });
+    sent.length = 0;
     await signIn(page, name, password);
+    expectPasswordsInBodiesOnly(sent, [password], { '/v1.auth/login': { user_pwd: password } });
     await expect.poll(async () => (await localHistory(page)).map((r) => `${r.vod_id}:${r.colindex}:${r.current_pos}`)).toEqual([
       '1:4:4000', '2:2:2000', '4:7:7000', '3:6:6000',
     ]);
@@ -159,9 +183,10 @@ describe('profile changes', () => {
   let context: BrowserContext;
   let page: Page;
   const name = 'profile_u1';
+  let sent: ReturnType<typeof keepRequests>;
 
   beforeAll(async () => {
-    ({ context, page } = await openApp(browser, stack));
+    ({ context, page } = await openApp(browser, stack, { before: async (p) => void (sent = keepRequests(p)) }));
     await openMeTab(page);
     await register(page, name, 'first-pw-1');
   });
@@ -228,5 +253,48 @@ describe('profile changes', () => {
     await signOut(page);
     await signIn(page, name, 'second-pw-2');
     await expect.poll(() => page.getByTestId('me-name').textContent()).toBe('<b>x</b>');
+    const changes = sent.filter((r) => r.path.endsWith('/v1.user/modifypwd'));
+    expect(changes.map((r) => Object.fromEntries(new URLSearchParams(r.body)))).toEqual([
+      { user_oldpwd: 'wrong-pw-1', user_newpwd: 'second-pw-2' },
+      { user_oldpwd: 'first-pw-1', user_newpwd: 'second-pw-2' },
+    ]);
+    expectPasswordsInBodiesOnly(sent, ['first-pw-1', 'second-pw-2', 'wrong-pw-1'], {});
+  });
+});
+
+describe('a session the server ended', () => {
+  it('is noticed at the next signed-in request: signed out once, said once in the user\'s language, and the next account action opens the login sheet', async () => {
+    const { context, page } = await openApp(browser, stack);
+    try {
+      const toasts: string[] = [];
+      await page.exposeFunction('noteToast', (t: string) => toasts.push(t));
+      await openMeTab(page);
+      await register(page, 'ended_u1', 'ended-pw-1');
+      await expect.poll(() => page.getByTestId('me-name').textContent()).toBe('ended_u1');
+      // the server forgets every session, as after a restart
+      stack.demo.db.prepare('DELETE FROM sessions').run();
+      await page.evaluate(() => {
+        new MutationObserver(() => {
+          const t = document.querySelector('[data-testid="toast"]')?.textContent;
+          const w = window as unknown as { lastToast?: string; noteToast(t: string): void };
+          if (t && t !== w.lastToast) w.noteToast(t);
+          w.lastToast = t ?? undefined;
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      const refused = page.waitForResponse((r) => r.status() === 401);
+      await page.getByTestId('me-notices').click();
+      await page.getByTestId('open-feedback-list').click();
+      await refused;
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('vela.pref.user'))).toBeNull();
+      await expect.poll(() => toasts).toContain(langText('dengluyishixiao'));
+      expect(toasts.filter((t) => t !== langText('dengluyishixiao'))).toEqual([]);
+      await goBack(page);
+      await goBack(page);
+      await expect.poll(() => page.getByTestId('me-name').textContent()).toBe(langText('dengluzhue'));
+      await page.getByTestId('me-header').click();
+      await page.getByTestId('login-form').waitFor();
+    } finally {
+      await context.close();
+    }
   });
 });

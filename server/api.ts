@@ -1,9 +1,10 @@
 // The api.php/v1.* endpoints. Every parameter arrives in the query string,
-// POST and DELETE included; every statement is parameterised.
+// POST and DELETE included, but the passwords, which come in a form-encoded
+// body and are refused in the address; every statement is parameterised.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentContext } from './context';
 import { findVideo, playSources, videoJson, type VideoRow } from './catalogue';
-import { ApiError, badRequest, checkToken, endSession, params, query, requireUser, sessionUserId, startSession, type Answerer } from './http-util';
+import { ApiError, badRequest, checkToken, endSession, params, password, query, requireUser, sessionUserId, startSession, type Answerer } from './http-util';
 import { hashPassword, verifyPassword } from './passwords';
 import type { SeedFile } from './seed';
 
@@ -277,8 +278,8 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
 
   route('POST', 'v1.auth/login', (req, reply) => {
     const q = query(req);
+    const pwd = password(req, 'user_pwd', { max: 128 });
     const name = params.text(q, 'user_name', { required: true, max: 40 });
-    const pwd = params.text(q, 'user_pwd', { required: true, max: 128 });
     const u = db.prepare('SELECT * FROM users WHERE user_name = ?').get(name) as UserRow | undefined;
     if (!u || !verifyPassword(pwd, u.pwd_salt, u.pwd_hash)) throw new ApiError(401, 'wrong user name or password');
     db.prepare('UPDATE users SET user_last_login_time = user_login_time, user_login_time = ?, user_login_num = user_login_num + 1 WHERE user_id = ?').run(now(), u.user_id);
@@ -288,9 +289,9 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
 
   route('POST', 'v1.auth/register', (req, reply) => {
     const q = query(req);
+    const pwd = password(req, 'user_pwd', { max: 128 });
+    const pwd2 = password(req, 'user_pwd2', { max: 128 });
     const name = params.text(q, 'user_name', { required: true, max: 40 });
-    const pwd = params.text(q, 'user_pwd', { required: true, max: 128 });
-    const pwd2 = params.text(q, 'user_pwd2', { required: true, max: 128 });
     if (!NAME_RULE.test(name)) throw badRequest('the user name must be 3 to 20 letters, digits or "_"');
     if ([...pwd].length < 6) throw badRequest('the password must have at least 6 characters');
     if (pwd !== pwd2) throw badRequest('the two passwords differ');
@@ -331,13 +332,12 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
   });
 
   route('POST', 'v1.user/modifypwd', (req, reply) => {
-    const q = query(req);
     const u = userRow(requireUser(db, req));
     if (!u) throw new ApiError(401, 'please sign in first');
-    const old = params.text(q, 'user_oldpwd', { required: true, max: 128 });
-    const next = params.text(q, 'user_newpwd', { required: true, max: 128 });
+    const old = password(req, 'user_oldpwd', { max: 128 });
+    const next = password(req, 'user_newpwd', { max: 128 });
     if ([...next].length < 6) throw badRequest('the password must have at least 6 characters');
-    if (!verifyPassword(old, u.pwd_salt, u.pwd_hash)) throw new ApiError(401, 'the old password is wrong');
+    if (!verifyPassword(old, u.pwd_salt, u.pwd_hash)) throw new ApiError(403, 'the old password is wrong');
     const { salt, hash } = hashPassword(next);
     db.prepare('UPDATE users SET pwd_salt = ?, pwd_hash = ? WHERE user_id = ?').run(salt, hash, u.user_id);
     return reply.send({ code: 200, msg: 'saved', data: null });

@@ -203,6 +203,32 @@ export function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): vo
 /** Query keys whose values the request log never shows. */
 export const MASKED_QUERY_KEYS = ['user_pwd', 'user_pwd2', 'user_oldpwd', 'user_newpwd'];
 
+/** The fields of a form-encoded request body; none for a request without one. */
+export function form(req: FastifyRequest): Query {
+  const body: unknown = req.body;
+  return typeof body === 'object' && body !== null ? (body as Query) : {};
+}
+
+/**
+ * A password parameter: read from the form-encoded body only. One in the
+ * address is refused, since an address is kept in logs and histories; the
+ * refusal comes before anything else is read, so it is never used.
+ */
+export function password(req: FastifyRequest, name: string, opts: { max: number }): string {
+  if (query(req)[name] !== undefined) throw badRequest(`"${name}" is a password: send it in the request body, never in the address`);
+  return params.text(form(req), name, { required: true, max: opts.max });
+}
+
+/** Reads a form-encoded body; a key given twice becomes a list, which the readers refuse. */
+export function parseFormBody(text: string): Query {
+  const out: Record<string, string | string[]> = {};
+  for (const [k, v] of new URLSearchParams(text)) {
+    const had = out[k];
+    out[k] = had === undefined ? v : [...(Array.isArray(had) ? had : [had]), v];
+  }
+  return out;
+}
+
 /** A request address fit for the log: every password of its query replaced by "***". */
 export function maskedUrl(url: string): string {
   const q = url.indexOf('?');

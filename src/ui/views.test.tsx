@@ -79,6 +79,32 @@ describe('endless animations ask for frames only while shown', () => {
     expect([frames.pending(), onScreen.watched().length]).toEqual([0, 0]);
   });
 
+  it('a marquee ticks only while it is shown, and goes on from the row it showed', async () => {
+    const onScreen = new FakeOnScreen();
+    installNodePlatform({ clock, frames, onScreen });
+    const view = mount(<VerticalMarquee itemCount={3} itemHeight={20} itemBuilder={(i) => <span>{i}</span>} />);
+    const [target] = onScreen.watched();
+    const index = () => view.el.querySelector('[data-testid="marquee"]')!.getAttribute('data-index');
+    const step = () => act(async () => {
+      clock.advance(3300);
+      frames.run(320);
+      await Promise.resolve();
+    });
+    expect(clock.pending()).toBe(0);
+    act(() => onScreen.show(target));
+    await step();
+    expect(index()).toBe('1');
+    act(() => onScreen.hide(target));
+    expect(clock.pending()).toBe(0);
+    await step();
+    expect(index()).toBe('1');
+    act(() => onScreen.show(target));
+    await step();
+    expect(index()).toBe('2');
+    view.unmount();
+    expect([clock.pending(), onScreen.watched().length]).toEqual([0, 0]);
+  });
+
   it('a draw-in runs without being watched', () => {
     const onScreen = new FakeOnScreen();
     installNodePlatform({ clock, frames, onScreen });

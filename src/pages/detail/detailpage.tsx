@@ -1,7 +1,7 @@
 // The video detail page: the status band, the player under its overlay (the
 // whole screen in the full-screen layout), the notice marquee, and the tab
 // area with the video tab and the comments.
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { navigatorCastSheet } from '../../dlna/castsheet';
 import { translate, fillPlaceholders } from '../../lang/lang';
 import { keptStartupData } from '../../store/startupdata';
@@ -144,6 +144,11 @@ export default function VideoDetailPage({ detaill, playFocus, services }: VideoD
   useEffect(() => state.start(), [state]);
   const covered = useCoveredByPage();
   useEffect(() => state.setCovered(covered), [state, covered]);
+  // a route that began to close (back, a replacement) stays mounted for its transition, silent
+  const leaving = useSyncExternalStore(nav.subscribe, () => route?.leaving ?? false);
+  useEffect(() => {
+    if (leaving) state.leave();
+  }, [state, leaving]);
   useSystemBarStyle(playerPageSystemBarStyle(PLAYER_PAGE_BAR_STYLE));
   const full = isFullScreenLayout(view);
   const frame = playerBoxFrame(view);
@@ -172,7 +177,7 @@ export default function VideoDetailPage({ detaill, playFocus, services }: VideoD
         onPlayerEvent={(name, value) => void state.handlePlayerEvent(name, value)}
         onOverlayEvent={(name, value) => state.handleOverlayEvent(name, value)}
         closePage={() => state.relatedRouteCallback('stop')}
-        releaseForExit={async () => state.dispose()}
+        releaseForExit={() => state.releaseForExit()}
       />
     </div>
   );

@@ -11,6 +11,7 @@ import { cardColor, homeHeaderColor, isDarkTheme } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { useAppActions } from '../../ui/appactions';
 import { useNavigator } from '../../ui/navigator';
+import { PageErrorBoundary } from '../../ui/pagefailure';
 import { IconMessageView, LoadingView } from '../../ui/views';
 import { homeController, type HomeController } from './homecontroller';
 import { HomeTypeBody } from './hometypebody';
@@ -98,8 +99,11 @@ export function HomePage() {
       const id = String(t.type_id ?? 0);
       const home = (t.type_id ?? 0) <= 0;
       return (
-        <div key={`${c.generation}:${i}`} role="tabpanel" data-testid="type-page" data-type-id={id} style={{ display: i === c.selectedTab ? 'block' : 'none', height: '100%' }}>
-          {!c.builtTabs.has(i) ? null : home ? <HomeTypeBody typeId={id} position={i} /> : actions.categoryPage?.(id) ?? null}
+        <div key={`${c.generation}:${i}`} role="tabpanel" data-testid="type-page" data-type-id={id} style={{ display: i === c.selectedTab ? 'block' : 'none', height: '100%', position: 'relative' }}>
+          {!c.builtTabs.has(i) ? null : (
+            // a type page that fails leaves the type tabs and the other type pages working
+            <PageErrorBoundary where={`home type ${id}`}>{home ? <HomeTypeBody typeId={id} position={i} /> : actions.categoryPage?.(id) ?? null}</PageErrorBoundary>
+          )}
         </div>
       );
     });

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { bannerWidth, buildSdkBannerView } from '../../ads/banneradview';
 import { translate } from '../../lang/lang';
+import { watchOnScreen } from '../../platform/onscreen';
 import type { Notice } from '../../models/startup';
 import type { BannerVideo } from '../../models/video';
 import { AppIcon, IconFontName } from '../../ui/appicon';
@@ -101,9 +102,16 @@ export function HomeBanner({ videos, position }: { videos: readonly BannerVideo[
   useNotifier(carousel);
   useEffect(() => carousel.setCount(slides.length), [carousel, slides.length]);
   const swipe = useSwipe(carousel);
-  if (slides.length === 0) return null;
+  const box = useRef<HTMLDivElement>(null);
+  const hasSlides = slides.length > 0;
+  useEffect(() => {
+    if (!hasSlides || !box.current) return;
+    return watchOnScreen(box.current, (shown) => carousel.setShown(shown));
+  }, [carousel, hasSlides]);
+  if (!hasSlides) return null;
   return (
     <div
+      ref={box}
       data-testid="home-banner"
       data-current={carousel.current}
       style={{ height: BANNER_HEIGHT, boxSizing: 'border-box', padding: `${BANNER_PADDING}px ${BANNER_PADDING}px 0 ${BANNER_PADDING}px`, background: `linear-gradient(${cssColor(0x00fafafa)}, ${cssColor(0xfffafafa)})`, position: 'relative' }}

@@ -208,6 +208,16 @@ describe('the rankings tab', () => {
     expect([t.currentType, t.periodOf(5), t.periodOf(1), t.reloads]).toEqual([5, 'top_month', 'top_day', 2]);
     expect([...t.builtTabs]).toEqual([0, 2]);
   });
+
+  it('a tap on the tab already chosen changes nothing: no reload, no redraw', () => {
+    const t = new RankingsTabState(types);
+    let redraws = 0;
+    t.subscribe(() => redraws++);
+    t.selectTab(0);
+    t.selectTab(1);
+    t.selectTab(1);
+    expect([t.selectedTab, t.currentType, t.reloads, redraws]).toEqual([1, 2, 1, 1]);
+  });
 });
 
 describe('category grid paging, 24 a page', () => {
