@@ -399,6 +399,61 @@ describe('comments', () => {
   });
 });
 
+describe('the more page and full screen', () => {
+  /** The detail page's video: paused and its time, or null when the page is gone. */
+  const detailVideo = (page: Page) => page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="detail-page"] video');
+    return v ? { paused: v.paused, at: v.currentTime } : null;
+  });
+
+  it('"gengduo" of the related group opens the more page over the page, whose video pauses and plays on when it closes', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await firstFrame(page);
+    const asked = page.waitForRequest((r) => r.url().includes('api.php/v1.vod/morevideo'));
+    await page.getByTestId('video-tab').getByTestId('section-more').click();
+    const more = page.getByTestId('more-videos-page');
+    await more.waitFor();
+    expect(new URL((await asked).url()).searchParams.get('vod_id')).toBe(String(seriesId));
+    await more.locator('[role="link"][data-video-id]').first().waitFor();
+    await expect.poll(async () => (await detailVideo(page))?.paused, { timeout: 10_000 }).toBe(true);
+    const { at } = (await detailVideo(page))!;
+    expect(await page.locator(`[data-testid="detail-page"][data-vod-id="${seriesId}"]`).count()).toBe(1);
+    await page.goBack();
+    await more.waitFor({ state: 'detached' });
+    await expect.poll(async () => {
+      const v = await detailVideo(page);
+      return v !== null && !v.paused && v.at > at;
+    }, { timeout: 10_000 }).toBe(true);
+    expect(await page.locator(`[data-testid="detail-page"][data-vod-id="${seriesId}"]`).count()).toBe(1);
+    await context.close();
+  });
+
+  it('a comment being typed and the comments loaded stay through full screen and back', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await page.getByTestId('tab-comments').click();
+    await page.getByTestId('comment-row').first().waitFor();
+    const input = page.getByTestId('comment-input');
+    await input.fill('half a thought');
+    const controls = page.getByTestId('vod-controls');
+    const layout = () => controls.getAttribute('data-layout');
+    for (const wanted of ['landscape', 'portrait']) {
+      const box = (await controls.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor();
+      await page.getByTestId('fullscreen-button').click();
+      await expect.poll(layout, { timeout: 10_000 }).toBe(wanted);
+      if (wanted === 'landscape') expect(await input.isVisible()).toBe(false);
+    }
+    await input.waitFor({ state: 'visible' });
+    expect(await input.inputValue()).toBe('half a thought');
+    expect(await page.getByTestId('tab-comments').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('comment-row').count()).toBe(10);
+    await context.close();
+  });
+});
+
 describe('download and looks', () => {
   it('with the download ad due, "quxiao" opens no sheet', async () => {
     const original = stack.demo.config().ads_config;

@@ -98,12 +98,21 @@ export function gestureAreaHandlers(source: GestureAreaSource, root: RefObject<H
   return {
     onPointerDown(e: ReactPointerEvent<HTMLDivElement>) {
       // a press on a control (slots' buttons too) belongs to the control while the controls show
-      if (!source.controlsHidden && (e.target as HTMLElement).closest?.('button, input, [data-control]')) return;
+      const control = source.controlsHidden ? null : (e.target as HTMLElement).closest?.('button, input, [data-control]');
+      if (control) {
+        // but a drag from a button, whose box looks empty around its icon, is the area's like a drag anywhere else;
+        // the pointer stays with the button until then, so that its tap is still its own
+        if (control.tagName === 'BUTTON') source.gestures.down(e.pointerId, pointOf(e), { dragsOnly: true });
+        return;
+      }
       capturePointer(e);
       source.gestures.down(e.pointerId, pointOf(e));
     },
-    onPointerMove(e: ReactPointerEvent) {
+    onPointerMove(e: ReactPointerEvent<HTMLDivElement>) {
+      const wasDragging = source.gestures.dragging;
       source.gestures.move(e.pointerId, pointOf(e));
+      // a drag that began on a button takes the pointer from it, so that its end comes here
+      if (!wasDragging && source.gestures.dragging) capturePointer(e);
     },
     onPointerUp(e: ReactPointerEvent) {
       source.gestures.up(e.pointerId, pointOf(e));

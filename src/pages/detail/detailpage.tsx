@@ -188,23 +188,22 @@ export default function VideoDetailPage({ detaill, playFocus, services }: VideoD
     <div ref={boxRef} data-testid="detail-page" data-vod-id={info?.vod_id ?? ''} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(backgroundColor(theme)), overflow: 'hidden' }}>
       {full ? null : <div style={{ height: topSafeInset(), background: '#000', flex: 'none' }} />}
       {player}
-      {full ? null : (
-        <>
-          <div style={{ height: 5, flex: 'none' }} />
-          <MemoNotice />
-          <TabRow state={state} />
-          <div style={{ height: 2, background: cssColor(0x1f000000), flex: 'none' }} />
-          <div style={{ height: 5, flex: 'none' }} />
-          <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            <div style={{ position: 'absolute', inset: 0, display: state.tabIndex === 0 ? 'block' : 'none', overflowY: 'auto' }}>
-              <VideoTab state={state} actions={actions} />
-            </div>
-            <div style={{ position: 'absolute', inset: 0, display: state.tabIndex === 1 ? 'block' : 'none' }}>
-              <CommentListView videoId={info?.vod_id ?? ''} />
-            </div>
+      {/* hidden, not left out, in the full-screen layout: a comment being typed and the pages loaded stay */}
+      <div data-testid="tab-area" style={{ display: full ? 'none' : 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <div style={{ height: 5, flex: 'none' }} />
+        <MemoNotice />
+        <TabRow state={state} />
+        <div style={{ height: 2, background: cssColor(0x1f000000), flex: 'none' }} />
+        <div style={{ height: 5, flex: 'none' }} />
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <div style={{ position: 'absolute', inset: 0, display: state.tabIndex === 0 ? 'block' : 'none', overflowY: 'auto' }}>
+            <VideoTab state={state} actions={actions} />
           </div>
-        </>
-      )}
+          <div style={{ position: 'absolute', inset: 0, display: state.tabIndex === 1 ? 'block' : 'none' }}>
+            <CommentListView videoId={info?.vod_id ?? ''} />
+          </div>
+        </div>
+      </div>
     </div>
   );
 }
