@@ -1,10 +1,26 @@
 // Page tests of the account side: registration and sign-in from the me tab,
 // the history kept in step with the server, profile changes and sign-out.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeToken } from '../server/test-client';
+import { repoRoot } from '../tools/app-settings';
 import { startQuietStack, type Stack } from './harness';
 import { goBack, langText, openApp, openMeTab, localHistory, writeLocalHistory, signIn, tableDump } from './account-pages';
+
+const shots = join(repoRoot, '.tmp', 'screenshots');
+
+/** Screenshots of what is shown, in the light and the dark theme. */
+async function themeShots(page: Page, name: string): Promise<void> {
+  mkdirSync(shots, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForFunction((dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark, scheme === 'dark');
+    await page.screenshot({ path: join(shots, `${name}-${scheme}.png`), animations: 'disabled' });
+  }
+  await page.emulateMedia({ colorScheme: null });
+}
 
 let stack: Stack;
 let browser: Browser;
@@ -116,7 +132,7 @@ describe('signing up, in and out', () => {
     await page.getByTestId('me-history-more').click();
     await page.getByTestId('history-page').waitFor();
     await expect.poll(() => page.getByTestId('history-row').evaluateAll((rows) => rows.map((x) => x.getAttribute('data-video-id')))).toEqual(['1', '2', '4', '3']);
-    expect(await page.getByTestId('history-episode').allTextContents()).toEqual(['5', '3', '8', '7'].map((n) => `${n}${langText('juji')}`));
+    expect(await page.getByTestId('history-episode').allTextContents()).toEqual(['5', '3', '8', '7'].map((n) => langText('dijiji').replace('{number}', n)));
     await goBack(page);
     await page.getByTestId('history-page').waitFor({ state: 'detached' });
   });
@@ -212,6 +228,10 @@ describe('profile changes', () => {
     await page.getByTestId('nickname-page').waitFor();
     const field = page.getByTestId('nickname-page').locator('input');
     expect(await field.inputValue()).toBe(name);
+    // a longer name stops at the field's limit, and the count says so
+    await field.fill('Night Owl Walker');
+    expect([await field.inputValue(), await page.getByTestId('nickname-count').textContent()]).toEqual(['Night Ow', '8/8']);
+    await themeShots(page, 'nickname');
     await field.fill('<b>x</b>');
     await page.getByTestId('nickname-confirm').click();
     await page.getByTestId('profile-page').waitFor({ state: 'detached' });
@@ -226,6 +246,7 @@ describe('profile changes', () => {
     await expect.poll(() => reply.textContent()).toContain('<img src=x');
     expect(await page.getByTestId('feedback-list').locator('img').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    await themeShots(page, 'feedback-list');
     await goBack(page);
     await page.getByTestId('feedback-list').waitFor({ state: 'detached' });
     await goBack(page);

@@ -152,7 +152,7 @@ describe('opening and playing', () => {
     const resumed = page.waitForRequest((r) => /\/media\/vod\/\d+\/2\/.*\.m3u8/.test(r.url()));
     await page.getByTestId('resume-bar').getByRole('link').click();
     await resumed;
-    expect(await page.getByTestId('episode-button').nth(1).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('episode-button').nth(1).getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 });
@@ -186,8 +186,8 @@ describe('sources and related videos', () => {
     await entries.nth(1).click();
     await other;
     await page.waitForFunction((t) => (document.querySelector('video')?.currentTime ?? 0) >= t - 0.5, at, { timeout: 20_000 });
-    expect(await page.getByTestId('source-chip').nth(1).getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByTestId('episode-button').nth(2).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('source-chip').nth(1).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByTestId('episode-button').nth(2).getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 
@@ -268,7 +268,7 @@ describe('quick taps and late answers', () => {
     });
     await page.getByTestId("episode-button").nth(2).dblclick();
     await page.waitForFunction(() => { const v = document.querySelector('video'); return v !== null && !v.paused && v.currentTime > 0.3 && v.currentSrc !== ''; }, undefined, { timeout: 20_000 });
-    await expect.poll(() => page.getByTestId('episode-button').nth(2).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.getByTestId('episode-button').nth(2).getAttribute('aria-pressed')).toBe('true');
     expect(asked).toHaveLength(1);
     await context.close();
   });
@@ -395,6 +395,61 @@ describe('comments', () => {
     await page.getByTestId('comment-send').click();
     await page.getByTestId('toast').filter({ hasText: /500|long|comment_content/i }).waitFor();
     await page.waitForFunction((n) => (document.querySelector('[data-testid="comment-input"]') as HTMLInputElement).value.length === n, 501);
+    await context.close();
+  });
+});
+
+describe('the more page and full screen', () => {
+  /** The detail page's video: paused and its time, or null when the page is gone. */
+  const detailVideo = (page: Page) => page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="detail-page"] video');
+    return v ? { paused: v.paused, at: v.currentTime } : null;
+  });
+
+  it('"gengduo" of the related group opens the more page over the page, whose video pauses and plays on when it closes', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await firstFrame(page);
+    const asked = page.waitForRequest((r) => r.url().includes('api.php/v1.vod/morevideo'));
+    await page.getByTestId('video-tab').getByTestId('section-more').click();
+    const more = page.getByTestId('more-videos-page');
+    await more.waitFor();
+    expect(new URL((await asked).url()).searchParams.get('vod_id')).toBe(String(seriesId));
+    await more.locator('[role="link"][data-video-id]').first().waitFor();
+    await expect.poll(async () => (await detailVideo(page))?.paused, { timeout: 10_000 }).toBe(true);
+    const { at } = (await detailVideo(page))!;
+    expect(await page.locator(`[data-testid="detail-page"][data-vod-id="${seriesId}"]`).count()).toBe(1);
+    await page.goBack();
+    await more.waitFor({ state: 'detached' });
+    await expect.poll(async () => {
+      const v = await detailVideo(page);
+      return v !== null && !v.paused && v.at > at;
+    }, { timeout: 10_000 }).toBe(true);
+    expect(await page.locator(`[data-testid="detail-page"][data-vod-id="${seriesId}"]`).count()).toBe(1);
+    await context.close();
+  });
+
+  it('a comment being typed and the comments loaded stay through full screen and back', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await page.getByTestId('tab-comments').click();
+    await page.getByTestId('comment-row').first().waitFor();
+    const input = page.getByTestId('comment-input');
+    await input.fill('half a thought');
+    const controls = page.getByTestId('vod-controls');
+    const layout = () => controls.getAttribute('data-layout');
+    for (const wanted of ['landscape', 'portrait']) {
+      const box = (await controls.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor();
+      await page.getByTestId('fullscreen-button').click();
+      await expect.poll(layout, { timeout: 10_000 }).toBe(wanted);
+      if (wanted === 'landscape') expect(await input.isVisible()).toBe(false);
+    }
+    await input.waitFor({ state: 'visible' });
+    expect(await input.inputValue()).toBe('half a thought');
+    expect(await page.getByTestId('tab-comments').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('comment-row').count()).toBe(10);
     await context.close();
   });
 });

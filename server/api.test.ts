@@ -301,6 +301,17 @@ describe('bad input', () => {
     expect(count(table)).toBe(before);
   });
 
+  it.each([
+    ['a 2,000-character comment', 'POST', 'v1.comment', { comment_content: 'y'.repeat(2000), comment_mid: '1', comment_rid: '1' }, 'The comment is too long: at most 500 characters, this one has 2000'],
+    ['a 2,000-character search', 'GET', 'v1.vod', { wd: 's'.repeat(2000) }, 'The search text is too long: at most 200 characters, this one has 2000'],
+    ['a 2,000-character feedback', 'POST', 'v1.gbook', { gbook_content: 'f'.repeat(2000) }, 'The feedback is too long: at most 500 characters, this one has 2000'],
+    ['a 21-character nickname', 'POST', 'v1.user', { user_nick_name: 'n'.repeat(21) }, 'The nickname is too long: at most 20 characters, this one has 21'],
+    ['an empty comment', 'POST', 'v1.comment', { comment_content: '', comment_mid: '1', comment_rid: '1' }, 'The comment is empty'],
+  ] as const)('%s is refused with a message a user can read', async (_n, method, path, p, msg) => {
+    const a = await user.call(method, path, p);
+    expect([a.status, a.body.msg]).toEqual([400, msg]);
+  });
+
   it('an avatar refused leaves the user\'s avatar as it was', async () => {
     const portrait = () => (server.db.prepare("SELECT user_portrait FROM users WHERE user_name = 'viewer'").get() as { user_portrait: string }).user_portrait;
     const before = portrait();

@@ -137,7 +137,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
         args.push(v);
       }
     }
-    const wd = params.text(q, 'wd', { max: KEYWORD_MAX }).trim();
+    const wd = params.text(q, 'wd', { max: KEYWORD_MAX, what: 'The search text' }).trim();
     if (wd !== '') {
       where.push("(vod_name LIKE ? ESCAPE '\\' OR vod_actor LIKE ? ESCAPE '\\' OR vod_director LIKE ? ESCAPE '\\')");
       args.push(likePattern(wd), likePattern(wd), likePattern(wd));
@@ -234,7 +234,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
   route('POST', 'v1.comment', (req, reply) => {
     const q = query(req);
     const userId = requireUser(db, req);
-    const content = params.text(q, 'comment_content', { required: true, max: 500 }).trim();
+    const content = params.text(q, 'comment_content', { required: true, max: 500, what: 'The comment' }).trim();
     if (content === '') throw badRequest('the comment is empty');
     const mid = params.int(q, 'comment_mid', { min: 1, max: 1 });
     const rid = params.int(q, 'comment_rid', { min: 1, max: 1e9 });
@@ -261,7 +261,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
     if (ctx.danmaku.sendRefusal === 'code-without-msg') return reply.send({ code: 500, data: null });
     const vodId = params.int(q, 'vod_id', { min: 1, max: 1e9 });
     const index = params.int(q, 'vod_index', { min: 0, max: 10000 });
-    const content = params.text(q, 'content', { required: true, max: 100 }).trim();
+    const content = params.text(q, 'content', { required: true, max: 100, what: 'The bullet comment' }).trim();
     if (content === '') throw badRequest('the bullet comment is empty');
     const at = params.int(q, 'at_time', { min: 0, max: 1e7 });
     const colour = params.int(q, 'param', { min: 0, max: 13, fallback: 0 });
@@ -318,7 +318,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
     const q = query(req);
     const id = requireUser(db, req);
     const portrait = params.text(q, 'user_portrait', { max: 3 });
-    const nick = params.text(q, 'user_nick_name', { max: 20 }).trim();
+    const nick = params.text(q, 'user_nick_name', { max: 20, what: 'The nickname' }).trim();
     if (portrait === '' && q.user_nick_name === undefined) throw badRequest('nothing to change');
     if (portrait !== '' && !/^\d{1,2}$/.test(portrait)) throw badRequest('"user_portrait" must be an avatar index');
     const avatars = ctx.config().avatar;
@@ -442,7 +442,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
 
   route('POST', 'v1.gbook', (req, reply) => {
     const id = requireUser(db, req);
-    const content = params.text(query(req), 'gbook_content', { required: true, max: 500 }).trim();
+    const content = params.text(query(req), 'gbook_content', { required: true, max: 500, what: 'The feedback' }).trim();
     if (content === '') throw badRequest('the message is empty');
     const u = userRow(id) as UserRow;
     db.prepare('INSERT INTO gbook (user_id, gbook_name, gbook_time, gbook_content, user_portrait) VALUES (?, ?, ?, ?, ?)')

@@ -28,15 +28,21 @@ function raw(q: Query, name: string): string | undefined {
 }
 
 export const params = {
-  /** A text parameter; `max` limits its length in characters. */
-  text(q: Query, name: string, opts: { required?: boolean; max?: number; min?: number; fallback?: string } = {}): string {
+  /**
+   * A text parameter; `max` limits its length in characters. `what` names a
+   * text the user wrote ("The comment"): its refusals are shown to the user,
+   * so they speak of it in plain words rather than by parameter name.
+   */
+  text(q: Query, name: string, opts: { required?: boolean; max?: number; min?: number; fallback?: string; what?: string } = {}): string {
     const v = raw(q, name);
     if (v === undefined || (opts.required && v === '')) {
-      if (opts.required) throw badRequest(`"${name}" is missing`);
+      if (opts.required) throw badRequest(opts.what ? `${opts.what} is empty` : `"${name}" is missing`);
       return opts.fallback ?? '';
     }
     const len = [...v].length;
-    if (opts.max !== undefined && len > opts.max) throw badRequest(`"${name}" is longer than ${opts.max} characters`);
+    if (opts.max !== undefined && len > opts.max) {
+      throw badRequest(opts.what ? `${opts.what} is too long: at most ${opts.max} characters, this one has ${len}` : `"${name}" is longer than ${opts.max} characters`);
+    }
     if (opts.min !== undefined && len < opts.min) throw badRequest(`"${name}" is shorter than ${opts.min} characters`);
     return v;
   },

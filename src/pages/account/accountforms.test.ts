@@ -14,7 +14,7 @@ import { MemoryKeyValueStore } from '../../platform/kv';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../store/preferences';
 import { DatabaseHelper } from '../../store/database';
-import { feedbackText, FeedbackFormState, formatFeedbackTime, shownFeedbackContent } from './feedback';
+import { feedbackText, FeedbackFormState, formatFeedbackTime, shownFeedbackContent, shownFeedbackReply } from './feedback';
 import { progressPercentText } from './historystate';
 import { checkLoginForm, LoginFormState } from './loginform';
 import { barOpacity, MeHeaderState } from './metabstate';
@@ -199,6 +199,15 @@ describe('feedback', () => {
     [undefined, ''],
   ])('time %s is %s in local time', (seconds, text) => {
     expect(formatFeedbackTime(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['no reply yet (the server sends an empty reply and time 0)', { gbook_reply: '', gbook_reply_time: 0 }, null],
+    ['no reply field at all', {}, null],
+    ['a reply', { gbook_reply: 'Fixed', gbook_reply_time: Date.UTC(2024, 2, 5, 1, 7, 5) / 1000 }, { text: 'Fixed', time: '2024-3-5 9:7:5' }],
+    ['a reply without its time', { gbook_reply: 'Fixed' }, { text: 'Fixed', time: '' }],
+  ])('reply line for %s', (_n, m, shown) => {
+    expect(shownFeedbackReply(m)).toEqual(shown);
   });
 
   it('joins a preset and the input with "#", and sends blanks as they are', () => {

@@ -37,7 +37,7 @@ export function DownloadsAppBar({ navigator, manageMode, onManage }: { navigator
   const tip = translate(manageMode ? 'wancheng' : 'guanli');
   return (
     <div style={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', background: cssColor(theme.topBarBackground), color: cssColor(theme.topBarIcons) }}>
-      <button type="button" aria-label="back" onClick={() => navigator.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
+      <button type="button" aria-label={translate('fanhui')} onClick={() => navigator.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
         <Glyph code={GLYPH_ARROW_BACK} />
       </button>
       <span style={{ flex: 1, fontSize: theme.topBarTitle.size }}>{translate('xiazailiebiao')}</span>

@@ -85,7 +85,7 @@ function BannerSlideView({ slide }: { slide: BannerSlide }) {
   }
   return (
     <div data-testid="banner-video" style={{ width: '100%', height: '100%' }}>
-      <VideoDetailLink videoId={slide.vodId} playFocus={{ row_id: 0, col_id: 0 }}>
+      <VideoDetailLink videoId={slide.vodId} playFocus={{ row_id: 0, col_id: 0 }} label={slide.name}>
         <div style={{ width: '100%', height: 170 }}>
           <BannerImage src={slide.image} />
         </div>
@@ -218,7 +218,7 @@ export function NoticeDetailPage({ index }: { index: number }) {
   return (
     <div data-testid="notice-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ height: 56, display: 'flex', alignItems: 'center', background: cssColor(theme.topBarBackground), color: cssColor(theme.topBarIcons) }}>
-        <button type="button" aria-label="back" onClick={() => nav.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
+        <button type="button" aria-label={translate('fanhui')} onClick={() => nav.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
           <NamedIcon name={ICON_BACK} />
         </button>
         <span style={{ fontSize: theme.topBarTitle.size }}>{translate('xiangqing')}</span>

@@ -94,6 +94,20 @@ describe('section grids', () => {
     await act(async () => (el.querySelector('[role="link"]') as HTMLElement).click());
     expect(steps).toEqual(['stop', 'open 100']);
   });
+
+  it('a detail-page group\'s more page tells the action "pause" and "play" as bare texts, never "stop"', () => {
+    const heard: unknown[] = [];
+    const more: MoreVideosArgs[] = [];
+    actions.openMoreVideos = (a) => void more.push(a);
+    const el = mount(
+      <VideoGroupSection section={section(9, 1)} tilesPerRow={3} background={0xffffffff} popFirst homeTypeId="0" vodId="55" action={(s) => heard.push(s)} />,
+    );
+    act(() => (el.querySelector('[data-testid="section-more"]') as HTMLElement).click());
+    expect(more).toMatchObject([{ Id: '0', vod_id: '55', isPopRouter: true }]);
+    more[0].routerPopEnter!({ state: 'pause' });
+    more[0].routerPopEnter!({ state: 'play' });
+    expect(heard).toEqual(['pause', 'play']);
+  });
 });
 
 describe('the home banner', () => {

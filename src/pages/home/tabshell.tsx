@@ -50,7 +50,7 @@ function ResumeBar({ state }: { state: TabShellState }) {
           </div>
         </VideoDetailLink>
       </div>
-      <button type="button" data-testid="resume-close" aria-label="close" onClick={() => state.closeResumeBar()} className="shell-resume-close">
+      <button type="button" data-testid="resume-close" aria-label={translate('guanbi')} onClick={() => state.closeResumeBar()} className="shell-resume-close">
         <NamedIcon name={ICON_CLOSE} size={24} color={0xffffffff} />
       </button>
     </div>
@@ -105,7 +105,7 @@ export function TabShell({ actions }: TabShellProps = {}) {
           const selected = i === state.currentTab;
           const colour = selected ? BLUE : GREY;
           return (
-            <button key={t.id} type="button" data-testid={`tab-${t.id}`} aria-selected={selected} onClick={() => state.selectTab(i)} className="shell-tab" style={{ color: cssColor(colour) }}>
+            <button key={t.id} type="button" data-testid={`tab-${t.id}`} aria-current={selected ? 'page' : undefined} onClick={() => state.selectTab(i)} className="shell-tab" style={{ color: cssColor(colour) }}>
               <TabIcon id={t.id} color={colour} />
               <span>{translate(t.label)}</span>
             </button>
