@@ -31,6 +31,13 @@ export interface StartupPort {
   showLastPlayed(row: ShellHistoryRow | null): void;
   /** A message for the user (the VPN notice). */
   startupNotice(text: string): void;
+  /**
+   * The content server is chosen and the API client points at it, before the
+   * service start-up begins: the owner may send now the requests its first
+   * screen is sure to make, so that their answers travel while the services
+   * start. It decides nothing of the start-up and must not wait.
+   */
+  serverChosen?(): void;
 }
 
 export const CONFIG_RECEIVE_TIMEOUT_MS = 8000;
@@ -120,6 +127,11 @@ export class StartupRun implements StartupServicesRun {
       this.closeClients();
       setConfigGlobals(config);
       await setApiBaseUrl(await chooseServer(config.server_ip ?? ''));
+      try {
+        this.port.serverChosen?.();
+      } catch (e) {
+        quietly('start-up: first requests')(e);
+      }
       if (this.services) await this.services(this, config);
       else this.markLoaded();
     } catch (e) {
