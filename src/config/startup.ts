@@ -54,7 +54,15 @@ export interface StartupServicesRun {
  * What runs after the server choice (the service start-up, from the app's
  * actions); without one the shell is marked loaded right away.
  */
-export type StartServices = (run: StartupServicesRun, config: RemoteConfig) => Promise<void>;
+export interface StartServices {
+  (run: StartupServicesRun, config: RemoteConfig): Promise<void>;
+  /**
+   * Sends, the moment the server is chosen, the requests the services are
+   * sure to make; each answer is read at its own step. Called before the
+   * owner sends its own, so the services' answers come first.
+   */
+  askEarly?(): void;
+}
 
 /**
  * One start of the app: it owns the configuration clients of its fetches and
@@ -128,6 +136,7 @@ export class StartupRun implements StartupServicesRun {
       setConfigGlobals(config);
       await setApiBaseUrl(await chooseServer(config.server_ip ?? ''));
       try {
+        this.services?.askEarly?.();
         this.port.serverChosen?.();
       } catch (e) {
         quietly('start-up: first requests')(e);

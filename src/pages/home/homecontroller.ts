@@ -4,7 +4,8 @@ import { Notifier } from '../../events/notifier';
 import { VideoTypesData, VideoTypesResponse, type VideoType } from '../../models/home';
 import { apiGet } from '../../net/apiclient';
 import type { JsonValue } from '../../models/json';
-import { dropEarly, takeEarly } from './earlyanswers';
+import { answerAfter, dropEarly, takeEarly } from '../../net/earlyanswers';
+import { startupDataSettled } from '../../store/startupdata';
 import { EARLY_HOME_TYPE_ID, earlyHomeDataKey, homeBodyTypeId } from './hometypebodystate';
 import { buildRequestToken } from '../../config/token';
 import { keepVideoTypes } from '../../models/videotypes';
@@ -14,7 +15,7 @@ import { quietly } from '../../events/quietfailures';
 
 export const VIDEO_TYPES_PATH = 'api.php/v1.vod/types';
 
-/** Under this key the start-up asks for the types ahead of the home page (earlyanswers.ts). */
+/** Under this key the start-up asks for the types ahead of the home page (net/earlyanswers.ts). */
 export const EARLY_TYPES_KEY = 'home: video types';
 
 /** The types request. */
@@ -56,7 +57,12 @@ export class HomeController extends Notifier {
     });
     let answer: VideoTypesResponse | undefined;
     try {
-      const json = await (takeEarly(EARLY_TYPES_KEY) ?? askVideoTypes(this.signal));
+      // Asked ahead, the types may come back before the startup data asked at
+      // the same moment; they are taken after it, as a request of their own
+      // sent now would have been (the search box's words and the home tab's
+      // notices are read from the startup data when they are first drawn).
+      const early = takeEarly(EARLY_TYPES_KEY);
+      const json = await (early ? answerAfter(early, startupDataSettled()) : askVideoTypes(this.signal));
       // while a VPN is up nothing was sent: that counts as a failed load
       if (json !== undefined) answer = VideoTypesResponse.fromJson(json);
     } catch (e) {

@@ -5,7 +5,7 @@ import { translate } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
 import { HomePageResponse, type HomePageData, type VideoType } from '../../models/home';
 import type { JsonValue } from '../../models/json';
-import { takeEarly } from './earlyanswers';
+import { takeEarly } from '../../net/earlyanswers';
 import { apiGet } from '../../net/apiclient';
 import { buildRequestToken } from '../../config/token';
 import { isExchangeFailure } from '../../config/failurekinds';
@@ -26,7 +26,7 @@ export function homeDataAddress(typeId: string, token: string): string {
 /** The home data the start-up asks for ahead: that of the home tab of type 0, the first tab on the servers the app knows. */
 export const EARLY_HOME_TYPE_ID = '0';
 
-/** Under this key the start-up asks for a tab's home data ahead (earlyanswers.ts). */
+/** Under this key the start-up asks for a tab's home data ahead (net/earlyanswers.ts). */
 export function earlyHomeDataKey(typeId: string, position: number): string {
   return `home: data of type ${typeId} at tab ${position}`;
 }
@@ -58,7 +58,7 @@ export class HomeTypeBodyState extends Notifier {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.loadTypeHomeData(takeEarly(earlyHomeDataKey(this.typeId, this.position)));
+    void this.loadTypeHomeData(takeEarly(earlyHomeDataKey(this.typeId, this.position))?.answer);
   }
 
   /**

@@ -13,7 +13,7 @@ import { clock } from '../../platform/clock';
 import { backButton, backButtonSlot } from '../../platform/history';
 import { isExchangeFailure } from '../../config/failurekinds';
 import { quietly } from '../../events/quietfailures';
-import { askEarly } from './earlyanswers';
+import { askEarly } from '../../net/earlyanswers';
 import { configuredFirstBannerPicture } from './banner';
 import { warmPicture } from '../../platform/pictures';
 import { askVideoTypes, EARLY_TYPES_KEY } from './homecontroller';
