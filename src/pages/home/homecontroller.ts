@@ -57,10 +57,11 @@ export class HomeController extends Notifier {
     });
     let answer: VideoTypesResponse | undefined;
     try {
-      // Asked ahead, the types may come back before the startup data asked at
-      // the same moment; they are taken after it, as a request of their own
-      // sent now would have been (the search box's words and the home tab's
-      // notices are read from the startup data when they are first drawn).
+      // Asked ahead, the types may come back before the startup data, which
+      // was asked first: they are taken once that data is kept (or has
+      // failed), and never later than a request of their own sent now would
+      // have come back. The search box's words and the home tab's notices are
+      // read from the startup data when they are first drawn.
       const early = takeEarly(EARLY_TYPES_KEY);
       const json = await (early ? answerAfter(early, startupDataSettled()) : askVideoTypes(this.signal));
       // while a VPN is up nothing was sent: that counts as a failed load
