@@ -4,6 +4,10 @@ import react from '@vitejs/plugin-react';
 import { appSettingsPlugin } from './tools/settings-plugin.ts';
 import { loadSettings, repoRoot, settingsPath } from './tools/app-settings.ts';
 import { iconFontPlugin } from './tools/iconfont.ts';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { shellWaitingView } from './src/pages/home/shellwaiting.ts';
 
 // The first screen loads only the entry chunk and the React chunk. Everything
 // else is behind an import() at the point of its first use, and each such
@@ -93,8 +97,27 @@ export function startupHintsPlugin(opts: { path?: string } = {}): Plugin {
   };
 }
 
+/**
+ * The tab shell's waiting view written into index.html's root, labelled from
+ * the language table, so that a phone draws it with the page's styles rather
+ * than once the scripts have come and run; the app's first render puts its
+ * own, identical one in its place.
+ */
+export function shellWaitingPlugin(): Plugin {
+  return {
+    name: 'vela:shell-waiting',
+    transformIndexHtml(html) {
+      const table = JSON.parse(readFileSync(join(repoRoot, 'public', 'assets', 'lang.json'), 'utf8')) as Record<string, unknown>;
+      const label = typeof table.jiazaizhong === 'string' ? table.jiazaizhong : 'jiazaizhong';
+      const root = '<div id="root"></div>';
+      if (!html.includes(root)) throw new Error(`index.html has no empty ${root} for the waiting view`);
+      return html.replace(root, `<div id="root">${renderToStaticMarkup(shellWaitingView(label))}</div>`);
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), appSettingsPlugin(), startupHintsPlugin(), iconFontPlugin(`${repoRoot}/src`), cacheHeadersPlugin()],
+  plugins: [react(), appSettingsPlugin(), startupHintsPlugin(), shellWaitingPlugin(), iconFontPlugin(`${repoRoot}/src`), cacheHeadersPlugin()],
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: { host: '127.0.0.1' },
   preview: { host: '127.0.0.1' },

@@ -60,6 +60,29 @@ describe('app start', () => {
     await context.close();
   });
 
+  it('asks for the home types and home data once each, from the chosen server, once its candidates are probed', async () => {
+    const { context, page } = await phonePage(browser);
+    const log: string[] = [];
+    page.on('request', (r) => {
+      const u = new URL(r.url());
+      if (r.method() === 'HEAD') log.push(`probe ${u.origin}`);
+      else if (u.pathname.startsWith('/api.php/')) log.push(`${u.origin}${u.pathname}?type_id=${u.searchParams.get('type_id') ?? ''}`);
+    });
+    await page.goto(stack.app.url);
+    await page.getByTestId('home-body').waitFor();
+    await page.getByTestId('poster-card').first().waitFor();
+    const content = stack.demo.contentUrl;
+    // "server_ip" lists the content server, then one where nothing answers: both are probed, in order, before any request
+    expect(log.slice(0, 2)).toEqual([`probe ${content}`, `probe ${stack.demo.unreachableUrl}`]);
+    const api = log.slice(2);
+    expect(api.filter((l) => l.includes('/v1.vod/'))).toEqual([
+      `${content}/api.php/v1.vod/types?type_id=`,
+      `${content}/api.php/v1.vod/curnavitemlist?type_id=0`,
+    ]);
+    expect(api.every((l) => l.startsWith(`${content}/`))).toBe(true);
+    await context.close();
+  });
+
   it('still reaches the loaded shell when every configuration address fails', async () => {
     for (let i = 0; i < 4; i++) stack.demo.setConfigMode(i, '404');
     try {

@@ -6,7 +6,7 @@ import { createServer } from 'node:net';
 import { loadSettings, settingsPath as defaultSettingsPath, type AppSettings } from '../tools/app-settings';
 import { buildRemoteConfig, encryptConfig, type ConfigMap } from './remote-config';
 import { registerContent } from './content';
-import { envelopeClientErrorHandler, envelopeErrorHandler, maskedUrl } from './http-util';
+import { compressAnswers, envelopeClientErrorHandler, envelopeErrorHandler, maskedUrl } from './http-util';
 import { openDatabase, type Db } from './db';
 import { loadSeed } from './seed';
 import { registerMediaFiles, registerTestHls, type MediaFilesControl } from './mediafiles';
@@ -172,6 +172,7 @@ async function baseApp(opts: DemoServerOptions): Promise<FastifyInstance> {
   // Before the CORS plugin: a route keeps the error handler of the moment it is added.
   app.setErrorHandler(envelopeErrorHandler);
   await app.register(cors, corsOptions(opts.appOrigin));
+  compressAnswers(app);
   return app;
 }
 

@@ -1,5 +1,6 @@
 // Envelopes, parameter readers and the request checks shared by the API routes.
-import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { gzipSync } from 'node:zlib';
 import { createHash, randomBytes } from 'node:crypto';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -250,4 +251,30 @@ export function maskedUrl(url: string): string {
     return MASKED_QUERY_KEYS.includes(key) ? `${eq < 0 ? pair : pair.slice(0, eq)}=***` : pair;
   });
   return `${url.slice(0, q)}?${parts.join('&')}`;
+}
+
+/** Bodies of these kinds are sent compressed to a client that takes gzip: texts, which shrink several times over. */
+const COMPRESSED_TYPES = /^(application\/json|text\/plain|image\/svg\+xml)\b/i;
+/** Below this a compressed body saves less than its own header costs. */
+const LEAST_COMPRESSED_BYTES = 1024;
+
+/**
+ * Sends the server's JSON, text and SVG answers gzip-compressed when the
+ * client accepts it, as a web server in front of a content API does: on a
+ * phone's line the home list is a fifth of its size. Ranges, media and
+ * streamed bodies go as they are.
+ */
+export function compressAnswers(app: FastifyInstance): void {
+  app.addHook('onSend', async (req, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    const type = String(reply.getHeader('content-type') ?? '');
+    if (!COMPRESSED_TYPES.test(type) || reply.getHeader('content-encoding') !== undefined || req.headers.range !== undefined) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < LEAST_COMPRESSED_BYTES || !/\bgzip\b/i.test(String(req.headers['accept-encoding'] ?? ''))) return payload;
+    const vary = String(reply.getHeader('vary') ?? '');
+    reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
+    reply.header('content-encoding', 'gzip');
+    reply.removeHeader('content-length');
+    return gzipSync(body);
+  });
 }

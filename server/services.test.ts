@@ -1,3 +1,5 @@
+import { get as httpGet, type IncomingHttpHeaders } from 'node:http';
+import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type DemoServer } from './demo';
 import { cipherTexts, ctrDecrypt, makeSignature, makeToken } from './test-client';
@@ -178,5 +180,37 @@ describe('images named by the configuration and the catalogue', () => {
       expect(res.status, u).toBe(200);
       expect(res.headers.get('content-type'), u).toBe('image/svg+xml');
     }
+  });
+});
+
+describe('compressed answers', () => {
+  /** A GET without a client's own decompression: the bytes as they travel. */
+  function rawGet(url: string, headers: Record<string, string>): Promise<{ headers: IncomingHttpHeaders; body: Buffer }> {
+    return new Promise((resolve, reject) => {
+      httpGet(url, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on('error', reject);
+    });
+  }
+  const gzip = { 'accept-encoding': 'gzip, deflate' };
+
+  it.each([
+    ['the home list to a client that takes gzip', () => `${server.contentUrl}/api.php/v1.vod/curnavitemlist?type_id=0&token=${makeToken(server)}`, gzip, 'gzip'],
+    ['the home list to a client that does not', () => `${server.contentUrl}/api.php/v1.vod/curnavitemlist?type_id=0&token=${makeToken(server)}`, {}, undefined],
+    ['the configuration', () => server.configAddresses[0], gzip, 'gzip'],
+    ['a short answer (the types), not worth it', () => `${server.contentUrl}/api.php/v1.vod/types?token=${makeToken(server)}`, gzip, undefined],
+    ['a range of a video', () => `${server.mediaUrl}/media/mp4/1-1.mp4`, { ...gzip, range: 'bytes=0-99' }, undefined],
+  ])('%s', async (_name, url, headers, encoding) => {
+    const res = await rawGet(url(), headers);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    if (encoding === undefined) return;
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    // the same answer as sent plain
+    const plain = await rawGet(url(), {});
+    const opened = gunzipSync(res.body);
+    expect(opened.length).toBe(plain.body.length);
+    expect(res.body.length).toBeLessThan(opened.length);
   });
 });

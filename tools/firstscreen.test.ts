@@ -1,10 +1,12 @@
 // The first screen's script budget as a check of the build, and the reading
 // of index.html it rests on.
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { preview } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { cacheHeadersPlugin } from '../vite.config';
+import { shellWaitingView } from '../src/pages/home/shellwaiting';
 import { repoRoot } from './app-settings';
 import { budgetReport, buildApp, entryScripts, FIRST_SCREEN_BUDGET, firstScreenScripts } from './firstscreen';
 
@@ -35,6 +37,15 @@ describe('the built first screen', () => {
     expect(scripts.chunks.length, report).toBeGreaterThan(0);
     expect(scripts.total, report).toBeLessThanOrEqual(FIRST_SCREEN_BUDGET);
     expect(scripts.chunks.map((c) => c.file).filter((f) => /\/(decrypt|rsa|axios|hls)-[\w-]+\.js$/.test(f)), report).toEqual([]);
+  });
+
+  it("draws the tab shell's waiting view in index.html, as the app's first render does, labelled from the language table", async () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    const root = /<div id="root">(.*?)<\/div>\s*<\/body>/s.exec(html)?.[1] ?? '';
+    const label = (JSON.parse(readFileSync(join(repoRoot, 'public', 'assets', 'lang.json'), 'utf8')) as Record<string, string>).jiazaizhong;
+    expect(root).toBe(renderToStaticMarkup(shellWaitingView(label)));
+    // a drawing, which a browser counts as the page's first content
+    expect(root).toMatch(/^<div [^>]*data-testid="shell-loading"[^>]*><svg /);
   });
 
   it('is served with hashed files kept for good and index.html and the language table asked again', async () => {

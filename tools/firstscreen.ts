@@ -7,7 +7,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
-import { appBuildOptions, startupHintsPlugin } from '../vite.config';
+import { appBuildOptions, shellWaitingPlugin, startupHintsPlugin } from '../vite.config';
 import { repoRoot } from './app-settings';
 import { iconFontPlugin } from './iconfont';
 import { appSettingsPlugin } from './settings-plugin';
@@ -36,7 +36,7 @@ export async function buildApp(outDir: string, settingsPath?: string): Promise<s
       root: repoRoot,
       logLevel: 'error',
       mode: 'production',
-      plugins: [react(), appSettingsPlugin(settingsPath ? { path: settingsPath } : {}), startupHintsPlugin(settingsPath ? { path: settingsPath } : {}), iconFontPlugin(join(repoRoot, 'src'))],
+      plugins: [react(), appSettingsPlugin(settingsPath ? { path: settingsPath } : {}), startupHintsPlugin(settingsPath ? { path: settingsPath } : {}), shellWaitingPlugin(), iconFontPlugin(join(repoRoot, 'src'))],
       worker: { format: 'es' },
       build: { ...appBuildOptions, outDir, emptyOutDir: true },
     });

@@ -13,7 +13,7 @@ import { installNodePlatform } from '../platform/node/install';
 import { deploymentSettings, overrideDeploymentSettings } from '../settings';
 import { initPreferences, preferences } from '../store/preferences';
 import { configGlobals } from './remoteconfig';
-import { StartupRun } from './startup';
+import { StartupRun, type StartServices } from './startup';
 import { resetProcessWide } from '../platform/slot';
 
 type Mode = { kind: 'config'; json: string; delayMs?: number } | { kind: '404' } | { kind: 'stall' } | { kind: 'body'; body: string };
@@ -87,14 +87,19 @@ async function deadAddress(): Promise<string> {
 }
 
 /** The start-up's owner as the tests watch it: what the run reported, and the run. */
-function newShell() {
+function newShell(services: StartServices | null = null) {
   const shell = {
     loaded: false,
+    /** The content server the API client pointed at each time the run told of its choice. */
+    chosen: [] as string[],
     startupReady() {
       shell.loaded = true;
     },
     showLastPlayed() {},
     startupNotice: (text: string) => showIconToast(text),
+    serverChosen() {
+      shell.chosen.push(apiBaseUrl());
+    },
     run: null as unknown as StartupRun,
     get configClients() {
       return shell.run.configClients;
@@ -103,7 +108,7 @@ function newShell() {
       return shell.run.configTaken;
     },
   };
-  shell.run = new StartupRun(shell);
+  shell.run = new StartupRun(shell, services);
   return shell;
 }
 
@@ -241,6 +246,31 @@ describe('start-up sequence', () => {
     expect(peers.map((p) => p.hits)).toEqual([0, 0, 0, 0]);
     expect(shell.loaded).toBe(true);
     expect(configGlobals.remoteConfig).toBeUndefined();
+  });
+
+  it('tells its owner of the chosen server once, before the service start-up, and not without a configuration', async () => {
+    const [first, third] = await Promise.all([candidate(200), candidate(200)]);
+    const second = await candidate(503);
+    const peers = await Promise.all([
+      configPeer({ kind: 'config', json: cfg(`${first.url}$${second.url}$${third.url}`) }),
+      configPeer({ kind: 'config', json: cfg(first.url), delayMs: 100 }),
+    ]);
+    restore = overrideDeploymentSettings({ configAddresses: peers.map((p) => p.url) });
+    installNodePlatform({ interfaces: fixedInterfaces(['lo']) });
+    const shell = newShell(async (run) => {
+      // the services start after the owner heard of the choice
+      shell.chosen.push(`services with ${shell.chosen.length} told`);
+      run.markLoaded();
+    });
+    await shell.run.sequence();
+    expect(shell.chosen).toEqual([third.url, 'services with 1 told']);
+
+    const refused = await Promise.all([0, 1, 2, 3].map(() => configPeer({ kind: '404' })));
+    restore();
+    restore = overrideDeploymentSettings({ configAddresses: refused.map((p) => p.url) });
+    const none = newShell();
+    await none.run.sequence();
+    expect([none.loaded, none.chosen]).toEqual([true, []]);
   });
 
   it('ignores a 200 that arrives after the start-up finished', async () => {

@@ -31,6 +31,13 @@ export interface StartupPort {
   showLastPlayed(row: ShellHistoryRow | null): void;
   /** A message for the user (the VPN notice). */
   startupNotice(text: string): void;
+  /**
+   * The content server is chosen and the API client points at it, before the
+   * service start-up begins: the owner may send now the requests its first
+   * screen is sure to make, so that their answers travel while the services
+   * start. It decides nothing of the start-up and must not wait.
+   */
+  serverChosen?(): void;
 }
 
 export const CONFIG_RECEIVE_TIMEOUT_MS = 8000;
@@ -47,7 +54,15 @@ export interface StartupServicesRun {
  * What runs after the server choice (the service start-up, from the app's
  * actions); without one the shell is marked loaded right away.
  */
-export type StartServices = (run: StartupServicesRun, config: RemoteConfig) => Promise<void>;
+export interface StartServices {
+  (run: StartupServicesRun, config: RemoteConfig): Promise<void>;
+  /**
+   * Sends, the moment the server is chosen, the requests the services are
+   * sure to make; each answer is read at its own step. Called before the
+   * owner sends its own, so the services' answers come first.
+   */
+  askEarly?(): void;
+}
 
 /**
  * One start of the app: it owns the configuration clients of its fetches and
@@ -120,6 +135,12 @@ export class StartupRun implements StartupServicesRun {
       this.closeClients();
       setConfigGlobals(config);
       await setApiBaseUrl(await chooseServer(config.server_ip ?? ''));
+      try {
+        this.services?.askEarly?.();
+        this.port.serverChosen?.();
+      } catch (e) {
+        quietly('start-up: first requests')(e);
+      }
       if (this.services) await this.services(this, config);
       else this.markLoaded();
     } catch (e) {

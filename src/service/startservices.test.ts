@@ -11,9 +11,9 @@ import { startLoopback, sendJson, type Loopback } from '../net/__tests__/loopbac
 import { setApiBaseUrl } from '../net/apiclient';
 import { FakeClock } from '../platform/node/fakes/clock';
 import { installNodePlatform } from '../platform/node/install';
-import { keptStartupData } from '../store/startupdata';
+import { keptStartupData, startupDataSettled } from '../store/startupdata';
 import { startTipsDialog } from './startnotices';
-import { fetchStartupData, loadHistoryAtStart, makeStartServices, type StartServiceSteps } from './startservices';
+import { defaultStartSteps, fetchStartupData, loadHistoryAtStart, makeStartServices, type StartServiceSteps } from './startservices';
 import { resetProcessWide } from '../platform/slot';
 
 /** The start-up's owner as the tests watch it: what the run reported, and the run. */
@@ -146,6 +146,23 @@ describe('start notices', () => {
     expect(host.routes).toHaveLength(0);
     await clock.advanceAsync(2, 1);
     expect(host.routes).toHaveLength(dialogs);
+  });
+
+  it('reads the answer asked for at the server choice without asking again, and is under way until it is kept', async () => {
+    let answer = () => {};
+    server.handle((_req, res) => (answer = () => sendJson(res, 200, '{"code":200,"msg":"","data":{"search_hot":["early"]}}')));
+    const start = makeStartServices(defaultStartSteps({ host, presentUpdate: () => null }));
+    start.askEarly?.();
+    await until(() => server.seen.length > 0);
+    const fetched = fetchStartupData(host);
+    let settled = false;
+    void startupDataSettled().then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(settled).toBe(false);
+    answer();
+    await fetched;
+    await until(() => settled);
+    expect([settled, keptStartupData()?.search_hot, server.seen.length]).toEqual([true, ['early'], 1]);
   });
 
   it('a failed startup request is swallowed and the tips still show', async () => {

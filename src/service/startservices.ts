@@ -7,8 +7,10 @@ import { adHelper } from '../ads/adhelper';
 import type { ModalHost } from '../ui/modalhost';
 import type { RemoteConfig } from '../config/remoteconfig';
 import type { ShellHistoryRow, StartServices, StartupServicesRun } from '../config/startup';
+import type { JsonValue } from '../models/json';
 import { StartupResponse } from '../models/startup';
 import { apiGet, isAxiosError } from '../net/apiclient';
+import { askEarly, takeEarly } from '../net/earlyanswers';
 import { buildRequestToken } from '../config/token';
 import { loadPackageInfo, checkForUpdate, type UpdatePresenter, type UpdateSlot } from '../ui/updatecheck';
 import { userSession } from '../account/usersession';
@@ -18,14 +20,19 @@ import { MethodChannel, PlatformError } from '../platform/channels';
 import { clock } from '../platform/clock';
 import { databaseHelper } from '../store/database';
 import { initPreferences } from '../store/preferences';
-import { keepStartupData, resetKeptStartupData } from '../store/startupdata';
+import { keepStartupData, resetKeptStartupData, startupDataAsked } from '../store/startupdata';
 import { showNoticeDialog, showStartTips } from './startnotices';
 import { isExchangeFailure } from '../config/failurekinds';
 import { quietly } from '../events/quietfailures';
 
 export const STARTUP_PATH = 'api.php/v1.main/startup';
 
+/** Under this key the start-up asks for the startup data the moment the server is chosen (net/earlyanswers.ts). */
+export const EARLY_STARTUP_KEY = 'start-up: startup data';
+
 export interface StartServiceSteps {
+  /** Sends the startup data request ahead, at the server choice; `fetchStartupData` reads its answer. */
+  askStartupData?(): void;
   initPreferences(): Promise<void>;
   registerSkipStore(): Promise<void>;
   initAdSdk(): Promise<void>;
@@ -38,7 +45,7 @@ export interface StartServiceSteps {
 }
 
 export function makeStartServices(steps: StartServiceSteps): StartServices {
-  return async (run: StartupServicesRun, config: RemoteConfig): Promise<void> => {
+  const start = async (run: StartupServicesRun, config: RemoteConfig): Promise<void> => {
     await steps.initPreferences();
     await steps.registerSkipStore();
     await steps.initAdSdk();
@@ -50,6 +57,7 @@ export function makeStartServices(steps: StartServiceSteps): StartServices {
     }
     run.markLoaded();
   };
+  return Object.assign(start, { askEarly: () => steps.askStartupData?.() });
 }
 
 // ---- the steps ----
@@ -64,24 +72,35 @@ export async function initAnalytics(appKey: string): Promise<void> {
   }
 }
 
+/** The startup data request. */
+function askStartupData(): Promise<JsonValue | undefined> {
+  return apiGet(STARTUP_PATH, { token: buildRequestToken() });
+}
+
 /** The startup answer, kept for the pages; its notices open on `host`. */
 export async function fetchStartupData(host: ModalHost): Promise<void> {
   clock().setTimeout(() => {
     showStartTips(host).catch(quietly('start-up: tips'));
   }, 0);
-  let answer;
+  const settled = startupDataAsked();
   try {
-    answer = await apiGet(STARTUP_PATH, { token: buildRequestToken() });
-  } catch (e) {
-    if (isAxiosError(e)) return;
-    throw e;
+    let answer;
+    try {
+      // the request went out at the server choice, when it did; its answer is read here, in its place among the steps
+      answer = await (takeEarly(EARLY_STARTUP_KEY)?.answer ?? askStartupData());
+    } catch (e) {
+      if (isAxiosError(e)) return;
+      throw e;
+    }
+    if (answer === undefined) return;
+    const read = StartupResponse.fromJson(answer);
+    if (read.code !== 200 || !read.data) return;
+    keepStartupData(read.data);
+    const notice = read.data.notice_list?.registerd;
+    if (notice?.status === '1') showNoticeDialog(notice.title ?? '', notice.content ?? '', host).catch(quietly('start-up: notice'));
+  } finally {
+    settled();
   }
-  if (answer === undefined) return;
-  const read = StartupResponse.fromJson(answer);
-  if (read.code !== 200 || !read.data) return;
-  keepStartupData(read.data);
-  const notice = read.data.notice_list?.registerd;
-  if (notice?.status === '1') showNoticeDialog(notice.title ?? '', notice.content ?? '', host).catch(quietly('start-up: notice'));
 }
 
 /** The start-up's update check; `slot` keeps the card it shows for the shell. */
@@ -111,6 +130,7 @@ export interface StartDialogs {
 export function defaultStartSteps({ host, presentUpdate }: StartDialogs): StartServiceSteps {
   const updateSlot: UpdateSlot = { context: host, dialog: null, present: presentUpdate };
   return {
+    askStartupData: () => askEarly(EARLY_STARTUP_KEY, askStartupData),
     initPreferences,
     registerSkipStore: () => registerVideoSkipStore(),
     initAdSdk: () => adHelper().initAdSdk(),

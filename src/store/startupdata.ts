@@ -5,6 +5,8 @@ import type { Notice, StartupData } from '../models/startup';
 import { processWideState } from '../platform/slot';
 
 let kept: StartupData | undefined;
+/** Settles once the startup data under way has been kept or has failed. */
+let underWay: Promise<void> | null = null;
 
 export function keepStartupData(data: StartupData): void {
   kept = data;
@@ -15,8 +17,25 @@ export function keptStartupData(): StartupData | undefined {
   return kept;
 }
 
+/** Marks the startup data as under way until the returned function is called, when its answer was kept or failed. */
+export function startupDataAsked(): () => void {
+  let done = () => {};
+  const settled = new Promise<void>((resolve) => (done = resolve));
+  underWay = settled;
+  return () => {
+    if (underWay === settled) underWay = null;
+    done();
+  };
+}
+
+/** Settles once the startup data under way has been kept or has failed; at once when none is under way. */
+export function startupDataSettled(): Promise<void> {
+  return underWay ?? Promise.resolve();
+}
+
 export function resetKeptStartupData(): void {
   kept = undefined;
+  underWay = null;
 }
 processWideState(resetKeptStartupData);
 

@@ -100,8 +100,13 @@ export function NetworkImage({ src, fit = 'cover', placeholder = buildImageLoadi
   }, [seen]);
   const phase = state.src === src ? state.phase : 'loading';
   const failed = phase === 'failed' || !src;
+  // The picture lies over its placeholder and shows the moment the browser
+  // has decoded it, without waiting for a redraw of the page (a busy phone
+  // takes a while to get to one); the load event then only takes the
+  // placeholder away.
   return (
     <div ref={box} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {phase === 'loading' && !failed ? <div style={{ position: 'absolute', inset: 0 }}>{placeholder()}</div> : null}
       {seen && !failed ? (
         <img
           src={src}
@@ -110,10 +115,9 @@ export function NetworkImage({ src, fit = 'cover', placeholder = buildImageLoadi
           decoding="async"
           onLoad={() => setState({ src, phase: 'shown' })}
           onError={() => setState({ src, phase: 'failed' })}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, opacity: phase === 'shown' ? 1 : 0, transition: 'opacity 300ms' }}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }}
         />
       ) : null}
-      {phase === 'loading' && !failed ? <div style={{ position: 'absolute', inset: 0 }}>{placeholder()}</div> : null}
       {failed ? <div style={{ position: 'absolute', inset: 0 }}>{error()}</div> : null}
     </div>
   );

@@ -25,6 +25,12 @@ export function bannerSlides(ads: readonly CustomBannerAd[], videos: readonly Ba
   return out;
 }
 
+/** The picture of the banner's first slide, when the configuration alone names it (an ad image slide). */
+export function configuredFirstBannerPicture(position: number): string | null {
+  const first = bannerSlides(adSlidesForTab(position), [])[0];
+  return first?.kind === 'adImage' && (first.slide.imgurl ?? '') !== '' ? first.slide.imgurl ?? null : null;
+}
+
 /**
  * A tap on an ad image: its outside link first (http and https only), then the
  * feedback page whenever "page" is set.

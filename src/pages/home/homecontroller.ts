@@ -3,6 +3,10 @@
 import { Notifier } from '../../events/notifier';
 import { VideoTypesData, VideoTypesResponse, type VideoType } from '../../models/home';
 import { apiGet } from '../../net/apiclient';
+import type { JsonValue } from '../../models/json';
+import { answerAfter, dropEarly, takeEarly } from '../../net/earlyanswers';
+import { startupDataSettled } from '../../store/startupdata';
+import { EARLY_HOME_TYPE_ID, earlyHomeDataKey, homeBodyTypeId } from './hometypebodystate';
 import { buildRequestToken } from '../../config/token';
 import { keepVideoTypes } from '../../models/videotypes';
 import { processWide } from '../../platform/slot';
@@ -10,6 +14,14 @@ import { isExchangeFailure } from '../../config/failurekinds';
 import { quietly } from '../../events/quietfailures';
 
 export const VIDEO_TYPES_PATH = 'api.php/v1.vod/types';
+
+/** Under this key the start-up asks for the types ahead of the home page (net/earlyanswers.ts). */
+export const EARLY_TYPES_KEY = 'home: video types';
+
+/** The types request. */
+export function askVideoTypes(signal?: AbortSignal): Promise<JsonValue | undefined> {
+  return apiGet(VIDEO_TYPES_PATH, { token: buildRequestToken() }, { signal });
+}
 
 export type HomeStatus = 'loading' | 'empty' | 'success' | 'error';
 
@@ -45,7 +57,13 @@ export class HomeController extends Notifier {
     });
     let answer: VideoTypesResponse | undefined;
     try {
-      const json = await apiGet(VIDEO_TYPES_PATH, { token: buildRequestToken() }, { signal: this.signal });
+      // Asked ahead, the types may come back before the startup data, which
+      // was asked first: they are taken once that data is kept (or has
+      // failed), and never later than a request of their own sent now would
+      // have come back. The search box's words and the home tab's notices are
+      // read from the startup data when they are first drawn.
+      const early = takeEarly(EARLY_TYPES_KEY);
+      const json = await (early ? answerAfter(early, startupDataSettled()) : askVideoTypes(this.signal));
       // while a VPN is up nothing was sent: that counts as a failed load
       if (json !== undefined) answer = VideoTypesResponse.fromJson(json);
     } catch (e) {
@@ -53,6 +71,9 @@ export class HomeController extends Notifier {
       quietly('home: video types', isExchangeFailure)(e);
     }
     if (seq !== this.loadSeq || this.disposed) return;
+    const list = answer?.ok ? answer.data?.type_list ?? [] : [];
+    // the first tab's home data asked for ahead is the first tab's only when its type is the one asked for
+    if (!list[0] || homeBodyTypeId(list[0]) !== EARLY_HOME_TYPE_ID) dropEarly(earlyHomeDataKey(EARLY_HOME_TYPE_ID, 0));
     if (!answer?.ok) {
       this.update(() => {
         this.stateText = 'fail';
@@ -61,7 +82,6 @@ export class HomeController extends Notifier {
       return;
     }
     const data = answer.data ?? new VideoTypesData();
-    const list = data.type_list ?? [];
     keepVideoTypes(data);
     this.update(() => {
       this.typeList = [...list];

@@ -9,6 +9,7 @@ import { resetApiClient, setApiBaseUrl } from '../../net/apiclient';
 import { fixedInterfaces } from '../../platform/netif';
 import { installNodePlatform } from '../../platform/node/install';
 import { HomeController } from './homecontroller';
+import { TabShellState } from './tabshellstate';
 import { HomeTypeBodyState, LOAD_FAILED, LOAD_LOADING, LOAD_SHOWN } from './hometypebodystate';
 import { resetProcessWide } from '../../platform/slot';
 
@@ -181,5 +182,39 @@ describe('home body loads', () => {
     expect(await load).toBe(false);
     expect(closed.loadState).toBe(LOAD_LOADING);
     expect(closed.homeData).toBeNull();
+  });
+});
+
+describe('answers asked for at the server choice', () => {
+  const TYPES_PATH = '/api.php/v1.vod/types';
+  const HOME_PATH = '/api.php/v1.vod/curnavitemlist';
+  const FILMS_FIRST = '{"code":200,"data":{"type_list":[{"type_id":1,"type_name":"Films"},{"type_id":0,"type_name":"Home"}]}}';
+  const asked = (path: string) => server.seen.filter((r) => r.url.startsWith(path)).length;
+
+  it.each([
+    ['a first tab of type 0: the first loads take them and ask nothing more', [TYPES], 1],
+    ['a first tab of another type: the home data is asked anew', [FILMS_FIRST], 2],
+    ['failed types: the page shows the failure, and after a retry the home data is asked anew', ['{"code":500}', TYPES], 2],
+  ])('a server with %s', async (_name, typeAnswers, homeAsks) => {
+    const types = [...typeAnswers];
+    server.handle((req, res) => sendJson(res, 200, req.url.startsWith(TYPES_PATH) ? types.shift() ?? '{}' : HOME));
+    const shell = new TabShellState();
+    shell.serverChosen();
+    await expect.poll(() => [asked(TYPES_PATH), asked(HOME_PATH)]).toEqual([1, 1]);
+    const c = new HomeController();
+    await c.loadVideoTypes();
+    if (typeAnswers.length > 1) {
+      expect(c.status).toBe('error');
+      await c.loadVideoTypes();
+    }
+    expect(c.status).toBe('success');
+    const body = new HomeTypeBodyState('0', 0);
+    body.start();
+    await expect.poll(() => body.loadState).toBe(LOAD_SHOWN);
+    expect([asked(TYPES_PATH), asked(HOME_PATH)]).toEqual([typeAnswers.length, homeAsks]);
+    // a refresh is a new load of its own
+    await body.refresh();
+    expect(asked(HOME_PATH)).toBe(homeAsks + 1);
+    shell.dispose();
   });
 });

@@ -6,7 +6,7 @@ import { setApiBaseUrl } from '../../net/apiclient';
 import { FakeDevice } from '../../platform/node/fakes/device';
 import { installNodePlatform } from '../../platform/node/install';
 import { CustomBannerAd } from '../../models/adconfig';
-import { adSlidesForTab, bannerSlides, onAdSlideTap } from './banner';
+import { adSlidesForTab, bannerSlides, configuredFirstBannerPicture, onAdSlideTap } from './banner';
 import { gridColumnCount, gridRows } from './grid';
 import { absoluteImageUrl } from './imageurl';
 import { resetProcessWide } from '../../platform/slot';
@@ -100,6 +100,16 @@ describe('banner slides', () => {
     expect(adSlidesForTab(0)).toEqual([]);
     useConfig('{"server_ip": "x"}');
     expect(bannerSlides(adSlidesForTab(0), [])).toEqual([]);
+  });
+
+  it.each([
+    ['an ad image first', swiper, 'http://ad/1.jpg'],
+    ['a native ad first', '[{"index": 0, "imgurl": "http://ad/n.jpg", "adsid": "native-1"}, {"index": 0, "imgurl": "http://ad/later.jpg"}]', null],
+    ['an ad image without a picture first', '[{"index": 0, "imgurl": ""}, {"index": 0, "imgurl": "http://ad/later.jpg"}]', null],
+    ['no ad slide for the tab (its first slide is the server\'s)', '[{"index": 1, "imgurl": "http://ad/other-tab.jpg"}]', null],
+  ])('the picture the configuration names for the first slide of tab 0, with %s', (_name, list, picture) => {
+    useConfig(`{"server_ip": "http://127.0.0.1:9", "Swiper_config": ${list}}`);
+    expect(configuredFirstBannerPicture(0)).toBe(picture);
   });
 
   const slide = (over: Partial<CustomBannerAd>): CustomBannerAd => Object.assign(new CustomBannerAd(), over);

@@ -15,6 +15,7 @@ import { PageErrorBoundary } from '../../ui/pagefailure';
 import { IconMessageView, LoadingView } from '../../ui/views';
 import { homeController, type HomeController } from './homecontroller';
 import { HomeTypeBody } from './hometypebody';
+import { homeBodyTypeId } from './hometypebodystate';
 import { ICON_DOWNLOADS, ICON_HISTORY, ICON_SEARCH, NamedIcon } from './icon';
 import { hotSearchWords } from '../../store/startupdata';
 
@@ -108,7 +109,7 @@ export function HomePage() {
   else {
     body = c.typeList.map((t, i) => {
       const id = String(t.type_id ?? 0);
-      const home = (t.type_id ?? 0) <= 0;
+      const home = homeBodyTypeId(t) !== null;
       return (
         <div key={`${c.generation}:${i}`} role="tabpanel" data-testid="type-page" data-type-id={id} style={{ display: i === c.selectedTab ? 'block' : 'none', height: '100%', position: 'relative' }}>
           {!c.builtTabs.has(i) ? null : (

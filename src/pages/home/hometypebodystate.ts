@@ -3,7 +3,9 @@
 import { Notifier } from '../../events/notifier';
 import { translate } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
-import { HomePageResponse, type HomePageData } from '../../models/home';
+import { HomePageResponse, type HomePageData, type VideoType } from '../../models/home';
+import type { JsonValue } from '../../models/json';
+import { takeEarly } from '../../net/earlyanswers';
 import { apiGet } from '../../net/apiclient';
 import { buildRequestToken } from '../../config/token';
 import { isExchangeFailure } from '../../config/failurekinds';
@@ -19,6 +21,25 @@ export type HomeLoadState = typeof LOAD_LOADING | typeof LOAD_SHOWN | typeof LOA
 /** The address of a tab's home data: the query is part of the path. */
 export function homeDataAddress(typeId: string, token: string): string {
   return `${HOME_DATA_PATH}?type_id=${encodeURIComponent(typeId)}&token=${encodeURIComponent(token)}`;
+}
+
+/** The home data the start-up asks for ahead: that of the home tab of type 0, the first tab on the servers the app knows. */
+export const EARLY_HOME_TYPE_ID = '0';
+
+/** Under this key the start-up asks for a tab's home data ahead (net/earlyanswers.ts). */
+export function earlyHomeDataKey(typeId: string, position: number): string {
+  return `home: data of type ${typeId} at tab ${position}`;
+}
+
+/** The type id text of a type's home body; null when its tab shows the category page instead. */
+export function homeBodyTypeId(type: VideoType): string | null {
+  const id = type.type_id ?? 0;
+  return id <= 0 ? String(id) : null;
+}
+
+/** The home data request of a tab. */
+export function askHomeData(typeId: string, signal?: AbortSignal): Promise<JsonValue | undefined> {
+  return apiGet(homeDataAddress(typeId, buildRequestToken()), {}, { signal });
 }
 
 export class HomeTypeBodyState extends Notifier {
@@ -37,20 +58,21 @@ export class HomeTypeBodyState extends Notifier {
   start(): void {
     if (this.started) return;
     this.started = true;
-    void this.loadTypeHomeData();
+    void this.loadTypeHomeData(takeEarly(earlyHomeDataKey(this.typeId, this.position))?.answer);
   }
 
   /**
    * Loads the tab's home data; true when it was shown. Before anything was
    * shown a failure gives the failed view; after that the shown body stays and
    * a toast says the load failed. An answer that arrives after the body was
-   * closed, or after a newer load began, is dropped.
+   * closed, or after a newer load began, is dropped. `early` is the answer of
+   * the same request sent ahead by the start-up.
    */
-  async loadTypeHomeData(): Promise<boolean> {
+  async loadTypeHomeData(early?: Promise<JsonValue | undefined>): Promise<boolean> {
     const seq = ++this.loadSeq;
     let answer: HomePageResponse | undefined;
     try {
-      const json = await apiGet(homeDataAddress(this.typeId, buildRequestToken()), {}, { signal: this.signal });
+      const json = await (early ?? askHomeData(this.typeId, this.signal));
       // while a VPN is up nothing was sent: that counts as a failed load
       if (json !== undefined) answer = HomePageResponse.fromJson(json);
     } catch (e) {

@@ -14,6 +14,7 @@ import { PageErrorBoundary } from '../../ui/pagefailure';
 import { VideoDetailLink } from '../../ui/views';
 import { HomePage } from './homepage';
 import { ICON_CLOSE, ICON_LIVE, ICON_RESUME, NamedIcon } from './icon';
+import { shellWaitingView } from './shellwaiting';
 import { TabShellState, type ShellActions, type ShellTabId } from './tabshellstate';
 import './home.css';
 
@@ -81,11 +82,7 @@ export function TabShell({ actions }: TabShellProps = {}) {
     return onEvent('key_FullScreen', (on) => state.setFullScreen(on === true));
   }, [state]);
   if (!state.loaded) {
-    return (
-      <div className="shell-loading" data-testid="shell-loading" role="status" aria-label={translate('jiazaizhong')}>
-        <div className="shell-spinner" />
-      </div>
-    );
+    return shellWaitingView(translate('jiazaizhong'));
   }
   const tabs = state.tabs;
   return (

@@ -13,6 +13,11 @@ import { clock } from '../../platform/clock';
 import { backButton, backButtonSlot } from '../../platform/history';
 import { isExchangeFailure } from '../../config/failurekinds';
 import { quietly } from '../../events/quietfailures';
+import { askEarly } from '../../net/earlyanswers';
+import { configuredFirstBannerPicture } from './banner';
+import { warmPicture } from '../../platform/pictures';
+import { askVideoTypes, EARLY_TYPES_KEY } from './homecontroller';
+import { askHomeData, EARLY_HOME_TYPE_ID, earlyHomeDataKey } from './hometypebodystate';
 
 export type ShellTabId = 'home' | 'rankings' | 'live' | 'share' | 'me';
 
@@ -108,6 +113,17 @@ export class TabShellState extends Notifier implements StartupPort {
 
   startupNotice(text: string): void {
     showIconToast(text);
+  }
+
+  serverChosen(): void {
+    // The home page, the first tab, asks for the types and then for the home
+    // data of its first tab: both go out now, while the services start, and
+    // the page's first loads take their answers.
+    askEarly(EARLY_TYPES_KEY, () => askVideoTypes());
+    askEarly(earlyHomeDataKey(EARLY_HOME_TYPE_ID, 0), () => askHomeData(EARLY_HOME_TYPE_ID));
+    // the first tab's banner opens on the configuration's ad picture, when it has one: the largest picture of the first screen
+    const picture = configuredFirstBannerPicture(0);
+    if (picture !== null) warmPicture(picture);
   }
 
   /** The tabs in order; the live tab only when the configuration allows it (or none was loaded). */

@@ -27,6 +27,8 @@ import { webDevice } from './device';
 import { webFrames } from './frames';
 import { onScreenSlot } from '../onscreen';
 import { webOnScreen } from './onscreen';
+import { pictureWarmerSlot } from '../pictures';
+import { webPictureWarmer } from './pictures';
 import { webGraphics } from './graphics';
 import { webBackButton } from './history';
 import { packageInfoSlot } from '../packageinfo';
@@ -119,6 +121,7 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   framesSlot.install(webFrames());
   turnsSlot.install(messageTurns);
   onScreenSlot.install(webOnScreen());
+  pictureWarmerSlot.install(webPictureWarmer());
   lifecycleSlot.install(webLifecycle());
   graphicsSlot.install(webGraphics());
   backButtonSlot.install(webBackButton());
