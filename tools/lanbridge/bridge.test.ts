@@ -298,8 +298,9 @@ function stalledCall(): { answered: Promise<Answer>; opened: Promise<void>; done
     path: '/__lan/udp/open',
     method: 'POST',
     agent: false,
-    headers: { host, origin: `http://${host}`, 'content-type': 'application/json', 'x-lan-secret': secret, 'content-length': '100' },
+    headers: { host, origin: `http://${host}`, 'content-type': 'application/json', 'x-lan-secret': secret, 'content-length': '100', expect: '100-continue' },
   });
+  req.flushHeaders();
   const answered = new Promise<Answer>((resolve, reject) => {
     req.on('response', (res) => {
       const parts: Buffer[] = [];
@@ -311,7 +312,8 @@ function stalledCall(): { answered: Promise<Answer>; opened: Promise<void>; done
     });
     req.on('error', reject);
   });
-  const opened = new Promise<void>((resolve) => req.write('{"role":', () => resolve()));
+  // "continue" comes once the bridge has taken the call in hand
+  const opened = new Promise<void>((resolve) => req.once('continue', () => req.write('{"role":', () => resolve())));
   return { answered, opened, done: () => finished };
 }
 

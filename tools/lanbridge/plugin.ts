@@ -141,8 +141,8 @@ function answerError(res: http.ServerResponse, status: number, error: string, ki
   });
 }
 
-/** Headers of one hop that are not passed on; the length is the read body's. */
-const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'upgrade', 'te', 'trailer']);
+/** Headers of one hop that are not passed on; the length is the read body's, which is whole already. */
+const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'content-length', 'expect', 'upgrade', 'te', 'trailer']);
 
 export interface BridgeTarget {
   port: number;
