@@ -192,7 +192,9 @@ describe('refusals', () => {
   const strangerUrl = () => `http://127.0.0.2:${(stranger.address() as AddressInfo).port}/description.xml`;
   const neighbourControl = () => `http://127.0.0.1:${(neighbour.address() as AddressInfo).port}/upnp/control/AVTransport1`;
 
-  it.each<[string, Target, () => Promise<Answer>]>([
+  const sockets: Target = () => bridge.socketCount;
+
+  it.each<[string, Target, () => Promise<Answer>, number?]>([
     ['no secret', searches, () => searchWith({ 'x-lan-secret': undefined })],
     ['a wrong secret', searches, () => searchWith({ 'x-lan-secret': 'ab'.repeat(32) })],
     ['a wrong Origin', searches, () => searchWith({ origin: 'http://127.0.0.1:1' })],
@@ -225,14 +227,22 @@ describe('refusals', () => {
         await other.close();
       }
     }],
-    ['a ninth socket', () => bridge.socketCount, async () => {
+    ['a ninth socket', sockets, async () => {
       for (let i = 0; i < 8; i++) await open('search');
       return call('udp/open', { role: 'search' });
     }],
-  ])('%s', async (what, target, act) => {
+    ['a call over the size limit', sockets, () => call('udp/open', { role: 'search', pad: 'x'.repeat(130 * 1024) }), 413],
+    ['a call whose body never ends', sockets, async () => {
+      startBridge({ bodyMs: 300 });
+      const stalled = stalledCall();
+      await stalled.opened;
+      return stalled.answered;
+    }, 408],
+    ['a header name with a line break', rendererHits, async () => (await hearRenderer(), relay('GET', renderer.location, { 'X-A\r\nB': '1' }))],
+  ])('%s', async (what, target, act, status = 403) => {
     const before = what === 'a ninth socket' ? 8 : target();
     const answer = await act();
-    expect(answer.status).toBe(403);
+    expect(answer.status).toBe(status);
     expect(answer.body.kind).toBe('refused');
     // time for a datagram or request that slipped through to arrive
     await new Promise((r) => setTimeout(r, 100));
@@ -331,10 +341,17 @@ describe('a caller holding the secret', () => {
     expect(new Set(answers.map((a) => `${a.status} ${String(a.body.error)}`))).toEqual(new Set(["408 a call's body comes whole within 3000 ms"]));
   });
 
-  it('answers a call over the size limit with 413 and that reason', async () => {
-    const answer = await call('udp/open', { role: 'search', pad: 'x'.repeat(130 * 1024) });
-    expect(answer.status).toBe(413);
-    expect(answer.body).toEqual({ error: 'a call is at most 131072 bytes', kind: 'refused' });
+  it.each([
+    ['over the size limit', () => call('udp/open', { role: 'search', pad: 'x'.repeat(130 * 1024) }), 413, 'a call is at most 131072 bytes'],
+    ['whose body never ends', async () => {
+      startBridge({ bodyMs: 300 });
+      const stalled = stalledCall();
+      await stalled.opened;
+      return stalled.answered;
+    }, 408, "a call's body comes whole within 300 ms"],
+  ] as const)('answers a call %s with its own status and the true reason', async (_what, act, status, error) => {
+    const answer = await act();
+    expect([answer.status, answer.body]).toEqual([status, { error, kind: 'refused' }]);
   });
 
   it('lets a slow device hold only some of the request slots', async () => {
