@@ -24,6 +24,7 @@ import {
   type LanUdpOpened,
   type LanUdpReceived,
 } from '../../src/platform/lanbridge';
+import { readBody, type BodyRefusal } from './body';
 import {
   DEFAULT_LIMITS,
   heardLocation,
@@ -513,35 +514,22 @@ function allowedHeaders(given: unknown): Record<string, string> {
   return out;
 }
 
-/** A call's body, which must come whole within `ms` of its head. */
-function readJson(req: http.IncomingMessage, limit: number, ms: number): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let total = 0;
-    const stop = (e: Refusal) => {
-      clearTimeout(timer);
-      req.removeAllListeners('data');
-      req.pause();
-      reject(e);
-    };
-    const timer = setTimeout(() => stop(new Refusal(`a call's body comes whole within ${ms} ms`, 'refused', 408)), ms);
-    req.on('data', (c: Buffer) => {
-      total += c.length;
-      if (total > limit) stop(new Refusal(`a call is at most ${limit} bytes`, 'refused', 413));
-      else parts.push(c);
-    });
-    req.on('error', (e) => stop(new Refusal(e.message, 'failed')));
-    req.on('end', () => {
-      clearTimeout(timer);
-      try {
-        const v = JSON.parse(Buffer.concat(parts).toString('utf8')) as unknown;
-        if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not a map');
-        resolve(v as Record<string, unknown>);
-      } catch {
-        reject(new Refusal('a call is a JSON map'));
-      }
-    });
-  });
+/** A call's body, a JSON map, which must come whole within `ms` of its head. */
+async function readJson(req: http.IncomingMessage, limit: number, ms: number): Promise<Record<string, unknown>> {
+  let body: Buffer;
+  try {
+    body = await readBody(req, limit, ms);
+  } catch (e) {
+    const r = e as BodyRefusal;
+    throw new Refusal(r.message, 'refused', r.status);
+  }
+  try {
+    const v = JSON.parse(body.toString('utf8')) as unknown;
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not a map');
+    return v as Record<string, unknown>;
+  } catch {
+    throw new Refusal('a call is a JSON map');
+  }
 }
 
 function bindSocket(port: number, address: string | undefined, reuse: boolean): Promise<dgram.Socket> {

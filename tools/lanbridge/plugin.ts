@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { createInterface } from 'node:readline';
 import type { Plugin } from 'vite';
 import { LAN_BRIDGE_ELEMENT_ID, LAN_BRIDGE_PREFIX } from '../../src/platform/lanbridge';
+import { readBody, type BodyRefusal } from './body';
 import type { LanBridgeOptions } from './bridge';
 import { DEFAULT_LIMITS, forwardPoolSize, isLoopbackAddress, MAX_CALL_BYTES } from './rules';
 
@@ -71,7 +72,7 @@ export function lanBridgePlugin(opts: LanBridgePluginOptions = {}): Plugin {
           res.writeHead(403).end();
           return;
         }
-        readCall(req, MAX_CALL_BYTES, limits.bodyMs).then(
+        readBody(req, MAX_CALL_BYTES, limits.bodyMs).then(
           (body) => {
             running.port.then(
               (port) => {
@@ -81,7 +82,7 @@ export function lanBridgePlugin(opts: LanBridgePluginOptions = {}): Plugin {
               () => answerError(res, 503, NOT_RUNNING, 'failed'),
             );
           },
-          (e: CallRefusal) => answerError(res, e.status, e.message, 'refused', true),
+          (e: BodyRefusal) => answerError(res, e.status, e.message, 'refused', true),
         );
       });
     },
@@ -93,40 +94,6 @@ export function lanBridgePlugin(opts: LanBridgePluginOptions = {}): Plugin {
 }
 
 const NOT_RUNNING = 'the LAN bridge is not running';
-
-class CallRefusal extends Error {
-  constructor(
-    message: string,
-    readonly status: number,
-  ) {
-    super(message);
-  }
-}
-
-/** A call's body, whole, within `ms` of its head and at most `limit` bytes. */
-function readCall(req: http.IncomingMessage, limit: number, ms: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let total = 0;
-    const stop = (e: CallRefusal) => {
-      clearTimeout(timer);
-      req.removeAllListeners('data');
-      req.pause();
-      reject(e);
-    };
-    const timer = setTimeout(() => stop(new CallRefusal(`a call's body comes whole within ${ms} ms`, 408)), ms);
-    req.on('data', (c: Buffer) => {
-      total += c.length;
-      if (total > limit) stop(new CallRefusal(`a call is at most ${limit} bytes`, 413));
-      else parts.push(c);
-    });
-    req.on('error', () => stop(new CallRefusal('the call broke off', 400)));
-    req.on('end', () => {
-      clearTimeout(timer);
-      resolve(Buffer.concat(parts));
-    });
-  });
-}
 
 /** An error answer in the bridge's own form; `close` for a call whose body was not read to its end. */
 function answerError(res: http.ServerResponse, status: number, error: string, kind: string, close = false): void {
