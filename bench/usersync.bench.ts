@@ -93,7 +93,7 @@ async function nodeRounds(demo: DemoServer): Promise<Round[]> {
         }
       });
       requests.length = 0;
-      await apiPost('api.php/v1.auth/login', { user_name: USER, user_pwd: PASSWORD, token: buildRequestToken() });
+      await apiPost('api.php/v1.auth/login', { user_name: USER, token: buildRequestToken() }, { form: { user_pwd: PASSWORD } });
       const t0 = performance.now();
       session.applyUserDetail((await apiGet('api.php/v1.user/detail', { token: buildRequestToken() }))!);
       await session.pendingSync;
@@ -118,7 +118,11 @@ export default async function run(): Promise<string> {
   try {
     stack.demo.setNotice('registerd', { status: '0', title: '', content: '', type: '1' });
     ensureVideos(stack.demo, LOCAL - OVERLAP + SERVER);
-    const reg = await fetch(`${stack.demo.contentUrl}/api.php/v1.auth/register?${new URLSearchParams({ user_name: USER, user_pwd: PASSWORD, user_pwd2: PASSWORD, token: await tokenOf(stack.demo) })}`, { method: 'POST' });
+    const reg = await fetch(`${stack.demo.contentUrl}/api.php/v1.auth/register?${new URLSearchParams({ user_name: USER, token: await tokenOf(stack.demo) })}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ user_pwd: PASSWORD, user_pwd2: PASSWORD }).toString(),
+    });
     if (!reg.ok) throw new Error(`register: HTTP ${reg.status}`);
     seedServer(stack.demo, Date.now());
 
@@ -153,7 +157,7 @@ export default async function run(): Promise<string> {
               await t.saveHistoryRow(row, now - ((i * 7919) % 100000) * 1000);
             }
           });
-          await apiPost('api.php/v1.auth/login', { user_name: arg.user, user_pwd: arg.password, token: buildRequestToken() });
+          await apiPost('api.php/v1.auth/login', { user_name: arg.user, token: buildRequestToken() }, { form: { user_pwd: arg.password } });
           const t0 = performance.now();
           const s = userSession();
           s.applyUserDetail(await apiGet('api.php/v1.user/detail', { token: buildRequestToken() }));

@@ -1,10 +1,26 @@
 // Page tests of the account side: registration and sign-in from the me tab,
 // the history kept in step with the server, profile changes and sign-out.
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { makeToken } from '../server/test-client';
+import { repoRoot } from '../tools/app-settings';
 import { startQuietStack, type Stack } from './harness';
 import { goBack, langText, openApp, openMeTab, localHistory, writeLocalHistory, signIn, tableDump } from './account-pages';
+
+const shots = join(repoRoot, '.tmp', 'screenshots');
+
+/** Screenshots of what is shown, in the light and the dark theme. */
+async function themeShots(page: Page, name: string): Promise<void> {
+  mkdirSync(shots, { recursive: true });
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.waitForFunction((dark) => matchMedia('(prefers-color-scheme: dark)').matches === dark, scheme === 'dark');
+    await page.screenshot({ path: join(shots, `${name}-${scheme}.png`), animations: 'disabled' });
+  }
+  await page.emulateMedia({ colorScheme: null });
+}
 
 let stack: Stack;
 let browser: Browser;
@@ -32,6 +48,23 @@ async function register(page: Page, name: string, password: string) {
   await page.getByTestId('register-form').waitFor({ state: 'detached' });
 }
 
+/** Every request the page sends, with its address and body, kept for the checks that no password rides in an address. */
+function keepRequests(page: Page): { url: string; path: string; body: string }[] {
+  const kept: { url: string; path: string; body: string }[] = [];
+  page.on('request', (r) => kept.push({ url: r.url(), path: new URL(r.url()).pathname, body: r.postData() ?? '' }));
+  return kept;
+}
+
+/** No request address holds a password; the account calls that need one carry it in their form body. */
+function expectPasswordsInBodiesOnly(sent: { url: string; path: string; body: string }[], passwords: string[], bodies: Record<string, Record<string, string>>) {
+  for (const r of sent) for (const pw of passwords) expect(decodeURIComponent(r.url)).not.toContain(pw);
+  for (const [path, fields] of Object.entries(bodies)) {
+    const calls = sent.filter((r) => r.path.endsWith(path));
+    expect(calls.length, path).toBeGreaterThan(0);
+    for (const c of calls) expect(Object.fromEntries(new URLSearchParams(c.body))).toEqual(fields);
+  }
+}
+
 async function signOut(page: Page) {
   await page.getByTestId('me-header').click();
   await page.getByTestId('profile-page').waitFor();
@@ -45,9 +78,10 @@ describe('signing up, in and out', () => {
   const console: string[] = [];
   const name = 'sync_user1';
   const password = 'Secret-pw-771';
+  let sent: ReturnType<typeof keepRequests>;
 
   beforeAll(async () => {
-    ({ context, page } = await openApp(browser, stack));
+    ({ context, page } = await openApp(browser, stack, { before: async (p) => void (sent = keepRequests(p)) }));
     page.on('console', (m) => console.push(m.text()));
     await openMeTab(page);
   });
@@ -66,6 +100,10 @@ describe('signing up, in and out', () => {
     expect(storage).not.toContain(password);
     expect(await tableDump(page)).not.toContain(password);
     expect(console.join('\n')).not.toContain(password);
+    expectPasswordsInBodiesOnly(sent, [password], {
+      '/v1.auth/register': { user_pwd: password, user_pwd2: password },
+      '/v1.auth/login': { user_pwd: password },
+    });
   });
 
   it('merges the server history with the local one: each video once, the newer side wins, newest first', async () => {
@@ -84,7 +122,9 @@ describe('signing up, in and out', () => {
         { vod_id: 4, last_view_time: t - 300, url_index: 7, cur_progress: 7000 },
       ],
     });
+    sent.length = 0;
     await signIn(page, name, password);
+    expectPasswordsInBodiesOnly(sent, [password], { '/v1.auth/login': { user_pwd: password } });
     await expect.poll(async () => (await localHistory(page)).map((r) => `${r.vod_id}:${r.colindex}:${r.current_pos}`)).toEqual([
       '1:4:4000', '2:2:2000', '4:7:7000', '3:6:6000',
     ]);
@@ -92,7 +132,7 @@ describe('signing up, in and out', () => {
     await page.getByTestId('me-history-more').click();
     await page.getByTestId('history-page').waitFor();
     await expect.poll(() => page.getByTestId('history-row').evaluateAll((rows) => rows.map((x) => x.getAttribute('data-video-id')))).toEqual(['1', '2', '4', '3']);
-    expect(await page.getByTestId('history-episode').allTextContents()).toEqual(['5', '3', '8', '7'].map((n) => `${n}${langText('juji')}`));
+    expect(await page.getByTestId('history-episode').allTextContents()).toEqual(['5', '3', '8', '7'].map((n) => langText('dijiji').replace('{number}', n)));
     await goBack(page);
     await page.getByTestId('history-page').waitFor({ state: 'detached' });
   });
@@ -159,9 +199,10 @@ describe('profile changes', () => {
   let context: BrowserContext;
   let page: Page;
   const name = 'profile_u1';
+  let sent: ReturnType<typeof keepRequests>;
 
   beforeAll(async () => {
-    ({ context, page } = await openApp(browser, stack));
+    ({ context, page } = await openApp(browser, stack, { before: async (p) => void (sent = keepRequests(p)) }));
     await openMeTab(page);
     await register(page, name, 'first-pw-1');
   });
@@ -187,6 +228,10 @@ describe('profile changes', () => {
     await page.getByTestId('nickname-page').waitFor();
     const field = page.getByTestId('nickname-page').locator('input');
     expect(await field.inputValue()).toBe(name);
+    // a longer name stops at the field's limit, and the count says so
+    await field.fill('Night Owl Walker');
+    expect([await field.inputValue(), await page.getByTestId('nickname-count').textContent()]).toEqual(['Night Ow', '8/8']);
+    await themeShots(page, 'nickname');
     await field.fill('<b>x</b>');
     await page.getByTestId('nickname-confirm').click();
     await page.getByTestId('profile-page').waitFor({ state: 'detached' });
@@ -201,6 +246,7 @@ describe('profile changes', () => {
     await expect.poll(() => reply.textContent()).toContain('<img src=x');
     expect(await page.getByTestId('feedback-list').locator('img').count()).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked)).toBeUndefined();
+    await themeShots(page, 'feedback-list');
     await goBack(page);
     await page.getByTestId('feedback-list').waitFor({ state: 'detached' });
     await goBack(page);
@@ -228,5 +274,48 @@ describe('profile changes', () => {
     await signOut(page);
     await signIn(page, name, 'second-pw-2');
     await expect.poll(() => page.getByTestId('me-name').textContent()).toBe('<b>x</b>');
+    const changes = sent.filter((r) => r.path.endsWith('/v1.user/modifypwd'));
+    expect(changes.map((r) => Object.fromEntries(new URLSearchParams(r.body)))).toEqual([
+      { user_oldpwd: 'wrong-pw-1', user_newpwd: 'second-pw-2' },
+      { user_oldpwd: 'first-pw-1', user_newpwd: 'second-pw-2' },
+    ]);
+    expectPasswordsInBodiesOnly(sent, ['first-pw-1', 'second-pw-2', 'wrong-pw-1'], {});
+  });
+});
+
+describe('a session the server ended', () => {
+  it('is noticed at the next signed-in request: signed out once, said once in the user\'s language, and the next account action opens the login sheet', async () => {
+    const { context, page } = await openApp(browser, stack);
+    try {
+      const toasts: string[] = [];
+      await page.exposeFunction('noteToast', (t: string) => toasts.push(t));
+      await openMeTab(page);
+      await register(page, 'ended_u1', 'ended-pw-1');
+      await expect.poll(() => page.getByTestId('me-name').textContent()).toBe('ended_u1');
+      // the server forgets every session, as after a restart
+      stack.demo.db.prepare('DELETE FROM sessions').run();
+      await page.evaluate(() => {
+        new MutationObserver(() => {
+          const t = document.querySelector('[data-testid="toast"]')?.textContent;
+          const w = window as unknown as { lastToast?: string; noteToast(t: string): void };
+          if (t && t !== w.lastToast) w.noteToast(t);
+          w.lastToast = t ?? undefined;
+        }).observe(document.body, { subtree: true, childList: true, characterData: true });
+      });
+      const refused = page.waitForResponse((r) => r.status() === 401);
+      await page.getByTestId('me-notices').click();
+      await page.getByTestId('open-feedback-list').click();
+      await refused;
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('vela.pref.user'))).toBeNull();
+      await expect.poll(() => toasts).toContain(langText('dengluyishixiao'));
+      expect(toasts.filter((t) => t !== langText('dengluyishixiao'))).toEqual([]);
+      await goBack(page);
+      await goBack(page);
+      await expect.poll(() => page.getByTestId('me-name').textContent()).toBe(langText('dengluzhue'));
+      await page.getByTestId('me-header').click();
+      await page.getByTestId('login-form').waitFor();
+    } finally {
+      await context.close();
+    }
   });
 });

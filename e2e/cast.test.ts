@@ -138,6 +138,62 @@ describe('the bridge under a caller that holds the secret', () => {
   });
 });
 
+describe('quick taps and late answers while casting', () => {
+  it('a double tap on the device casts once, one on "tuichutouping" stops once; the exit before the TV answered leaves the phone playing', async () => {
+    const { context, page } = await phonePage(browser);
+    const cdp = await context.newCDPSession(page);
+    renderer.actions.length = 0;
+    try {
+      const id = await openSeries(page);
+      stack.demo.clearVodRequests();
+      await playing(page);
+      await tapCastButton(page, cdp);
+      const row = page.getByTestId('cast-device').filter({ hasText: 'Test Renderer' });
+      await row.waitFor(WAIT);
+      await row.dblclick();
+      await page.getByTestId('cast-sheet').waitFor({ state: 'detached', ...WAIT });
+      await until(() => actionNames().length >= 2, 'the cast', 20_000);
+      expect(actionNames()).toEqual(['SetAVTransportURI', 'Play']);
+      // both taps land on the button, before the bar goes
+      await page.getByTestId('cast-exit').evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+      });
+      await page.getByTestId('casting-bar').waitFor({ state: 'detached', ...WAIT });
+      await until(() => actionNames().length >= 3, 'Stop', 20_000);
+      await playing(page);
+      expect(actionNames()).toEqual(['SetAVTransportURI', 'Play', 'Stop']);
+
+      // the TV holds its answer to Play; the exit comes first
+      renderer.holdBack('Play');
+      await tapCastButton(page, cdp);
+      await row.click();
+      await until(() => renderer.heldCount('Play') === 1, 'Play held', 20_000);
+      // the sheet waits for the TV; back closes it and the casting bar is in reach
+      await page.goBack();
+      await page.getByTestId('cast-sheet').waitFor({ state: 'detached', ...WAIT });
+      await page.getByTestId('cast-exit').click();
+      await page.getByTestId('casting-bar').waitFor({ state: 'detached', ...WAIT });
+      renderer.releaseHeld('Play');
+      // the TV was not yet the cast device, so the exit had none to stop; the ended attempt stops it
+      await until(() => actionNames().length === 6, 'the late Stop', 20_000);
+      expect(actionNames().slice(3)).toEqual(['SetAVTransportURI', 'Play', 'Stop']);
+      // no hold is left behind: the next episode plays on the phone, and the TV hears nothing of it
+      await page.getByTestId('episode-button').nth(1).click();
+      await until(() => stack.demo.vodRequests().some((r) => r.path.endsWith(`/${id}/2/index.m3u8`)), 'episode 2 asked for', 20_000);
+      await page.waitForFunction(() => {
+        const v = document.querySelector('video');
+        return v !== null && !v.paused && v.currentTime > 0.5;
+      }, null, WAIT);
+      expect(actionNames()).toHaveLength(6);
+    } finally {
+      renderer.releaseAllHeld();
+      await context.close();
+      renderer.actions.length = 0;
+    }
+  });
+});
+
 describe('the detail page through the bridge', () => {
   it('casts, follows a new episode, switches, stops, and ends when the renderer is gone', async () => {
     const { context, page } = await phonePage(browser);

@@ -70,6 +70,38 @@ describe('danmaku controls in Chromium', () => {
     await context.close();
   });
 
+  it.each([
+    ['a double tap of "fasong"', 'twice-tapped', async (page: Page) => page.getByTestId('danmaku-send').dblclick()],
+    ['Enter, then "fasong"', 'entered-then-tapped', async (page: Page) => {
+      await page.locator('input[name="danmaku"]').press('Enter');
+      await page.getByTestId('danmaku-send').click();
+    }],
+  ])('%s while the post is held back sends and shows the comment once', async (_n, text, sendTwice) => {
+    const { context, page } = await openPage(9);
+    let posts = 0;
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/api\.php\/v1\.danmu/, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      posts++;
+      await held;
+      await route.continue();
+    });
+    await page.getByTestId('senddanmu').click();
+    const sheet = page.getByTestId('danmaku-send-sheet');
+    await sheet.waitFor();
+    await page.locator('input[name="danmaku"]').fill(text);
+    await sendTwice(page);
+    // the field is emptied as the post leaves, before its answer
+    await expect.poll(() => page.locator('input[name="danmaku"]').inputValue()).toBe('');
+    expect((await onLayer(page)).filter((i) => i.text === text)).toHaveLength(1);
+    release();
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => stack.demo.db.prepare('SELECT COUNT(*) AS n FROM danmu WHERE content = ?').get(text)).toEqual({ n: 1 });
+    expect(posts).toBe(1);
+    await context.close();
+  });
+
   it('says so when the server refuses a send', async () => {
     stack.demo.setDanmakuSendRefusal('error');
     try {

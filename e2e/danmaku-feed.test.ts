@@ -278,6 +278,20 @@ describe('sending', () => {
     feed.dispose();
   });
 
+  it('empties the field as the post leaves and ignores a send while it runs; text typed meanwhile stays in the field', async () => {
+    const { feed, rig: r } = await sendingFeed(2000);
+    const rows = (content: string) => demo.db.prepare('SELECT COUNT(*) AS n FROM danmu WHERE content = ?').get(content);
+    feed.danmakuInput.controller.text = 'once only';
+    const first = feed.sendDanmaku();
+    expect(feed.danmakuInput.controller.text).toBe('');
+    feed.danmakuInput.controller.text = 'typed meanwhile';
+    const second = feed.sendDanmaku();
+    await Promise.all([first, second]);
+    expect([rows('once only'), rows('typed meanwhile')]).toEqual([{ n: 1 }, { n: 0 }]);
+    expect([r.state.scrollItems.map((i) => i.content.text), feed.danmakuInput.controller.text]).toEqual([['once only'], 'typed meanwhile']);
+    feed.dispose();
+  });
+
   it.each(['', '   ', '\t\n'])('does nothing with the text %j and leaves the sheet open', async (text) => {
     const { feed, rig: r } = await sendingFeed(0);
     feed.openDanmakuInputSheet();

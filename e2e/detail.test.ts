@@ -10,6 +10,7 @@ import { readFileSync } from 'node:fs';
 import { repoRoot } from '../tools/app-settings';
 import { TestClient } from '../server/test-client';
 import { launchBrowser, startStack, type Stack } from './harness';
+import { inPage } from './account-pages';
 
 let stack: Stack;
 let browser: Browser;
@@ -151,7 +152,7 @@ describe('opening and playing', () => {
     const resumed = page.waitForRequest((r) => /\/media\/vod\/\d+\/2\/.*\.m3u8/.test(r.url()));
     await page.getByTestId('resume-bar').getByRole('link').click();
     await resumed;
-    expect(await page.getByTestId('episode-button').nth(1).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('episode-button').nth(1).getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 });
@@ -185,8 +186,8 @@ describe('sources and related videos', () => {
     await entries.nth(1).click();
     await other;
     await page.waitForFunction((t) => (document.querySelector('video')?.currentTime ?? 0) >= t - 0.5, at, { timeout: 20_000 });
-    expect(await page.getByTestId('source-chip').nth(1).getAttribute('aria-selected')).toBe('true');
-    expect(await page.getByTestId('episode-button').nth(2).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('source-chip').nth(1).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByTestId('episode-button').nth(2).getAttribute('aria-pressed')).toBe('true');
     await context.close();
   });
 
@@ -211,6 +212,105 @@ describe('sources and related videos', () => {
     expect(await page.getByTestId('detail-page').count()).toBe(1);
     expect(await page.locator('video').count()).toBe(1);
     await context.close();
+  });
+});
+
+describe('quick taps and late answers', () => {
+  /** Which detail pages' videos play now, by video id, sampled every 25 ms from the call on. */
+  const SAMPLER = `(() => {
+    window.__samples = [];
+    window.__sampler = setInterval(() => {
+      const pages = [...document.querySelectorAll('[data-testid="detail-page"]')];
+      window.__samples.push(pages.filter((p) => { const v = p.querySelector('video'); return v && !v.paused; }).map((p) => p.getAttribute('data-vod-id')));
+    }, 25);
+  })()`;
+
+  it('a related tile: the page it replaces is silent from the tap on, and a double tap opens one page', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await page.waitForFunction(() => { const v = document.querySelector('video'); return v !== null && !v.paused && v.currentTime > 0.3; }, undefined, { timeout: 20_000 });
+    const related = page.getByTestId('video-tab').locator('[role="link"][data-video-id]');
+    await related.first().waitFor();
+    const nextId = await related.first().getAttribute('data-video-id');
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (isDetailRequest(Number(nextId))(r)) asked.push(r.url());
+    });
+    await page.evaluate(SAMPLER);
+    await related.first().dblclick();
+    const next = page.locator(`[data-testid="detail-page"][data-vod-id="${nextId}"]`);
+    await next.waitFor();
+    await page.locator(`[data-testid="detail-page"][data-vod-id="${seriesId}"]`).waitFor({ state: 'detached' });
+    await page.waitForFunction((id) => {
+      const v = document.querySelector(`[data-testid="detail-page"][data-vod-id="${id}"] video`) as HTMLVideoElement | null;
+      return v !== null && !v.paused && v.currentTime > 0.3;
+    }, nextId, { timeout: 20_000 });
+    const samples = await page.evaluate(() => {
+      const w = window as unknown as { __samples: string[][]; __sampler: number };
+      clearInterval(w.__sampler);
+      return w.__samples;
+    });
+    expect(samples.filter((playingIds) => playingIds.length > 1)).toEqual([]);
+    expect(samples.some((playingIds) => playingIds.includes(nextId!))).toBe(true);
+    expect([asked.length, await page.getByTestId('detail-page').count()]).toEqual([1, 1]);
+    await context.close();
+  });
+
+  it('a double tap on an episode asks for its playlist once', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await firstFrame(page);
+    const third = (r: Request) => r.url().includes(`/media/vod/${seriesId}/3/index.m3u8`);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      // the player's own playlist load (a probe of the address may come besides)
+      if (third(r) && r.resourceType() === 'xhr') asked.push(r.url());
+    });
+    await page.getByTestId("episode-button").nth(2).dblclick();
+    await page.waitForFunction(() => { const v = document.querySelector('video'); return v !== null && !v.paused && v.currentTime > 0.3 && v.currentSrc !== ''; }, undefined, { timeout: 20_000 });
+    await expect.poll(() => page.getByTestId('episode-button').nth(2).getAttribute('aria-pressed')).toBe('true');
+    expect(asked).toHaveLength(1);
+    await context.close();
+  });
+
+  it('back during a slow start keeps the resume point of the history row', async () => {
+    const { vod_id: vid } = stack.demo.db.prepare('SELECT vod_id FROM videos WHERE episodes >= 5 ORDER BY vod_id LIMIT 1').get() as { vod_id: number };
+    const { context, page } = await phone();
+    await page.goto(stack.app.url);
+    await page.getByTestId('shell-loaded').waitFor();
+    await inPage(page, `
+      const { databaseHelper } = await import('/src/store/database.ts');
+      const { LocalVideoRow } = await import('/src/models/rows.ts');
+      const row = Object.assign(new LocalVideoRow(), { vod_id: arg, vod_name: 'seed', colindex: 4, current_pos: 1800000, progress: 0.5 });
+      await databaseHelper().saveHistoryRow(row, Date.now() - 60000);`, String(vid));
+    // the fifth episode's playlist is held back: the player reports no position
+    stack.demo.setEpisodeFault(vid, 5, 'playlist-stalls');
+    stack.demo.clearVodRequests();
+    try {
+      await page.reload();
+      await page.getByTestId('resume-bar').waitFor();
+      await inPage(page, `
+        const { onEvent } = await import('/src/events/eventbus.ts');
+        window.__historyWrites = 0;
+        onEvent('EventUserHistoryVideo', () => window.__historyWrites++);`);
+      await page.getByTestId('resume-bar').getByRole('link').click();
+      await page.locator(`[data-testid="detail-page"][data-vod-id="${vid}"]`).waitFor();
+      await expect.poll(() => stack.demo.vodRequests().some((r) => r.path === `/media/vod/${vid}/5/index.m3u8`), { timeout: 20_000 }).toBe(true);
+      await page.waitForTimeout(2000);
+      await page.goBack();
+      await page.getByTestId('detail-page').waitFor({ state: 'detached' });
+      // the page's release writes the row once
+      await page.waitForFunction(() => (window as unknown as { __historyWrites: number }).__historyWrites > 0, undefined, { timeout: 20_000 });
+      const row = await inPage(page, `
+        const { databaseHelper } = await import('/src/store/database.ts');
+        const r = await databaseHelper().findHistoryRow(arg);
+        return { col: r.colindex, pos: r.current_pos, progress: r.progress, name: r.vod_name };`, String(vid));
+      const name = (stack.demo.db.prepare('SELECT vod_name FROM videos WHERE vod_id = ?').get(vid) as { vod_name: string }).vod_name;
+      expect(row).toEqual({ col: 4, pos: 1_800_000, progress: 0.5, name });
+    } finally {
+      stack.demo.setEpisodeFault(vid, 5, null);
+      await context.close();
+    }
   });
 });
 
@@ -295,6 +395,61 @@ describe('comments', () => {
     await page.getByTestId('comment-send').click();
     await page.getByTestId('toast').filter({ hasText: /500|long|comment_content/i }).waitFor();
     await page.waitForFunction((n) => (document.querySelector('[data-testid="comment-input"]') as HTMLInputElement).value.length === n, 501);
+    await context.close();
+  });
+});
+
+describe('the more page and full screen', () => {
+  /** The detail page's video: paused and its time, or null when the page is gone. */
+  const detailVideo = (page: Page) => page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement>('[data-testid="detail-page"] video');
+    return v ? { paused: v.paused, at: v.currentTime } : null;
+  });
+
+  it('"gengduo" of the related group opens the more page over the page, whose video pauses and plays on when it closes', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await firstFrame(page);
+    const asked = page.waitForRequest((r) => r.url().includes('api.php/v1.vod/morevideo'));
+    await page.getByTestId('video-tab').getByTestId('section-more').click();
+    const more = page.getByTestId('more-videos-page');
+    await more.waitFor();
+    expect(new URL((await asked).url()).searchParams.get('vod_id')).toBe(String(seriesId));
+    await more.locator('[role="link"][data-video-id]').first().waitFor();
+    await expect.poll(async () => (await detailVideo(page))?.paused, { timeout: 10_000 }).toBe(true);
+    const { at } = (await detailVideo(page))!;
+    expect(await page.locator(`[data-testid="detail-page"][data-vod-id="${seriesId}"]`).count()).toBe(1);
+    await page.goBack();
+    await more.waitFor({ state: 'detached' });
+    await expect.poll(async () => {
+      const v = await detailVideo(page);
+      return v !== null && !v.paused && v.at > at;
+    }, { timeout: 10_000 }).toBe(true);
+    expect(await page.locator(`[data-testid="detail-page"][data-vod-id="${seriesId}"]`).count()).toBe(1);
+    await context.close();
+  });
+
+  it('a comment being typed and the comments loaded stay through full screen and back', async () => {
+    const { context, page } = await phone();
+    await openVideo(page, seriesId);
+    await page.getByTestId('tab-comments').click();
+    await page.getByTestId('comment-row').first().waitFor();
+    const input = page.getByTestId('comment-input');
+    await input.fill('half a thought');
+    const controls = page.getByTestId('vod-controls');
+    const layout = () => controls.getAttribute('data-layout');
+    for (const wanted of ['landscape', 'portrait']) {
+      const box = (await controls.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor();
+      await page.getByTestId('fullscreen-button').click();
+      await expect.poll(layout, { timeout: 10_000 }).toBe(wanted);
+      if (wanted === 'landscape') expect(await input.isVisible()).toBe(false);
+    }
+    await input.waitFor({ state: 'visible' });
+    expect(await input.inputValue()).toBe('half a thought');
+    expect(await page.getByTestId('tab-comments').getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByTestId('comment-row').count()).toBe(10);
     await context.close();
   });
 });

@@ -22,6 +22,7 @@ const fast: DownloadTimings = {
 let demo: DemoServerWithMedia;
 let work: string;
 let source: Buffer;
+let large: Buffer;
 const sha = (b: Buffer | Uint8Array) => createHash('sha256').update(b).digest('hex');
 
 beforeAll(async () => {
@@ -32,9 +33,12 @@ beforeAll(async () => {
   writeFileSync(join(work, 'big.bin'), source);
   writeFileSync(join(work, 'empty.bin'), Buffer.alloc(0));
   writeFileSync(join(work, 'tiny.bin'), Buffer.from('abc'));
+  // large enough that each of two chunks passes the engine's 1 MB write batch while the other download starts
+  large = randomBytes(6 * SIZE);
+  writeFileSync(join(work, 'large.bin'), large);
   demo = await startDemoServer({
     dbPath: ':memory:',
-    mediaFiles: { 'big.bin': join(work, 'big.bin'), 'empty.bin': join(work, 'empty.bin'), 'tiny.bin': join(work, 'tiny.bin') },
+    mediaFiles: { 'big.bin': join(work, 'big.bin'), 'empty.bin': join(work, 'empty.bin'), 'tiny.bin': join(work, 'tiny.bin'), 'large.bin': join(work, 'large.bin') },
   });
 });
 
@@ -95,7 +99,8 @@ describe('multi-part download against the demo server', () => {
     ['503 twice (retried)', { fault: { kind: 'status', code: 503 }, times: 3 }, 2, 'complete', undefined],
     ['200 to Range, same validators (fails for good)', { fault: { kind: 'ignoreRange' } }, 4, 'failed', /"statusCode":200/],
     ['404 (final)', { fault: { kind: 'status', code: 404 } }, 4, 'failed', /404/],
-    ['drops without end (5 restarts, then fails)', { fault: { kind: 'drop', afterBytes: 1000 } }, 2, 'failed', /SocketException/],
+    // an attempt that brings bytes starts the count of restarts again, so only drops before the first byte exhaust it
+    ['drops before the first byte, every time (5 restarts, then fails)', { fault: { kind: 'drop', afterBytes: 0 } }, 2, 'failed', /SocketException/],
   ])('%s', async (_name, sw, threads, result, reason) => {
     const { dir, savePath } = freshStore();
     demo.setMediaFault('big.bin', sw);
@@ -164,6 +169,35 @@ describe('multi-part download against the demo server', () => {
     expect(last.result, last.reason).toBe('complete');
     expect(sha(readFileSync(savePath))).toBe(sha(source));
     expect(readdirSync(dir)).toEqual(['target']);
+  });
+
+  it('a stop reaches only the download it names: A stops, B, started after it, runs to its end', async () => {
+    const { dir } = freshStore();
+    demo.setMediaThrottle(1_000_000);
+    const d = new MultiPartDownloader(fast);
+    const file = `${demo.contentUrl}/media/file/large.bin`;
+    const [urlA, urlB] = [`${file}?a=1`, `${file}?b=1`];
+    const ends: Record<string, string> = {};
+    const start = (u: string, name: string) => void d.downloadFile(u, join(dir, name), 2, {
+      onComplete: () => (ends[name] = 'complete'),
+      onFailed: (reason) => (ends[name] = `failed: ${reason}`),
+      onProgress: () => undefined,
+    });
+    const ranged = () => demo.mediaRequests().filter((r) => r.method === 'GET' && r.status === 206).length;
+    start(urlA, 'a');
+    await expect.poll(ranged, { timeout: 15_000 }).toBe(2);
+    start(urlB, 'b');
+    await expect.poll(ranged, { timeout: 15_000 }).toBe(4);
+    expect([d.taskIdOf(urlA), d.taskIdOf(urlB)]).toEqual([0, 1]);
+    await d.stopTask(d.taskIdOf(urlA));
+    demo.setMediaThrottle(undefined);
+    await expect.poll(() => ends.b, { timeout: 15_000 }).toBe('complete');
+    expect(sha(readFileSync(join(dir, 'b')))).toBe(sha(large));
+    // A, unthrottled too, would have ended by now had its chunks gone on
+    await new Promise((r) => setTimeout(r, 1000));
+    expect(ends.a).toBeUndefined();
+    expect(readdirSync(dir)).not.toContain('a');
+    expect([...d.taskMap.values()]).toEqual([]);
   });
 
   it('a stop keeps the parts and a later download resumes without fetching bytes twice', async () => {

@@ -36,7 +36,10 @@ describe('feedback', () => {
     await expect.poll(() => page.getByTestId('feedback-card').count()).toBeGreaterThan(0);
     const replies = await page.getByTestId('feedback-reply').allTextContents();
     expect(replies).toContain(`${langText('guanfanghuifu')}Thanks, we have passed this to the team.`);
-    expect(replies).toContain(`${langText('guanfanghuifu')}${langText('zanwu')}`);
+    // an entry still waiting for its reply shows no reply line and no 1970 date
+    const cards = await page.getByTestId('feedback-card').allTextContents();
+    expect(replies).toHaveLength(cards.length - 1);
+    expect(cards.join('\n')).not.toContain('1970');
     await goBack(page);
     await goBack(page);
     await page.getByTestId('notice-centre').waitFor({ state: 'detached' });

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, realpathSync, writeFileSync } fro
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { build, createServer, preview, type ViteDevServer } from 'vite';
 import { appBuildOptions } from '../vite.config';
 import { startDemoServer, type DemoServerWithMedia } from '../server/demo';
@@ -203,4 +204,19 @@ export async function startOverlayStack(): Promise<OverlayStack> {
     missingUrl,
     pageUrl: (query = {}) => `${stack.app.url}e2e/pages/overlay.html?${new URLSearchParams({ src: mediaUrl, ...query })}`,
   };
+}
+
+/**
+ * Turns the detail page's player to full screen with its own button (a tap
+ * shows the controls first); gives the overlay's layout reader ("P" while
+ * portrait). Back leaves full screen again.
+ */
+export async function enterDetailFullScreen(page: Page): Promise<() => Promise<string | null>> {
+  const controls = page.getByTestId('vod-controls');
+  const player = (await controls.boundingBox())!;
+  await page.touchscreen.tap(player.x + player.width / 2, player.y + player.height / 2);
+  await page.getByTestId('fullscreen-button').click();
+  const layout = () => controls.getByTestId('bottom-bar').getAttribute('data-layout');
+  await expect.poll(layout).not.toBe('P');
+  return layout;
 }

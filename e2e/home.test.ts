@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { cubic } from '../src/ui/curves';
 import { repoRoot } from '../tools/app-settings';
-import { langText, phonePage, startQuietStack, type Stack } from './harness';
+import { enterDetailFullScreen, langText, phonePage, startQuietStack, type Stack } from './harness';
 
 let stack: Stack;
 let browser: Browser;
@@ -96,7 +97,8 @@ describe('tab shell', () => {
     await context.close();
   });
 
-  it('shows the continue-watching bar once a history row exists, on the home tab, until closed', async () => {
+  /** The app on a phone with one history row, so that home shows the continue-watching bar. */
+  async function withResumeBar() {
     const { context, page } = await phonePage(browser);
     await page.goto(`${stack.app.url}e2e/pages/db.html`);
     await page.waitForFunction(() => window.dbPage !== undefined);
@@ -104,6 +106,11 @@ describe('tab shell', () => {
     await page.goto(stack.app.url);
     const bar = page.getByTestId('resume-bar');
     await bar.waitFor();
+    return { context, page, bar };
+  }
+
+  it('shows the continue-watching bar once a history row exists, on the home tab, until closed', async () => {
+    const { context, page, bar } = await withResumeBar();
     expect(await bar.getByTestId('resume-name').textContent()).toBe('Paper Lanterns');
     expect(await bar.textContent()).toContain(text('jixu'));
     await page.getByTestId('tab-me').click();
@@ -115,6 +122,59 @@ describe('tab shell', () => {
     await page.getByTestId('tab-me').click();
     await page.getByTestId('tab-home').click();
     expect(await bar.count()).toBe(0);
+    await page.evaluate(() => window.dbPage?.clearHistory());
+    await context.close();
+  });
+
+  it('keeps the continue-watching bar under every page opened over home; a tap at its place reaches that page', async () => {
+    const { context, page, bar } = await withResumeBar();
+    const close = (await bar.getByTestId('resume-close').boundingBox())!;
+    const at: [number, number] = [close.x + close.width / 2, close.y + close.height / 2];
+    const barBox = (await bar.boundingBox())!;
+    /**
+     * Whether the bar is drawn on top at its place: for one picture its content
+     * is hidden and its box filled with a colour found nowhere else, which then
+     * shows at its middle only when nothing is drawn over it.
+     */
+    const barPainted = async () => {
+      await bar.evaluate((b) => {
+        b.style.background = 'rgb(1, 254, 3)';
+        for (const c of b.children) (c as HTMLElement).style.visibility = 'hidden';
+      });
+      const shot = await page.screenshot({ clip: { x: barBox.x + barBox.width / 2 - 2, y: barBox.y + barBox.height / 2 - 2, width: 4, height: 4 }, animations: 'disabled' });
+      await bar.evaluate((b) => {
+        b.style.background = '';
+        for (const c of b.children) (c as HTMLElement).style.visibility = '';
+      });
+      const { data } = PNG.sync.read(shot);
+      for (let i = 0; i < data.length; i += 4) if (data[i] !== 1 || data[i + 1] !== 254 || data[i + 2] !== 3) return false;
+      return true;
+    };
+    /** The route of what a tap at the close button's place reaches. */
+    const tapTarget = () => page.evaluate(([x, y]) => document.elementFromPoint(x, y)?.closest('[data-route]')?.getAttribute('data-route') ?? '', at);
+    expect(await barPainted()).toBe(true);
+    await page.getByTestId('home-search').click();
+    await page.getByTestId('search-page').waitFor();
+    await expect.poll(tapTarget).toBe('search');
+    await expect.poll(barPainted).toBe(false);
+    await page.goBack();
+    await page.getByTestId('search-page').waitFor({ state: 'detached' });
+    await page.locator('[data-testid="type-page"] [role="link"][data-video-id] >> visible=true').first().click();
+    await page.getByTestId('detail-page').waitFor();
+    await expect.poll(barPainted).toBe(false);
+    expect(await page.getByTestId('detail-page').evaluate((d, [x, y]) => d.contains(document.elementFromPoint(x, y)), at)).toBe(true);
+    await page.screenshot({ path: join(shots, 'resume-bar-under-detail.png') });
+    // the full-screen player, whose bottom buttons are where the bar was
+    const layout = await enterDetailFullScreen(page);
+    await expect.poll(barPainted).toBe(false);
+    await page.goBack();
+    await expect.poll(layout).toBe('P');
+    await page.goBack();
+    await page.getByTestId('detail-page').waitFor({ state: 'detached' });
+    // home in sight again: the bar is on top and its close button closes it
+    await expect.poll(barPainted).toBe(true);
+    await page.touchscreen.tap(...at);
+    await bar.waitFor({ state: 'detached' });
     await page.evaluate(() => window.dbPage?.clearHistory());
     await context.close();
   });

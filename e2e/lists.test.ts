@@ -275,7 +275,7 @@ describe('search', () => {
     await expect.poll(() => listRequests(sent, { type: '2', wd: 'harbor', page: '2' }).length).toBe(1);
     const before = sent.length;
     await field.fill('zzzqqq');
-    await page.getByRole('button', { name: 'search', exact: true }).click();
+    await page.getByRole('button', { name: langText('sousuo'), exact: true }).click();
     await expect.poll(() => listRequests(sent.slice(before), { wd: 'zzzqqq', page: '1' }).map((u) => u.searchParams.get('type')).sort()).toEqual(['0', '2']);
     for (let i = 0; i < 7; i++) {
       await page.getByTestId('result-tabs').getByRole('tab').nth(i).click();
@@ -315,13 +315,16 @@ describe('search', () => {
     }
   });
 
-  it('1,000 characters give the failed view, and the page stays usable', async () => {
+  it('2,000 characters show what the server said of them, not the no-network view, and the page stays usable', async () => {
     const { page } = await open();
     await openSearch(page);
     const field = page.getByTestId('search-field');
-    await field.fill('x'.repeat(1000));
+    await field.fill('x'.repeat(2000));
     await field.press('Enter');
     await expect.poll(() => resultList(page, '0').getAttribute('data-load-state')).toBe('3');
+    const view = resultList(page, '0').getByTestId('icon-message-view');
+    expect(await view.textContent()).toBe('The search text is too long: at most 200 characters, this one has 2000');
+    expect(await view.locator('[data-icon]').getAttribute('data-icon')).toBe('ZANWUSHUJU');
     await field.fill('harbor');
     await field.press('Enter');
     await expect.poll(() => resultList(page, '0').getAttribute('data-load-state')).toBe('1');

@@ -135,6 +135,32 @@ describe('portrait', () => {
     await drag(o, [o.box.x + 40, y + 60], [o.box.x + 40, y - 60], 20);
   });
 
+  it('with the controls shown, a vertical drag from the empty part of the top row acts on either half; a click there is still the button\'s', async () => {
+    const levels = () => o.page.evaluate(() => ({
+      brightness: 1 - Number(document.getElementById('brightness-layer')?.style.opacity ?? 0),
+      volume: document.querySelector('video')!.volume,
+    }));
+    const half = o.box.x + o.box.width / 2;
+    // on the left that part is the title's box; on the right it is the room around the buttons' icons
+    const title = (await o.page.getByTestId('overlay-title').boundingBox())!;
+    const more = (await o.page.getByTestId('more-button').boundingBox())!;
+    const starts = [[o.box.x + o.box.width * 0.3, title.y + title.height / 2, 'brightness'], [more.x + 2, more.y + 2, 'volume']] as const;
+    for (const [x, y, level] of starts) {
+      expect(x < half).toBe(level === 'brightness');
+      await showControls(o);
+      const before = (await levels())[level];
+      await drag(o, [x, y], [x, y + 90], 20);
+      await expect.poll(async () => (await levels())[level], POLL).toBeLessThan(before);
+    }
+    await showControls(o);
+    await o.page.getByTestId('more-button').click({ position: { x: 2, y: 2 } });
+    await o.page.getByTestId('panel-settings').waitFor();
+    await o.page.getByTestId('panel-free-area').click({ position: { x: 20, y: 20 } });
+    await expect.poll(() => o.page.getByTestId('panel-frame').count(), POLL).toBe(0);
+    // back up again, so the later shots are not dark
+    await drag(o, [o.box.x + 40, centre(o)[1] + 60], [o.box.x + 40, centre(o)[1] - 60], 20);
+  });
+
   it('plays at rate 3 during a long press and goes back to the chosen speed', async () => {
     await touch(o.cdp, 'touchStart', ...centre(o));
     await expect.poll(() => video(o.page, (v) => v.playbackRate), POLL).toBe(3);
@@ -226,6 +252,33 @@ describe('landscape', () => {
     await openPanel('open-sources', 'panel-sources');
     await o.page.getByTestId('source-1').click();
     await expect.poll(requests, POLL).toEqual([[0, 1, 0], [1, 0, -1]]);
+  });
+
+  /** The glyphs of an element's text that a font the page brought drew, as Chromium reports them. */
+  async function bundledGlyphs(selector: string): Promise<number> {
+    await o.cdp.send('DOM.enable');
+    await o.cdp.send('CSS.enable');
+    const { root } = await o.cdp.send('DOM.getDocument', { depth: 0 });
+    const { nodeId } = await o.cdp.send('DOM.querySelector', { nodeId: root.nodeId, selector });
+    const { fonts } = await o.cdp.send('CSS.getPlatformFontsForNode', { nodeId });
+    return fonts.filter((f) => f.isCustomFont).reduce((n, f) => n + f.glyphCount, 0);
+  }
+
+  // this machine has no CJK font: without the bundled subset these are drawn as empty boxes
+  it.each([
+    ['aspect-button', 'panel-aspect', ['[data-testid="scaling-拉伸"]', '[data-testid="scaling-默认"]', '[data-testid="scaling-填充"]']],
+    ['sleep-button', 'panel-sleep', ['[data-testid="sleep-2"]', '[data-testid="sleep-3"]', '[data-testid="sleep-4"]']],
+    ['open-sources', 'panel-sources', ['[data-testid="source-0"] .overlay-cjk', '[data-testid="source-1"] .overlay-cjk']],
+  ])('draws the Chinese letters of the %s panel with the bundled font', async (opener, panel, selectors) => {
+    await openPanel(opener, panel);
+    for (const selector of selectors) {
+      const text = (await o.page.locator(selector).textContent()) ?? '';
+      const cjk = [...text].filter((c) => /\p{Script=Han}/u.test(c)).length;
+      expect(cjk).toBeGreaterThan(0);
+      await expect.poll(() => bundledGlyphs(selector), POLL).toBe(cjk);
+    }
+    await o.page.screenshot({ path: join(shots, `overlay-${panel}.png`) });
+    await closePanel();
   });
 
   it('hands the page the danmaku layer and opens the danmaku settings from the toolbar', async () => {

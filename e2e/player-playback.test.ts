@@ -370,7 +370,7 @@ describe('play history', () => {
   });
 
   it('sends the eight view-log parameters for a signed-in user', async () => {
-    await apiPost('api.php/v1.auth/login', { user_name: 'viewer', user_pwd: 'viewer1234', token: buildRequestToken() });
+    await apiPost('api.php/v1.auth/login', { user_name: 'viewer', token: buildRequestToken() }, { form: { user_pwd: 'viewer1234' } });
     const page = openPage(await detailOf(seriesId), { focus: { row_id: 2, col_id: 1 }, signedIn: true });
     Object.assign(page.playback, { position: 2000, duration: 8000 });
     await page.playback.reportPlayHistory(true);

@@ -48,7 +48,7 @@ async function clearAll(page: Page, count: number) {
   await page.getByRole('button', { name: 'clear' }).last().click();
   const dialog = page.getByTestId('clear-dialog');
   await dialog.waitFor();
-  expect(await dialog.getByTestId('confirm-content').textContent()).toBe(`${langText('quedingqingkong')}${langText('duoshaoshipin').replace('{count}', String(count))}${langText('ma')}`);
+  expect(await dialog.getByTestId('confirm-content').textContent()).toBe(`${langText('quedingqingkong')}${langText(count === 1 ? 'duoshaoshipin1' : 'duoshaoshipin').replace('{count}', String(count))}${langText('ma')}`);
   await dialog.getByTestId('confirm-ok').click();
   await expect.poll(() => page.getByTestId('toast').textContent()).toBe(langText('shanchuchenggong'));
   await dialog.waitFor({ state: 'detached' });

@@ -199,6 +199,22 @@ describe('accounts', () => {
     expect((await c.call('GET', 'v1.user/detail')).status).toBe(401);
   });
 
+  it.each([
+    ['sign-in', 'v1.auth/login', { user_name: 'viewer', user_pwd: 'viewer1234' }, false],
+    ['registration', 'v1.auth/register', { user_name: 'inquery1', user_pwd: 'secret99', user_pwd2: 'secret99' }, false],
+    ['password change', 'v1.user/modifypwd', { user_oldpwd: 'viewer1234', user_newpwd: 'viewer1234' }, true],
+  ] as const)('a %s with its passwords in the address is refused and does nothing', async (_n, path, p, signedIn) => {
+    const c = new TestClient(server);
+    if (signedIn) await c.login();
+    const before = server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number };
+    const a = await c.call('POST', path, p, { passwordsInQuery: true });
+    expect([a.status, a.body.code]).toEqual([400, 400]);
+    expect(a.body.msg).toMatch(/request body/);
+    expect(a.headers.get('set-cookie')).toBeNull();
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual(before);
+    expect(server.db.prepare("SELECT 1 FROM users WHERE user_name = 'inquery1'").get()).toBeUndefined();
+  });
+
   it('stores no password in the clear', async () => {
     const rows = server.db.prepare('SELECT * FROM users').all() as Record<string, unknown>[];
     for (const r of rows) expect(Object.values(r)).not.toContain('viewer1234');
@@ -283,6 +299,17 @@ describe('bad input', () => {
     expect(a.status).toBe(status);
     expect(a.body.code).toBe(status);
     expect(count(table)).toBe(before);
+  });
+
+  it.each([
+    ['a 2,000-character comment', 'POST', 'v1.comment', { comment_content: 'y'.repeat(2000), comment_mid: '1', comment_rid: '1' }, 'The comment is too long: at most 500 characters, this one has 2000'],
+    ['a 2,000-character search', 'GET', 'v1.vod', { wd: 's'.repeat(2000) }, 'The search text is too long: at most 200 characters, this one has 2000'],
+    ['a 2,000-character feedback', 'POST', 'v1.gbook', { gbook_content: 'f'.repeat(2000) }, 'The feedback is too long: at most 500 characters, this one has 2000'],
+    ['a 21-character nickname', 'POST', 'v1.user', { user_nick_name: 'n'.repeat(21) }, 'The nickname is too long: at most 20 characters, this one has 21'],
+    ['an empty comment', 'POST', 'v1.comment', { comment_content: '', comment_mid: '1', comment_rid: '1' }, 'The comment is empty'],
+  ] as const)('%s is refused with a message a user can read', async (_n, method, path, p, msg) => {
+    const a = await user.call(method, path, p);
+    expect([a.status, a.body.msg]).toEqual([400, msg]);
   });
 
   it('an avatar refused leaves the user\'s avatar as it was', async () => {

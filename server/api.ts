@@ -1,9 +1,10 @@
 // The api.php/v1.* endpoints. Every parameter arrives in the query string,
-// POST and DELETE included; every statement is parameterised.
+// POST and DELETE included, but the passwords, which come in a form-encoded
+// body and are refused in the address; every statement is parameterised.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ContentContext } from './context';
 import { findVideo, playSources, videoJson, type VideoRow } from './catalogue';
-import { ApiError, badRequest, checkToken, endSession, params, query, requireUser, sessionUserId, startSession, type Answerer } from './http-util';
+import { ApiError, badRequest, checkToken, endSession, params, password, query, requireUser, sessionUserId, startSession, type Answerer } from './http-util';
 import { hashPassword, verifyPassword } from './passwords';
 import type { SeedFile } from './seed';
 
@@ -136,7 +137,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
         args.push(v);
       }
     }
-    const wd = params.text(q, 'wd', { max: KEYWORD_MAX }).trim();
+    const wd = params.text(q, 'wd', { max: KEYWORD_MAX, what: 'The search text' }).trim();
     if (wd !== '') {
       where.push("(vod_name LIKE ? ESCAPE '\\' OR vod_actor LIKE ? ESCAPE '\\' OR vod_director LIKE ? ESCAPE '\\')");
       args.push(likePattern(wd), likePattern(wd), likePattern(wd));
@@ -233,7 +234,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
   route('POST', 'v1.comment', (req, reply) => {
     const q = query(req);
     const userId = requireUser(db, req);
-    const content = params.text(q, 'comment_content', { required: true, max: 500 }).trim();
+    const content = params.text(q, 'comment_content', { required: true, max: 500, what: 'The comment' }).trim();
     if (content === '') throw badRequest('the comment is empty');
     const mid = params.int(q, 'comment_mid', { min: 1, max: 1 });
     const rid = params.int(q, 'comment_rid', { min: 1, max: 1e9 });
@@ -260,7 +261,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
     if (ctx.danmaku.sendRefusal === 'code-without-msg') return reply.send({ code: 500, data: null });
     const vodId = params.int(q, 'vod_id', { min: 1, max: 1e9 });
     const index = params.int(q, 'vod_index', { min: 0, max: 10000 });
-    const content = params.text(q, 'content', { required: true, max: 100 }).trim();
+    const content = params.text(q, 'content', { required: true, max: 100, what: 'The bullet comment' }).trim();
     if (content === '') throw badRequest('the bullet comment is empty');
     const at = params.int(q, 'at_time', { min: 0, max: 1e7 });
     const colour = params.int(q, 'param', { min: 0, max: 13, fallback: 0 });
@@ -277,8 +278,8 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
 
   route('POST', 'v1.auth/login', (req, reply) => {
     const q = query(req);
+    const pwd = password(req, 'user_pwd', { max: 128 });
     const name = params.text(q, 'user_name', { required: true, max: 40 });
-    const pwd = params.text(q, 'user_pwd', { required: true, max: 128 });
     const u = db.prepare('SELECT * FROM users WHERE user_name = ?').get(name) as UserRow | undefined;
     if (!u || !verifyPassword(pwd, u.pwd_salt, u.pwd_hash)) throw new ApiError(401, 'wrong user name or password');
     db.prepare('UPDATE users SET user_last_login_time = user_login_time, user_login_time = ?, user_login_num = user_login_num + 1 WHERE user_id = ?').run(now(), u.user_id);
@@ -288,9 +289,9 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
 
   route('POST', 'v1.auth/register', (req, reply) => {
     const q = query(req);
+    const pwd = password(req, 'user_pwd', { max: 128 });
+    const pwd2 = password(req, 'user_pwd2', { max: 128 });
     const name = params.text(q, 'user_name', { required: true, max: 40 });
-    const pwd = params.text(q, 'user_pwd', { required: true, max: 128 });
-    const pwd2 = params.text(q, 'user_pwd2', { required: true, max: 128 });
     if (!NAME_RULE.test(name)) throw badRequest('the user name must be 3 to 20 letters, digits or "_"');
     if ([...pwd].length < 6) throw badRequest('the password must have at least 6 characters');
     if (pwd !== pwd2) throw badRequest('the two passwords differ');
@@ -317,7 +318,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
     const q = query(req);
     const id = requireUser(db, req);
     const portrait = params.text(q, 'user_portrait', { max: 3 });
-    const nick = params.text(q, 'user_nick_name', { max: 20 }).trim();
+    const nick = params.text(q, 'user_nick_name', { max: 20, what: 'The nickname' }).trim();
     if (portrait === '' && q.user_nick_name === undefined) throw badRequest('nothing to change');
     if (portrait !== '' && !/^\d{1,2}$/.test(portrait)) throw badRequest('"user_portrait" must be an avatar index');
     const avatars = ctx.config().avatar;
@@ -331,13 +332,12 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
   });
 
   route('POST', 'v1.user/modifypwd', (req, reply) => {
-    const q = query(req);
     const u = userRow(requireUser(db, req));
     if (!u) throw new ApiError(401, 'please sign in first');
-    const old = params.text(q, 'user_oldpwd', { required: true, max: 128 });
-    const next = params.text(q, 'user_newpwd', { required: true, max: 128 });
+    const old = password(req, 'user_oldpwd', { max: 128 });
+    const next = password(req, 'user_newpwd', { max: 128 });
     if ([...next].length < 6) throw badRequest('the password must have at least 6 characters');
-    if (!verifyPassword(old, u.pwd_salt, u.pwd_hash)) throw new ApiError(401, 'the old password is wrong');
+    if (!verifyPassword(old, u.pwd_salt, u.pwd_hash)) throw new ApiError(403, 'the old password is wrong');
     const { salt, hash } = hashPassword(next);
     db.prepare('UPDATE users SET pwd_salt = ?, pwd_hash = ? WHERE user_id = ?').run(salt, hash, u.user_id);
     return reply.send({ code: 200, msg: 'saved', data: null });
@@ -442,7 +442,7 @@ export function registerApi(app: FastifyInstance, ctx: ContentContext, seed: See
 
   route('POST', 'v1.gbook', (req, reply) => {
     const id = requireUser(db, req);
-    const content = params.text(query(req), 'gbook_content', { required: true, max: 500 }).trim();
+    const content = params.text(query(req), 'gbook_content', { required: true, max: 500, what: 'The feedback' }).trim();
     if (content === '') throw badRequest('the message is empty');
     const u = userRow(id) as UserRow;
     db.prepare('INSERT INTO gbook (user_id, gbook_name, gbook_time, gbook_content, user_portrait) VALUES (?, ?, ?, ?, ?)')

@@ -7,14 +7,21 @@ import { registerExtras } from './extras';
 import { registerMedia } from './media';
 import { hasEpisode } from './catalogue';
 import { answerPublicKey } from './crypto';
-import { ApiError, makeAnswerer, sendError } from './http-util';
+import { ApiError, makeAnswerer, parseFormBody, sendError } from './http-util';
 import { loadSeed, seedDatabase } from './seed';
+
+/** The largest form body: a few fields of at most a few hundred characters. */
+const FORM_BODY_LIMIT = 16 * 1024;
 
 export async function registerContent(app: FastifyInstance, ctx: ContentContext): Promise<void> {
   seedDatabase(ctx.db, loadSeed());
 
-  // Parameters come in the query string; request bodies are not read.
+  // Parameters come in the query string; a body is read only when it is a
+  // form (the passwords of the account calls), any other body is dropped.
   app.removeAllContentTypeParsers();
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: FORM_BODY_LIMIT }, (_req, body, done) => {
+    done(null, parseFormBody(String(body)));
+  });
   app.addContentTypeParser('*', (_req, payload, done) => {
     payload.resume();
     payload.on('end', () => done(null, undefined));

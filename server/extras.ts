@@ -98,7 +98,7 @@ export function registerExtras(app: FastifyInstance, ctx: ContentContext, seed: 
   });
 
   app.get('/suggest', async (req, reply) => {
-    const wd = params.text(query(req), 'wd', { max: KEYWORD_MAX }).trim().toLowerCase();
+    const wd = params.text(query(req), 'wd', { max: KEYWORD_MAX, what: 'The search text' }).trim().toLowerCase();
     if (wd === '') return reply.send({ success: true, data: [] });
     const names = (db.prepare('SELECT DISTINCT vod_name FROM videos ORDER BY vod_name').all() as { vod_name: string }[]).map((r) => r.vod_name);
     const data = [...names, ...seed.suggestExtra].filter((n) => n.toLowerCase().includes(wd)).slice(0, 10);

@@ -19,7 +19,7 @@ export type ResolverMode =
   | 'no-answer';
 
 /** What goes wrong with one episode's HLS media. */
-export type EpisodeFault = 'playlist-404' | 'playlist-garbled' | 'segment-stalls' | 'mp4-404';
+export type EpisodeFault = 'playlist-404' | 'playlist-garbled' | 'playlist-stalls' | 'segment-stalls' | 'mp4-404';
 
 /** One request for catalogue media (an episode's playlist, segment or MP4 file). */
 export interface VodRequest {

@@ -28,15 +28,21 @@ function raw(q: Query, name: string): string | undefined {
 }
 
 export const params = {
-  /** A text parameter; `max` limits its length in characters. */
-  text(q: Query, name: string, opts: { required?: boolean; max?: number; min?: number; fallback?: string } = {}): string {
+  /**
+   * A text parameter; `max` limits its length in characters. `what` names a
+   * text the user wrote ("The comment"): its refusals are shown to the user,
+   * so they speak of it in plain words rather than by parameter name.
+   */
+  text(q: Query, name: string, opts: { required?: boolean; max?: number; min?: number; fallback?: string; what?: string } = {}): string {
     const v = raw(q, name);
     if (v === undefined || (opts.required && v === '')) {
-      if (opts.required) throw badRequest(`"${name}" is missing`);
+      if (opts.required) throw badRequest(opts.what ? `${opts.what} is empty` : `"${name}" is missing`);
       return opts.fallback ?? '';
     }
     const len = [...v].length;
-    if (opts.max !== undefined && len > opts.max) throw badRequest(`"${name}" is longer than ${opts.max} characters`);
+    if (opts.max !== undefined && len > opts.max) {
+      throw badRequest(opts.what ? `${opts.what} is too long: at most ${opts.max} characters, this one has ${len}` : `"${name}" is longer than ${opts.max} characters`);
+    }
     if (opts.min !== undefined && len < opts.min) throw badRequest(`"${name}" is shorter than ${opts.min} characters`);
     return v;
   },
@@ -202,6 +208,32 @@ export function endSession(db: Db, req: FastifyRequest, reply: FastifyReply): vo
 
 /** Query keys whose values the request log never shows. */
 export const MASKED_QUERY_KEYS = ['user_pwd', 'user_pwd2', 'user_oldpwd', 'user_newpwd'];
+
+/** The fields of a form-encoded request body; none for a request without one. */
+export function form(req: FastifyRequest): Query {
+  const body: unknown = req.body;
+  return typeof body === 'object' && body !== null ? (body as Query) : {};
+}
+
+/**
+ * A password parameter: read from the form-encoded body only. One in the
+ * address is refused, since an address is kept in logs and histories; the
+ * refusal comes before anything else is read, so it is never used.
+ */
+export function password(req: FastifyRequest, name: string, opts: { max: number }): string {
+  if (query(req)[name] !== undefined) throw badRequest(`"${name}" is a password: send it in the request body, never in the address`);
+  return params.text(form(req), name, { required: true, max: opts.max });
+}
+
+/** Reads a form-encoded body; a key given twice becomes a list, which the readers refuse. */
+export function parseFormBody(text: string): Query {
+  const out: Record<string, string | string[]> = {};
+  for (const [k, v] of new URLSearchParams(text)) {
+    const had = out[k];
+    out[k] = had === undefined ? v : [...(Array.isArray(had) ? had : [had]), v];
+  }
+  return out;
+}
 
 /** A request address fit for the log: every password of its query replaced by "***". */
 export function maskedUrl(url: string): string {

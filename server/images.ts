@@ -15,8 +15,9 @@ export function posterSvg(id: number, title: string): string {
 
 export function bannerSvg(title: string, n: number): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="360" viewBox="0 0 750 360">` +
-    `<rect width="750" height="360" fill="${colour(n)}"/><rect x="0" y="250" width="750" height="110" fill="rgba(0,0,0,0.3)"/>` +
-    `<text x="40" y="320" font-size="48" fill="#fff" font-family="sans-serif" font-weight="700">${esc(title)}</text></svg>`;
+    `<rect width="750" height="360" fill="${colour(n)}"/><rect x="0" y="200" width="750" height="90" fill="rgba(0,0,0,0.3)"/>` +
+    // the band ends 70 units above the bottom, where the app draws the carousel's dots
+    `<text x="40" y="262" font-size="48" fill="#fff" font-family="sans-serif" font-weight="700">${esc(title)}</text></svg>`;
 }
 
 export function avatarSvg(n: number): string {

@@ -136,6 +136,7 @@ export function registerMedia(app: FastifyInstance, episodeExists: (vodId: numbe
       if (!/^\d{1,9}$/.test(req.params.vid) || !/^\d{1,4}$/.test(req.params.ep) || !episodeExists(vid, ep)) return notFound(reply);
       const fault = faults.episodeFault(vid, ep);
       if (fault === 'playlist-404') return notFound(reply);
+      if (fault === 'playlist-stalls') return faults.stall(reply);
       if (fault === 'playlist-garbled') return sendBytes(req, reply, playlistBlob('<html><body>not a playlist</body></html>\n'));
       return sendBytes(req, reply, playlistBlob(vodPlaylist(hlsRepeats(vid, ep))));
     },

@@ -64,18 +64,31 @@ export function openAnswer(keyHeader: string, data: string): unknown {
   return JSON.parse(ctrDecrypt(keyText.slice(16), keyText.slice(0, 16), Buffer.from(data, 'base64')));
 }
 
+/** The fields the app sends in a request body, never in an address. */
+export const PASSWORD_FIELDS = ['user_pwd', 'user_pwd2', 'user_oldpwd', 'user_newpwd'];
+
 export interface Answer { status: number; body: { code: unknown; msg: unknown; data: unknown } & Record<string, unknown>; encrypted: boolean; headers: Headers }
 
 export class TestClient {
   cookie = '';
   constructor(readonly server: DemoServer) {}
 
-  /** Sends an API call with its parameters in the query string (POST and DELETE too) and opens an encrypted answer. */
-  async call(method: string, path: string, p: Record<string, string | number> = {}, opts: { token?: string | null } = {}): Promise<Answer> {
-    const q = new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)]));
+  /**
+   * Sends an API call as the app does: its parameters in the query string
+   * (POST and DELETE too), the passwords in a form-encoded body (in the query
+   * only with `passwordsInQuery`); opens an encrypted answer.
+   */
+  async call(method: string, path: string, p: Record<string, string | number> = {}, opts: { token?: string | null; passwordsInQuery?: boolean } = {}): Promise<Answer> {
+    const secret = ([k]: [string, unknown]) => !opts.passwordsInQuery && PASSWORD_FIELDS.includes(k);
+    const entries = Object.entries(p).map(([k, v]): [string, string] => [k, String(v)]);
+    const q = new URLSearchParams(entries.filter((e) => !secret(e)));
+    const form = entries.filter(secret);
     const token = opts.token === undefined ? makeToken(this.server) : opts.token;
     if (token !== null) q.set('token', token);
-    const res = await fetch(`${this.server.contentUrl}/api.php/${path}?${q}`, { method, headers: this.cookie ? { cookie: this.cookie } : {} });
+    const headers: Record<string, string> = this.cookie ? { cookie: this.cookie } : {};
+    const sent = form.length > 0 ? new URLSearchParams(form).toString() : undefined;
+    if (sent !== undefined) headers['content-type'] = 'application/x-www-form-urlencoded';
+    const res = await fetch(`${this.server.contentUrl}/api.php/${path}?${q}`, { method, headers, body: sent });
     const setCookie = res.headers.get('set-cookie');
     if (setCookie) this.cookie = setCookie.split(';')[0];
     const body = (await res.json()) as Answer['body'];

@@ -13,9 +13,12 @@ const entries = Object.entries(table as Record<string, unknown>);
 // Texts whose callers replace a placeholder; every other text holds none.
 const placeholders: Record<string, string[]> = {
   daojishi: ['count'],
+  dijiji: ['number'],
   duoshaoshipin: ['count'],
+  duoshaoshipin1: ['count'],
   fuwuqijujue: ['status'],
   gongji: ['count'],
+  gongji1: ['count'],
   yigongxiazaile: ['count'],
   jiaru: ['appname'],
   pinglunliebiao: ['contCommentList'],

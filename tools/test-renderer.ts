@@ -56,6 +56,8 @@ export class TestRenderer {
   redirectTo = 'http://127.0.0.2:9/description.xml';
   /** Whether M-SEARCH datagrams are answered. */
   answerSearches = true;
+  /** Actions whose answers wait for `releaseHeld`, by action name. */
+  private readonly held = new Map<string, (() => void)[]>();
 
   private constructor(
     private readonly opts: TestRendererOptions,
@@ -233,8 +235,34 @@ export class TestRenderer {
     }
   }
 
+  /** From now on, answers to `action` wait until `releaseHeld(action)`; they are recorded when they arrive. */
+  holdBack(action: string): void {
+    if (!this.held.has(action)) this.held.set(action, []);
+  }
+
+  /** Answers every held request of `action` (as the SOAP mode says then) and stops holding it. */
+  releaseHeld(action: string): void {
+    const waiting = this.held.get(action) ?? [];
+    this.held.delete(action);
+    for (const answer of waiting) answer();
+  }
+
+  releaseAllHeld(): void {
+    for (const action of [...this.held.keys()]) this.releaseHeld(action);
+  }
+
+  /** Requests of `action` that wait for their answer. */
+  heldCount(action: string): number {
+    return this.held.get(action)?.length ?? 0;
+  }
+
   private serveSoap(res: http.ServerResponse, soapAction: string, body: string): void {
     const action = /#(\w+)"?$/.exec(soapAction)?.[1] ?? 'Unknown';
+    const held = this.held.get(action);
+    if (held) {
+      held.push(() => this.serveSoap(res, soapAction, body));
+      return;
+    }
     switch (this.soap) {
       case 'strictMime':
         // the metadata sits escaped inside the envelope: &lt;res protocolInfo=&quot;...

@@ -26,7 +26,7 @@ import { keyboardInset } from '../../src/platform/keyboard';
 import type { WebKeyboardInset } from '../../src/platform/web/keyboard';
 import { installWebPlatform } from '../../src/platform/web/install';
 import { workerJobs } from '../../src/platform/web/jobs';
-import { presentUpdateCard } from '../../src/pages/account/updatecard';
+import { presentUpdateCard } from '../../src/ui/updatecard';
 import { startServicesOn } from '../../src/service/startservices';
 import { ModalStack } from '../../src/ui/modalhost';
 import { PrefKey, preferences } from '../../src/store/preferences';

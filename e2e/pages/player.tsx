@@ -23,7 +23,7 @@ import {
 import { NativePlayer, SeekMode } from '../../src/player/nativeplayer';
 import { PlayerReport, type EpisodeMode, type VodCallbackHost, type VodPlayerEventName, type VodPlayerEvents } from '../../src/player/playerreport';
 import { PlayerView } from '../../src/player/playerview';
-import { presentUpdateCard } from '../../src/pages/account/updatecard';
+import { presentUpdateCard } from '../../src/ui/updatecard';
 import { startServicesOn } from '../../src/service/startservices';
 import { ModalStack } from '../../src/ui/modalhost';
 import { databaseHelper } from '../../src/store/database';
@@ -99,15 +99,14 @@ class MiniDetailPage extends Notifier implements VodCallbackHost {
     const pb = this.playback;
     if (name === 'currentpos') {
       const v = value as VodPlayerEvents['currentpos'];
-      pb.position = v.currentPos;
-      pb.duration = v.duration;
+      pb.notePosition(v.currentPos, v.duration);
       const second = Math.floor(v.currentPos / 1000);
       if (second !== this.lastHistorySecond) {
         this.lastHistorySecond = second;
         void pb.reportPlayHistory();
       }
     } else if (name === 'onprepared') {
-      pb.position = 0;
+      pb.notePrepared();
       void pb.reportPlayHistory(true);
       if (pb.startPosition > 0) {
         void this.player.seekTo(pb.startPosition, SeekMode.resume);
@@ -210,7 +209,7 @@ window.playerPage = {
     pageChanged.notify();
   },
   async signIn() {
-    await apiPost('api.php/v1.auth/login', { user_name: 'viewer', user_pwd: 'viewer1234', token: buildRequestToken() });
+    await apiPost('api.php/v1.auth/login', { user_name: 'viewer', token: buildRequestToken() }, { form: { user_pwd: 'viewer1234' } });
     signedIn = true;
   },
   report() {

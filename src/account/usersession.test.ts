@@ -6,12 +6,14 @@ import { eventBus } from '../events/eventbus';
 import { overlayState } from '../lang/overlay';
 import { parseJson } from '../models/json';
 import { startLoopback, sendJson, type Loopback } from '../net/__tests__/loopback';
-import { setApiBaseUrl } from '../net/apiclient';
+import { apiGet, apiPost, setApiBaseUrl } from '../net/apiclient';
+import { errorMessage } from '../net/answer';
+import { setLanguageTable } from '../lang/lang';
 import { MemoryKeyValueStore } from '../platform/kv';
 import { installNodePlatform } from '../platform/node/install';
 import { Preferences } from '../store/preferences';
 import { UserRecord } from '../models/user';
-import { publicUserJson, UserSession } from './usersession';
+import { publicUserJson, UserSession, type UserSessionDeps } from './usersession';
 import { resetProcessWide } from '../platform/slot';
 
 let kv: MemoryKeyValueStore;
@@ -22,12 +24,12 @@ let events: string[];
 
 const USER = '{"user_id":42,"group_id":2,"user_name":"abcdefghij","user_nick_name":"","user_question":"pet?","user_answer":"cat","user_portrait":"5","user_points":10,"group":{"group_id":2,"group_name":"VIP"}}';
 
-async function session(stored?: string, random = 123_456): Promise<UserSession> {
+async function session(stored?: string, random = 123_456, deps: Partial<UserSessionDeps> = {}): Promise<UserSession> {
   kv = new MemoryKeyValueStore();
   if (stored !== undefined) await kv.set('user', { kind: 'string', value: stored });
   prefs = new Preferences();
   await prefs.load(kv);
-  return new UserSession({ prefs, random: () => random });
+  return new UserSession({ prefs, random: () => random, ...deps });
 }
 
 const storedText = () => kv.entries.get('user')?.value as string | undefined;
@@ -127,5 +129,78 @@ describe('UserSession', () => {
     expect(s.currentUser?.user_id ?? null).toBe(user);
     expect(overlayState().current?.text ?? null).toBe(toast);
     expect(events.filter((e) => e === 'EventUserLogin')).toHaveLength(login);
+  });
+
+  it.each([
+    ['signed out meanwhile', (s: UserSession) => s.signOutLocally(), null],
+    ['signed out and in again as another user meanwhile', (s: UserSession) => {
+      s.signOutLocally();
+      s.applyUserDetail(parseJson(`{"code":200,"data":{"user_id":7,"user_name":"other"}}`));
+    }, 7],
+  ])('a detail refresh answered after the user %s applies nothing, and its request was ended', async (_name, meanwhile, after) => {
+    let answer!: (json: string) => void;
+    let aborted = false;
+    const s = await session(undefined, 1, {
+      fetchDetail: (signal) => new Promise((resolve) => {
+        signal.addEventListener('abort', () => (aborted = true));
+        answer = (json) => resolve(parseJson(json));
+      }),
+    });
+    s.applyUserDetail(parseJson(`{"code":200,"data":${USER}}`));
+    eventBus().emitEvent('EventUserInfor');
+    meanwhile(s);
+    await flush();
+    const stored = storedText();
+    answer(`{"code":200,"data":${USER}}`);
+    await s.pendingRefresh;
+    await flush();
+    expect([s.currentUser?.user_id ?? null, aborted, storedText()]).toEqual([after, true, stored]);
+    expect(events.filter((e) => e === 'EventUserLogin')).toHaveLength(after === null ? 1 : 2);
+  });
+});
+
+describe('a session the server ended', () => {
+  const ended = '{"code":401,"msg":"please sign in first","data":null}';
+  beforeEach(() => setLanguageTable({ dengluyishixiao: 'Signed out, log in again' }));
+
+  it('the first 401 to a request of the signed-in user signs out once and says so; the later ones speak the same sentence', async () => {
+    server.handle((_req, res) => sendJson(res, 401, ended));
+    const s = await session();
+    s.applyUserDetail(parseJson(`{"code":200,"data":${USER}}`));
+    await flush();
+    const failures = await Promise.all([1, 2, 3].map((n) => apiPost('api.php/v1.user/addViewLog', { vod_id: n }).catch((e: unknown) => e)));
+    await flush();
+    expect([s.signedIn, kv.entries.has('user'), overlayState().current?.text]).toEqual([false, false, 'Signed out, log in again']);
+    expect(events).toEqual(['EventUserLogin', 'EventUserLogout']);
+    expect(failures.map(errorMessage)).toEqual(['Signed out, log in again', 'Signed out, log in again', 'Signed out, log in again']);
+  });
+
+  it.each([
+    ['a request made while signed out (a wrong password at sign-in)', async (s: UserSession) => {
+      await apiPost('api.php/v1.auth/login', { user_name: 'x' }).catch(() => undefined);
+      s.applyUserDetail(parseJson(`{"code":200,"data":${USER}}`));
+    }],
+    ['a request sent before this sign-in, answered after it', async (s: UserSession) => {
+      const late = apiGet('api.php/v1.user/late').catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 20));
+      s.applyUserDetail(parseJson(`{"code":200,"data":${USER}}`));
+      await late;
+    }],
+    ['an answer other than 401', async (s: UserSession) => {
+      s.applyUserDetail(parseJson(`{"code":200,"data":${USER}}`));
+      await apiPost('api.php/v1.user/modifypwd').catch(() => undefined);
+    }],
+  ])('%s leaves the user signed in', async (_name, run) => {
+    server.handle((req, res) => {
+      if (req.url.includes('/v1.auth/login')) sendJson(res, 401, '{"code":401,"msg":"wrong user name or password"}');
+      else if (req.url.includes('/late')) setTimeout(() => sendJson(res, 401, ended), 60);
+      else if (req.url.includes('/modifypwd')) sendJson(res, 403, '{"code":403,"msg":"the old password is wrong"}');
+      else sendJson(res, 200, '{"code":200,"data":{"list":[]}}');
+    });
+    const s = await session();
+    await run(s);
+    await s.pendingSync;
+    await flush();
+    expect([s.signedIn, events]).toEqual([true, ['EventUserLogin']]);
   });
 });

@@ -1,16 +1,19 @@
 // The signed-in state of the app: who is signed in, kept in the preference
-// "user", restored at start, refreshed from the server's user detail.
-import axios from 'axios';
+// "user", restored at start, refreshed from the server's user detail, and
+// ended here too when the server answers that it no longer knows the user.
+import axios, { type AxiosError } from 'axios';
 import { emitEvent, onEvent } from '../events/eventbus';
 import type { AppEventName } from '../events/events';
 import { Notifier } from '../events/notifier';
+import { isSuperseded, NewestWins, type Turn } from '../events/taps';
+import { translate } from '../lang/lang';
 import { showToast } from '../lang/overlay';
 import { isJsonMap, parseJson, stringifyJson, type JsonMap, type JsonValue } from '../models/json';
 import { UserDetailResponse, UserRecord } from '../models/user';
-import { apiGet } from '../net/apiclient';
+import { apiGet, watchSignedIn } from '../net/apiclient';
 import { buildRequestToken } from '../config/token';
 import { processWide } from '../platform/slot';
-import { PrefKey, preferences, type Preferences } from '../store/preferences';
+import { PrefKey, preferences, readOrAbsent, type Preferences } from '../store/preferences';
 import { isExchangeFailure } from '../config/failurekinds';
 import { quietly } from '../events/quietfailures';
 import { databaseHelper, type DatabaseHelper } from '../store/database';
@@ -21,6 +24,8 @@ export const EVENT_USER_LOGIN = 'EventUserLogin' satisfies AppEventName;
 export const EVENT_USER_LOGOUT = 'EventUserLogout' satisfies AppEventName;
 export const EVENT_USER_INFO = 'EventUserInfor' satisfies AppEventName;
 export const USER_DETAIL_PATH = 'api.php/v1.user/detail';
+/** The language key of the one notice that the server ended the session. */
+export const SESSION_ENDED_KEY = 'dengluyishixiao';
 
 /** What the session needs of a user record. */
 export interface SessionUser {
@@ -74,7 +79,8 @@ export interface UserSessionDeps {
   random?: (bound: number) => number;
   /** Pulls the server's history and favourites after a sign-in (the list operations' own sync by default). */
   syncUserLists?: () => Promise<void>;
-  fetchDetail?: () => Promise<JsonValue | undefined>;
+  /** Asks for the user detail; `signal` aborts when the sign-in that asked ends. */
+  fetchDetail?: (signal: AbortSignal) => Promise<JsonValue | undefined>;
   /** The local database of the list operations (the process-wide helper by default). */
   database?: () => DatabaseHelper;
   /** The requests of the list operations (the API client by default). */
@@ -94,7 +100,14 @@ export class UserSession extends Notifier {
   private readonly readers: UserRecordReaders;
   private readonly random: (bound: number) => number;
   private readonly sync: () => Promise<void>;
-  private readonly fetchDetail: () => Promise<JsonValue | undefined>;
+  private readonly fetchDetail: (signal: AbortSignal) => Promise<JsonValue | undefined>;
+  /**
+   * One turn per stretch of being signed in or signed out: a sign-in and a
+   * sign-out each begin the next, so what a request was asked under ends
+   * with it (a late detail answer, a late 401).
+   */
+  private readonly stretches = new NewestWins();
+  private stretch: Turn;
   /** The history and favourites operations, over the session's database and user. */
   readonly lists: UserLists;
 
@@ -109,7 +122,13 @@ export class UserSession extends Notifier {
     this.readers = deps.readers ?? defaultUserReaders;
     this.random = deps.random ?? ((bound) => Math.floor(Math.random() * bound));
     this.sync = deps.syncUserLists ?? (async () => void (await this.lists.syncUserLists()));
-    this.fetchDetail = deps.fetchDetail ?? (() => apiGet(USER_DETAIL_PATH, { token: buildRequestToken() }, { signal: this.signal }));
+    this.fetchDetail = deps.fetchDetail ?? ((signal) => apiGet(USER_DETAIL_PATH, { token: buildRequestToken() }, { signal: AbortSignal.any([this.signal, signal]) }));
+    this.stretch = this.stretches.begin();
+    this.own(() => this.stretches.end());
+    this.own(watchSignedIn<Turn>({
+      stamp: () => (this.signedIn ? this.stretch : undefined),
+      answeredNotSignedIn: (turn, error) => this.serverEndedSession(turn, error),
+    }));
     this.own(onEvent(EVENT_USER_INFO, () => {
       this.pendingRefresh = this.refreshUserDetail().catch(quietly('session: detail refresh', isExchangeFailure));
     }));
@@ -140,6 +159,8 @@ export class UserSession extends Notifier {
   }
 
   private setUser(user: SessionUser | null): void {
+    // signing in or out begins the next stretch; a refreshed user stays in the same one
+    if ((user === null) !== (this.currentUser === null)) this.stretch = this.stretches.begin();
     this.update(() => {
       this.currentUser = user;
     });
@@ -178,11 +199,14 @@ export class UserSession extends Notifier {
     emitEvent(EVENT_USER_LOGIN);
   }
 
+  /** Re-reads the user; the answer counts only while the sign-in (or sign-out) that asked still holds. */
   async refreshUserDetail(): Promise<void> {
+    const asked = this.stretch;
     let json: JsonValue | undefined;
     try {
-      json = await this.fetchDetail();
+      json = await asked.step(this.fetchDetail(asked.signal));
     } catch (e) {
+      if (isSuperseded(e) || !asked.current) return;
       if (!axios.isAxiosError(e)) throw e;
       const body: unknown = e.response?.data;
       const msg = isJsonMap(body) ? body.msg : undefined;
@@ -199,10 +223,26 @@ export class UserSession extends Notifier {
     emitEvent(EVENT_USER_LOGOUT);
   }
 
+  /**
+   * A request made as the signed-in user was answered 401: the server ended
+   * the session (a restart, an expiry). The first such answer signs out here,
+   * as a sign-out does, and says so once; later answers to requests of the
+   * same sign-in only speak the same sentence in place of the server's text.
+   */
+  private serverEndedSession(asked: Turn, error: AxiosError): void {
+    const text = translate(SESSION_ENDED_KEY);
+    const body: unknown = error.response?.data;
+    // whichever page shows the server's "msg" then shows the app's own sentence
+    if (isJsonMap(body)) body.msg = text;
+    if (!asked.current) return;
+    this.signOutLocally();
+    showToast(text);
+  }
+
   /** The signed-in user's id, else this device's own seven-digit id (made once). */
   currentUserId(): number {
     if (this.currentUser) return this.currentUser.user_id ?? 0;
-    const stored = this.prefs.getPrefString(PrefKey.randomUserId);
+    const stored = readOrAbsent(() => this.prefs.getPrefString(PrefKey.randomUserId), '');
     const r = this.random(RANDOM_ID_BASE);
     if (/^\d+$/.test(stored)) return Number(stored);
     const id = RANDOM_ID_BASE + r;

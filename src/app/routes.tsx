@@ -12,7 +12,7 @@
 // `appActions` below.
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
 import type { DetailData } from '../models/detail';
-import { presentUpdateCard } from '../pages/account/updatecard';
+import { presentUpdateCard } from '../ui/updatecard';
 import { openVideoDetail } from '../pages/detail/opening';
 import { quietly } from '../events/quietfailures';
 import { NoticeDetailPage } from '../pages/home/hometypebody';

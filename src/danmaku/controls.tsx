@@ -51,7 +51,7 @@ export function DanmakuToolbar({ group, on, gateOpen, onEvent }: DanmakuToolbarP
   if (!gateOpen) return <div data-danmaku-toolbar="closed" />;
   return (
     <div data-danmaku-toolbar="" style={{ display: 'flex', alignItems: 'center', minWidth: 0, flex: 1 }}>
-      <button type="button" data-testid="danmubtn" aria-pressed={on} aria-label="danmaku" onClick={() => onEvent('danmubtn')} style={bare}>
+      <button type="button" data-testid="danmubtn" aria-pressed={on} aria-label={translate('danmu')} onClick={() => onEvent('danmubtn')} style={bare}>
         <AppIcon icon={on ? IconFontName.DANMUKAI_ : IconFontName.ICON_DANMUGUANBI} color={on ? 0xffffffff : 0xff9e9e9e} size={28} />
       </button>
       {on ? (

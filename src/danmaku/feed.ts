@@ -13,6 +13,7 @@ import { ApiClientClosedError, apiGet, apiPost } from '../net/apiclient';
 import { escapeLinkText } from '../net/linkescape';
 import { buildRequestToken } from '../config/token';
 import { Notifier } from '../events/notifier';
+import { OneAtATime } from '../events/taps';
 import { httpService, type HttpService } from '../platform/http';
 import { nextTurn } from '../platform/turns';
 import { JobAbortedError, JobFailedError, JobUnavailableError, jobRunner } from '../platform/jobs';
@@ -176,6 +177,7 @@ export class DanmakuFeed extends Notifier {
   private generation = 0;
   private run: LoadRun | null = null;
   private sheet: RouteEntry | null = null;
+  private readonly sending = new OneAtATime();
 
   constructor(private readonly host: DanmakuFeedHost, services: DanmakuFeedServices = {}) {
     super();
@@ -406,10 +408,20 @@ export class DanmakuFeed extends Notifier {
     this.host.controller()?.add({ text, color: danmakuColours[this.danmakuColourIndex], selfSend: true, type: DanmakuItemType.scroll });
   }
 
-  /** Sends the input's text: shown at once, then posted; a refusal is told. Empty text does nothing. */
+  /**
+   * Sends the input's text: taken from the field and shown at once, then
+   * posted; a refusal is told. Empty text does nothing. Enter and the button
+   * both send, so a send while one is posted is ignored.
+   */
   async sendDanmaku(): Promise<void> {
+    await this.sending.run(() => this.sendInput());
+  }
+
+  private async sendInput(): Promise<void> {
     const text = safeDanmakuText(this.danmakuInput.controller.text);
     if (text.trim() === '') return;
+    // cleared before the post, so that a second tap finds nothing to send again
+    this.danmakuInput.controller.text = '';
     this.showSentDanmaku(text);
     const atTime = roundSeconds(this.host.positionMs() / 1000);
     let refusal: string | null;
@@ -428,7 +440,6 @@ export class DanmakuFeed extends Notifier {
       refusal = errorMessage(e);
     }
     if (refusal !== null) showToast(refusal);
-    this.danmakuInput.controller.text = '';
     this.danmakuInput.focusNode.unfocus();
     if (this.sheet) this.navigator().removeRoute(this.sheet);
   }

@@ -5,7 +5,7 @@
 // page's on/off switch.
 import { Notifier } from '../events/notifier';
 import { clock } from '../platform/clock';
-import { PrefKey, PrefKindError, preferences, type Preferences } from '../store/preferences';
+import { PrefKey, preferences, readOrAbsent, type Preferences } from '../store/preferences';
 import { DanmakuOption } from './model';
 import type { DanmakuController } from './state';
 
@@ -35,18 +35,10 @@ export function clampDanmakuSettings(raw: Partial<Record<keyof DanmakuSettings, 
 
 /** The three stored danmaku settings; a value of the wrong kind reads as its default. */
 export function loadDanmakuSettings(prefs: Preferences = preferences()): DanmakuSettings {
-  const read = <T>(get: () => T, fallback: T): T => {
-    try {
-      return get();
-    } catch (e) {
-      if (e instanceof PrefKindError) return fallback;
-      throw e;
-    }
-  };
   return clampDanmakuSettings({
-    fontIndex: read(() => prefs.getPrefInt(PrefKey.danmukuFont, DEFAULT_DANMAKU_FONT_INDEX), DEFAULT_DANMAKU_FONT_INDEX),
-    area: read(() => prefs.getPrefDouble(PrefKey.danmukuArea), 1.0),
-    opacity: read(() => prefs.getPrefDouble(PrefKey.danmukuOpacity), 1.0),
+    fontIndex: readOrAbsent(() => prefs.getPrefInt(PrefKey.danmukuFont, DEFAULT_DANMAKU_FONT_INDEX), DEFAULT_DANMAKU_FONT_INDEX),
+    area: readOrAbsent(() => prefs.getPrefDouble(PrefKey.danmukuArea), 1.0),
+    opacity: readOrAbsent(() => prefs.getPrefDouble(PrefKey.danmukuOpacity), 1.0),
   });
 }
 

@@ -37,7 +37,7 @@ describe('layer layout', () => {
       want: [[0, 20], [0, 20, 0]],
     },
     {
-      name: 'a self-sent comment goes to the busy first track, framed in red',
+      name: 'a self-sent comment takes the first free track, framed in red',
       run: () => {
         const r = rig(400, 100);
         r.add(a(10));
@@ -47,7 +47,32 @@ describe('layer layout', () => {
         const mine = r.graphics.images.find((i) => i.text === 'mine');
         return [r.ys(), mine?.look.frameColor, mine?.look.frameWidth];
       },
-      want: [[0, 20, 0], 0xfff44336, 2],
+      want: [[0, 20, 40], 0xfff44336, 2],
+    },
+    {
+      name: 'a self-sent comment with every track busy still shows, on the first track',
+      run: () => {
+        const r = rig(400, 100, { area: 0.5 });
+        r.add(a(10));
+        r.add(a(10));
+        r.add('mine', true);
+        return r.ys();
+      },
+      want: [0, 20, 0],
+    },
+    {
+      // each own comment goes where the one ahead cannot be caught: none is drawn over another
+      name: 'own comments sent a second apart after a seeded one share the tracks without overlapping',
+      run: () => {
+        const r = rig(400, 100);
+        r.add(a(10));
+        for (let i = 0; i < 4; i++) {
+          r.frames.run(1000);
+          r.add(`mine${i}`, true);
+        }
+        return r.ys();
+      },
+      want: [0, 20, 0, 20, 0],
     },
     {
       // At 2.1 s the first comment (100 wide, 500 to travel) is fully on the layer at x 295:

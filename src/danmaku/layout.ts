@@ -36,8 +36,9 @@ export function trackFree(items: readonly DanmakuItem[], y: number, newWidth: nu
 }
 
 /**
- * The y of the first track in `ys` that passes the track test, the first
- * track of all for a self-sent comment, or null when the comment has no place.
+ * The y of the first track in `ys` that passes the track test, or null when
+ * the comment has no place. The user's own comment is never dropped: with no
+ * track free it goes to the first one, over what is there.
  */
 export function pickTrack(
   items: readonly DanmakuItem[],
@@ -47,14 +48,13 @@ export function pickTrack(
   selfSend: boolean,
 ): number | null {
   if (ys.length === 0) return null;
-  if (selfSend) return ys[0];
   // one pass over the items marks the busy tracks; same answer as testing each track in turn
   const busy = new Set<number>();
   for (const item of items) {
     if (!busy.has(item.y) && blocks(item, newWidth, viewWidth)) busy.add(item.y);
   }
   for (const y of ys) if (!busy.has(y)) return y;
-  return null;
+  return selfSend ? ys[0] : null;
 }
 
 /**

@@ -51,7 +51,7 @@ function CastDeviceSheet({ state, onClose }: { state: CastState; onClose: () => 
     >
       <div style={{ height: 40, flex: 'none', display: 'flex', alignItems: 'center', background: cssColor(backgroundColor(theme)) }}>
         <div style={{ flex: 1, fontSize: 16, paddingLeft: 20 }}>{translate('xuanzeshebei')}</div>
-        <button type="button" aria-label="close" onClick={onClose} style={{ background: 'none', border: 'none', color: 'inherit', paddingRight: 20 }}>
+        <button type="button" aria-label={translate('guanbi')} onClick={onClose} style={{ background: 'none', border: 'none', color: 'inherit', paddingRight: 20 }}>
           <Glyph code={GLYPH_CLOSE} />
         </button>
       </div>

@@ -95,6 +95,7 @@ describe('casting to a renderer', () => {
   afterAll(() => renderer.close());
   beforeEach(() => {
     renderer.soap = 'ok';
+    renderer.releaseAllHeld();
     renderer.actions.length = 0;
     page = new FakePage();
     // searches stay on loopback, aimed at the renderer
@@ -205,6 +206,98 @@ describe('casting to a renderer', () => {
     expect(page.calls).toEqual(['hold=false', 'play']);
     expect(toasts).toEqual([translate(CAST_FAILED_KEY)]);
     await expect(state.recastPrepared()).resolves.toBe(false);
+  });
+
+  const received = (name: string) => until(() => renderer.heldCount(name) === 1, `${name} held`);
+
+  describe('an attempt the TV has not answered yet', () => {
+    // the renderer holds back its answer to one action; the exit comes meanwhile
+    it.each([
+      ['SetAVTransportURI', ['SetAVTransportURI', 'Stop']],
+      ['Play', ['SetAVTransportURI', 'Play', 'Stop']],
+    ])('"tuichutouping" while %s is out: the TV gets Stop last, the page keeps neither device nor hold', async (heldAction, sent) => {
+      const device = new RendererDevice(description);
+      renderer.holdBack(heldAction);
+      const cast = state.castToDevice(device);
+      await received(heldAction);
+      state.closeCast();
+      expect([state.casting, page.hold]).toEqual([false, false]);
+      renderer.releaseHeld(heldAction);
+      await cast;
+      await until(() => actions().includes('Stop'), 'Stop');
+      expect(actions()).toEqual(sent);
+      expect(state.currentCastDevice).toBeNull();
+      expect([state.casting, page.hold, state.busy]).toEqual([false, false, false]);
+      expect(page.calls).toEqual(['pause', 'hold=false', 'play']);
+      expect(toasts).toEqual([]);
+    });
+
+    it.each(['SetAVTransportURI', 'Play'])('"tuichutouping" while the next episode\'s %s is out ends the re-cast the same way', async (heldAction) => {
+      const device = new RendererDevice(description);
+      await state.castToDevice(device);
+      renderer.actions.length = 0;
+      page.calls = [];
+      renderer.holdBack(heldAction);
+      const recast = state.recastPrepared();
+      await received(heldAction);
+      state.closeCast();
+      renderer.releaseHeld(heldAction);
+      await expect(recast).resolves.toBe(false);
+      // the exit's own Stop went out at once; the ended re-cast stops the TV again after its answer
+      await until(() => actions().filter((a) => a === 'Stop').length === 2, 'two Stops');
+      expect(actions().at(-1)).toBe('Stop');
+      expect([state.casting, state.currentCastDevice, page.hold]).toEqual([false, null, false]);
+      expect(page.calls).toEqual(['hold=false', 'play']);
+      expect(toasts).toEqual([]);
+    });
+
+    it('a second device chosen meanwhile replaces it; the first TV is stopped once it answers', async () => {
+      const first = new RendererDevice(description);
+      const other = await TestRenderer.start({ friendlyName: 'Other TV' });
+      try {
+        const second = new RendererDevice(await fetchDeviceDescription(other.location));
+        renderer.holdBack('SetAVTransportURI');
+        state.showCastDeviceSheet();
+        const one = state.castToDevice(first);
+        await received('SetAVTransportURI');
+        const two = state.castToDevice(second);
+        expect(state.castDeviceName).toBe('Other TV');
+        await two;
+        expect(state.currentCastDevice).toBe(second);
+        expect(other.actions.map((a) => /#(\w+)"/.exec(a.soapAction)![1])).toEqual(['SetAVTransportURI', 'Play']);
+        renderer.releaseHeld('SetAVTransportURI');
+        await one;
+        await until(() => actions().includes('Stop'), 'Stop to the first TV');
+        expect(actions()).toEqual(['SetAVTransportURI', 'Stop']);
+        expect([state.currentCastDevice, state.casting, page.hold]).toEqual([second, true, true]);
+        expect(page.sheets.map((s) => s.open)).toEqual([false]);
+        expect(toasts).toEqual([]);
+      } finally {
+        await other.close();
+      }
+    });
+
+    it('the first device again after a second one: its late Stop comes before the new Play', async () => {
+      const first = new RendererDevice(description);
+      const other = await TestRenderer.start({ friendlyName: 'Other TV' });
+      try {
+        const second = new RendererDevice(await fetchDeviceDescription(other.location));
+        renderer.holdBack('Play');
+        const one = state.castToDevice(first);
+        await received('Play');
+        other.holdBack('SetAVTransportURI');
+        void state.castToDevice(second);
+        await until(() => other.heldCount('SetAVTransportURI') === 1, 'second held');
+        const again = state.castToDevice(first);
+        renderer.releaseHeld('Play');
+        await Promise.all([one, again]);
+        other.releaseAllHeld();
+        expect(actions()).toEqual(['SetAVTransportURI', 'Play', 'Stop', 'SetAVTransportURI', 'Play']);
+        expect(state.currentCastDevice).toBe(first);
+      } finally {
+        await other.close();
+      }
+    });
   });
 
   it('sends nothing for a loopback address to a renderer elsewhere', async () => {

@@ -2,6 +2,7 @@
 // device search, the device sheet's opening and closing, casting to a chosen
 // renderer while the page's player pauses, and ending the cast.
 import { Notifier } from '../events/notifier';
+import { NewestWins, type Turn } from '../events/taps';
 import { translate } from '../lang/lang';
 import { showToast } from '../lang/overlay';
 import { castAddressProblem } from './castaddress';
@@ -66,6 +67,15 @@ export interface CastStateOptions {
   log?: DlnaLog;
 }
 
+interface CastAttempt {
+  device: RendererDevice;
+  turn: Turn;
+  /** Settles, never fails, when the attempt is over (an ended one after its Stop). */
+  settled: Promise<void>;
+  /** What the choice in the sheet awaits; only a cast attempt has one. */
+  choice: Promise<void> | null;
+}
+
 export class CastState extends Notifier {
   readonly castSearcher: SsdpSearcher;
   castSearchStarted = false;
@@ -78,7 +88,12 @@ export class CastState extends Notifier {
   /** Why the search cannot find anything here; null when it can. */
   searchUnavailable: string | null = null;
   private searchStart: Promise<DeviceRegistry> | null = null;
-  private attempt: Promise<void> | null = null;
+  /** The running attempt (a cast or a re-cast). */
+  private attempt: CastAttempt | null = null;
+  /** Attempts not settled yet, the current one and ended ones still owing their TV a Stop. */
+  private readonly unsettled = new Set<CastAttempt>();
+  /** Each attempt is a turn: a newer choice, the casting bar's exit or the page's release ends it. */
+  private readonly attempts = new NewestWins();
   private sheet: CastSheetHandle | null = null;
   private readonly log: DlnaLog;
 
@@ -91,6 +106,7 @@ export class CastState extends Notifier {
     this.castSearcher = opts.searcher ?? new SsdpSearcher({ log: this.log });
     this.own(() => this.castSearcher.stopSearch());
     this.own(() => this.sheet?.close());
+    this.own(() => this.attempts.end());
   }
 
   /** A cast attempt (or re-cast) is under way. */
@@ -178,20 +194,44 @@ export class CastState extends Notifier {
     sheet?.close();
   }
 
-  /** Casts the page's video to a device; one attempt at a time. */
+  /**
+   * Casts the page's video to a device. A second tap on the device being
+   * tried changes nothing; another device replaces the running attempt.
+   */
   castToDevice(device: RendererDevice): Promise<void> {
-    if (this.attempt) return this.attempt;
-    const run = this.runCast(device).finally(() => {
+    const running = this.attempt;
+    if (running?.choice && running.device === device && running.turn.current) return running.choice;
+    // an ended attempt on the same TV sends its Stop once its call returns; that must come before this Play
+    const owed = [...this.unsettled].filter((a) => a.device === device).map((a) => a.settled);
+    const turn = this.attempts.begin();
+    return this.track(device, turn, this.runCast(device, turn, owed), true);
+  }
+
+  /**
+   * Keeps the attempt as the running one until it settles; a choice from the
+   * sheet closes it then, unless a newer choice took its place.
+   */
+  private track(device: RendererDevice, turn: Turn, work: Promise<void>, choice = false): Promise<void> {
+    const attempt: CastAttempt = { device, turn, settled: Promise.resolve(), choice: null };
+    const run = work.finally(() => {
+      this.unsettled.delete(attempt);
+      if (this.attempt !== attempt) return;
       this.attempt = null;
-      this.closeSheet();
+      if (choice) this.closeSheet();
     });
-    this.attempt = run;
+    attempt.settled = run.catch(() => undefined);
+    if (choice) attempt.choice = run;
+    this.attempt = attempt;
+    this.unsettled.add(attempt);
     return run;
   }
 
-  private async runCast(device: RendererDevice): Promise<void> {
+  private async runCast(device: RendererDevice, turn: Turn, owed: Promise<unknown>[]): Promise<void> {
     const address = this.hooks.playAddress();
-    if (!this.addressFits(address, device)) return;
+    if (!this.addressFits(address, device)) {
+      turn.end();
+      return;
+    }
     const player = this.hooks.player();
     void player.pause().catch((e) => this.log(`cast: local pause failed: ${logText(errorText(e))}`));
     this.update(() => {
@@ -199,22 +239,34 @@ export class CastState extends Notifier {
       this.castDeviceName = device.friendlyName;
     });
     try {
+      if (owed.length > 0) await turn.step(Promise.all(owed));
       const previous = this.currentCastDevice;
       if (previous === device) {
         // a Stop sent later than the new Play would stop the new cast
-        await device.sendStop().catch(() => undefined);
+        await turn.step(device.sendStop().catch(() => undefined));
       } else if (previous) {
         previous.sendStop().catch(() => undefined);
       }
-      await device.sendSetAvTransportUri(address, this.hooks.playTitle());
-      await device.sendPlay();
-      if (this.disposed) return;
+      await turn.step(device.sendSetAvTransportUri(address, this.hooks.playTitle()));
+      await turn.step(device.sendPlay());
       this.currentCastDevice = device;
       this.hooks.setHoldLocalPlayback?.(true);
     } catch (e) {
+      if (!turn.current) {
+        await this.stopEnded(device);
+        return;
+      }
       this.log(`cast: ${logText(device.friendlyName)} refused: ${logText(errorText(e))}`);
       this.failCast();
+    } finally {
+      turn.end();
     }
+  }
+
+  /** An attempt that was ended while the TV had not answered: the TV must not go on playing it. */
+  private async stopEnded(device: RendererDevice): Promise<void> {
+    this.log(`cast: attempt on ${logText(device.friendlyName)} ended; stopping it`);
+    await device.sendStop().catch(() => undefined);
   }
 
   /** False, with a toast, when the device cannot open the address; nothing is sent then. */
@@ -244,9 +296,14 @@ export class CastState extends Notifier {
       .catch((e) => this.log(`cast: local play failed: ${logText(errorText(e))}`));
   }
 
-  /** The casting bar's exit: the page's player plays again, the device is stopped. */
+  /**
+   * The casting bar's exit: the page's player plays again, the device is
+   * stopped, and an attempt still waiting for its TV ends (it stops its TV
+   * itself once that answers).
+   */
   closeCast(): void {
     if (this.disposed) return;
+    this.attempts.end();
     const device = this.currentCastDevice;
     this.update(() => {
       this.casting = false;
@@ -264,30 +321,34 @@ export class CastState extends Notifier {
   async recastPrepared(): Promise<boolean> {
     const device = this.currentCastDevice;
     if (!this.casting || !device || this.disposed) return false;
-    if (this.attempt) await this.attempt.catch(() => undefined);
-    if (this.currentCastDevice !== device || !this.casting) return false;
+    if (this.attempt) await this.attempt.settled;
+    if (this.currentCastDevice !== device || !this.casting || this.disposed) return false;
     const address = this.hooks.playAddress();
     if (castAddressProblem(address, device) !== null) {
       this.addressFits(address, device);
       this.endWithoutToast();
       return false;
     }
-    const run = (async () => {
-      await device.sendSetAvTransportUri(address, this.hooks.playTitle());
-      await device.sendPlay();
-    })();
-    this.attempt = run.catch(() => undefined).finally(() => {
-      this.attempt = null;
-    });
+    const turn = this.attempts.begin();
+    const run = this.track(device, turn, (async () => {
+      await turn.step(device.sendSetAvTransportUri(address, this.hooks.playTitle()));
+      await turn.step(device.sendPlay());
+    })());
     try {
       await run;
     } catch (e) {
+      if (!turn.current) {
+        // the exit or another device came first; this TV got the episode half-way
+        await this.stopEnded(device);
+        return false;
+      }
       this.log(`cast: ${logText(device.friendlyName)} refused the next episode: ${logText(errorText(e))}`);
       // the TV kept the old episode: say so rather than claim the cast goes on
-      if (this.currentCastDevice === device) this.failCast();
+      this.failCast();
       return false;
+    } finally {
+      turn.end();
     }
-    if (this.disposed || this.currentCastDevice !== device) return false;
     this.hooks.setHoldLocalPlayback?.(true);
     return true;
   }

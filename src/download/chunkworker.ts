@@ -46,6 +46,8 @@ export interface ChunkStart {
   length: number;
   etag: string;
   lastModified: string;
+  /** The validator sent in If-Range ("" sends none); see `ifRangeOf`. */
+  ifRange: string;
   connectTimeoutMs: number;
   idleTimeoutMs: number;
   /** The pause after each request before its bytes are moved on. */
@@ -76,6 +78,35 @@ class ChunkError extends Error {
 /** Reads the validators of an answer the way the manifest stores them. */
 export function validatorsOf(headers: Record<string, string>): { etag: string; lastModified: string } {
   return { etag: headers['etag'] ?? '', lastModified: headers['last-modified'] ?? '' };
+}
+
+/** A weak entity tag only says two bodies mean the same, not that their bytes are equal. */
+export const isWeakEtag = (etag: string): boolean => /^W\//i.test(etag);
+
+/**
+ * Whether an answer's validators can vouch that bytes fetched under them at
+ * different times belong to one file: a strong entity tag, or a Last-Modified
+ * date that the answer's own Date puts at least a second in the past (a file
+ * changed twice within that second would keep its date).
+ */
+export function hasStrongValidator(headers: Record<string, string>): boolean {
+  const { etag, lastModified } = validatorsOf(headers);
+  if (etag !== '' && !isWeakEtag(etag)) return true;
+  const modified = Date.parse(lastModified);
+  const date = Date.parse(headers['date'] ?? '');
+  return Number.isFinite(modified) && Number.isFinite(date) && date - modified >= 1000;
+}
+
+/**
+ * What a range request may send in If-Range. A server compares it strongly,
+ * so a weak tag there would turn every range into the whole file; a date may
+ * stand in only where there is no tag at all and the date is strong. With
+ * nothing to send, the answer's Content-Range total and validators are what
+ * show that the file is still the one recorded.
+ */
+export function ifRangeOf(v: { etag: string; lastModified: string; strong: boolean }): string {
+  if (v.etag !== '') return isWeakEtag(v.etag) ? '' : v.etag;
+  return v.strong ? v.lastModified : '';
 }
 
 /** True when an answer's validators contradict the saved ones (a missing one contradicts nothing). */
@@ -220,8 +251,7 @@ export class ChunkWorker {
     const { job } = this;
     const from = job.start + this.partialLength;
     const headers: Record<string, string> = { range: `bytes=${from}-${job.end}` };
-    const validator = job.etag || job.lastModified;
-    if (validator) headers['if-range'] = validator;
+    if (job.ifRange !== '') headers['if-range'] = job.ifRange;
     const res = await httpStream({
       url: job.url, headers, signal: this.cancel.signal,
       connectTimeoutMs: job.connectTimeoutMs, idleTimeoutMs: job.idleTimeoutMs,
@@ -236,6 +266,12 @@ export class ChunkWorker {
     }
     const expected = `bytes ${from}-${job.end}/${job.length}`;
     const got = (res.headers['content-range'] ?? '').trim();
+    const total = /^bytes \d+-\d+\/(\d+)$/i.exec(got)?.[1];
+    if (total !== undefined && Number(total) !== job.length) {
+      // another length is another file, whatever its validators say
+      res.cancel();
+      throw new ChunkError(`the file changed on the server: sub thread ${job.index} got "${got}", the file had ${job.length} bytes`, 'changed');
+    }
     if (got !== expected) {
       res.cancel();
       throw new ChunkError(`sub thread: ${job.index} answer range "${got}" is not the asked "${expected}"`, 'retry');

@@ -23,6 +23,7 @@ import { downloadLog, formatFileSize } from '../hlsdownloader/format';
 import { defaultTimings, FILE_CHANGED, MultiPartDownloader, multiPartSavePath, removeSideFiles, STORAGE_FULL, type DownloadTimings } from './multipart';
 import type { AggregateProgress } from './progress';
 import { processWide } from '../platform/slot';
+import { NewestWins, type Turn } from '../events/taps';
 
 export const DOWNLOAD_DIR_NAME = 'hlsfiles';
 const BYTES_PER_MB = 1048576;
@@ -66,15 +67,21 @@ export async function getDownloadDirectory(): Promise<string> {
   return path;
 }
 
-/** Deletes a file or a folder with everything in it, behind the loading overlay. */
-export async function deleteDownloadedFile(path: string): Promise<void> {
+/**
+ * Deletes a file or a folder with everything in it, behind the loading
+ * overlay. A file that stays is reported as a failure, never as cleared.
+ */
+export async function deleteDownloadedFile(path: string): Promise<boolean> {
   await showBusy('');
   try {
     await appFiles().remove(path);
   } catch (e) {
     downloadLog.warn(`deleting a downloaded file failed: ${String(e)}`);
+    showToast(translate('shanchushibai'));
+    return false;
   }
   showSuccessToast(translate('qingchuhuancunchenggong'));
+  return true;
 }
 
 export interface DownloadTaskProviderOptions {
@@ -103,14 +110,32 @@ export class DownloadTaskProvider extends Notifier {
   private readonly settleMs: number;
   /** Addresses of multi-part downloads under way, so a late report of a paused one is dropped. */
   private readonly activeMultiPart = new Set<string>();
-  /** Bumped at each start and pause of an address, so a delayed start can tell it was paused since. */
-  private readonly turns = new Map<string, number>();
-  private lastTurn = 0;
+  /**
+   * The start of each address: a pause or a deletion ends it and a newer
+   * start replaces it, so a start that was overtaken writes and starts nothing.
+   */
+  private readonly starts = new Map<string, NewestWins>();
 
-  private nextTurn(url: string): number {
-    const t = ++this.lastTurn;
-    this.turns.set(url, t);
-    return t;
+  private beginStart(url: string): Turn {
+    let starts = this.starts.get(url);
+    if (!starts) {
+      starts = new NewestWins();
+      this.starts.set(url, starts);
+    }
+    return starts.begin();
+  }
+
+  private endStart(url: string): void {
+    this.starts.get(url)?.end();
+  }
+
+  /**
+   * Counts the task as running from the tap on, before anything is awaited:
+   * a second tap, or a reload that reads the row, sees it running.
+   */
+  private markRunning(task: DownloadTask): void {
+    task.status = DownloadStatus.running;
+    if (task.url) void this.database.updateDownloadRow(task.url, { status: DownloadStatus.running }).catch(() => undefined);
   }
 
   constructor(opts: DownloadTaskProviderOptions = {}) {
@@ -255,14 +280,16 @@ export class DownloadTaskProvider extends Notifier {
     const next = this.firstWaiting();
     if (!next?.url) return;
     // two calls close together (two additions) must not both start it: it counts as running now
-    next.status = DownloadStatus.running;
+    this.markRunning(next);
     await this.startTask(next.url, downloadDisplayName(next));
   }
 
-  async startTask(urlIn: string, displayName: string): Promise<void> {
+  /** Starts the task; `turn` is the start begun by the tap, which a pause ends. */
+  async startTask(urlIn: string, displayName: string, turnIn?: Turn): Promise<void> {
     let url = urlIn;
+    let turn = turnIn ?? this.beginStart(url);
     const row = await this.database.findDownloadRow(url);
-    if (this.disposed) return;
+    if (this.disposed || !turn.current) return;
     if (!row) {
       await this.reloadTasks();
       void this.startNextWaiting();
@@ -273,6 +300,7 @@ export class DownloadTaskProvider extends Notifier {
       void this.database.updateDownloadRow(url, { status: DownloadStatus.running });
       await this.reloadTasks();
       const resolved = await this.resolveDownloadUrl(url);
+      if (!turn.current) return;
       if (resolved === '') {
         void this.database.updateDownloadRow(url, { status: DownloadStatus.fail });
         this.setFailure(url, { kind: 'noAddress', text: 'the play address could not be resolved' });
@@ -284,18 +312,30 @@ export class DownloadTaskProvider extends Notifier {
       row.fileId = '';
       row.url = resolved;
       await this.database.saveDownloadRow(row);
-      await this.reloadTasks();
+      // from here on the task is paused and deleted by its resolved address
+      const byOldAddress = turn;
+      turn = this.beginStart(resolved);
       url = resolved;
+      await this.reloadTasks();
+      if (!byOldAddress.current) {
+        // paused by a tile still drawn with the old address, whose row write found nothing
+        this.endStart(resolved);
+        await this.database.updateDownloadRow(resolved, { status: DownloadStatus.waiting });
+        await this.reloadTasks();
+        this.notify();
+        return;
+      }
+      if (!turn.current) return;
     }
+    const started = turn;
     if (isHlsAddress(url)) {
-      const turn = this.nextTurn(url);
       void delay(this.settleMs).then(() => {
         // paused or deleted meanwhile: do not start it
-        if (this.turns.get(url) !== turn) return;
+        if (!started.current) return;
         return startHlsDownload(displayName, url);
       }).catch((e: unknown) => downloadLog.warn(`the HLS download did not start: ${String(e)}`));
     } else {
-      void this.startMultiPartDownload(url);
+      void this.startMultiPartDownload(url, started);
     }
     await this.database.updateDownloadRow(url, { status: DownloadStatus.running });
     await this.reloadTasks();
@@ -311,13 +351,18 @@ export class DownloadTaskProvider extends Notifier {
     return result?.resolved ? (result.url === 'null' ? '' : result.url) : '';
   }
 
-  async startMultiPartDownload(url: string): Promise<void> {
+  async startMultiPartDownload(url: string, turn?: Turn): Promise<void> {
     const dir = await getDownloadDirectory();
     const savePath = multiPartSavePath(dir, url);
-    if (this.disposed) return;
+    const current = () => turn?.current ?? true;
+    if (this.disposed || !current()) return;
     this.activeMultiPart.add(url);
-    const live = () => this.activeMultiPart.has(url);
+    const live = () => this.activeMultiPart.has(url) && current();
     await this.multiPartDownloader.downloadFile(url, savePath, Math.min(processorCount(), MAX_CHUNKS), {
+      // paused before the downloader gave it an id: the pause found nothing to stop, so stop it now
+      onTaskId: (id) => {
+        if (id >= 0 && !current()) void this.multiPartDownloader.stopTask(id);
+      },
       onComplete: () => {
         if (live()) void this.onMultiPartComplete(url, savePath);
       },
@@ -380,7 +425,7 @@ export class DownloadTaskProvider extends Notifier {
   }
 
   async pauseTask(url: string): Promise<void> {
-    this.nextTurn(url);
+    this.endStart(url);
     if (isHlsAddress(url)) {
       void pauseHlsDownload(url).catch(() => undefined);
     } else {
@@ -404,25 +449,43 @@ export class DownloadTaskProvider extends Notifier {
       return;
     }
     if (task.status === DownloadStatus.waiting || task.status === DownloadStatus.fail) {
-      const running = this.firstRunning();
-      if (running?.url) await this.pauseTask(running.url);
-      if (running?.url) running.status = DownloadStatus.waiting;
-      void this.startTask(url, downloadDisplayName(task));
+      // a task whose pause is still under way counts as running too: after
+      // quick taps there may be two, and neither may go on beside this one
+      const running = this.tasks.filter((t) => t !== task && t.status === DownloadStatus.running);
+      // this task counts as running before the pause is awaited, so a tap on
+      // another task meanwhile pauses this one instead of starting beside it
+      const turn = this.beginStart(url);
+      this.markRunning(task);
+      for (const r of running) {
+        if (!r.url) continue;
+        await this.pauseTask(r.url);
+        for (const t of [r, this.taskByUrl(r.url)]) if (t) t.status = DownloadStatus.waiting;
+      }
+      if (turn.current) void this.startTask(url, downloadDisplayName(task), turn);
     }
+  }
+
+  /** The status of a task as the provider knows it now, whatever a caller's copy says. */
+  private statusNow(t: DownloadTask): DownloadStatus | undefined {
+    return (t.url !== undefined ? this.taskByUrl(t.url) : undefined)?.status ?? t.status;
   }
 
   async deleteTasks(list: readonly DownloadTask[]): Promise<void> {
     if (list.length === 0) return;
-    const running = list.find((t) => t.status === DownloadStatus.running);
-    if (running?.url) await this.pauseTask(running.url);
+    // the list may have been collected before a task started: pause what runs now
+    const running = list.filter((t) => this.statusNow(t) === DownloadStatus.running);
+    for (const t of list) if (t.url) this.endStart(t.url);
+    for (const t of running) if (t.url) await this.pauseTask(t.url);
     const dir = await getDownloadDirectory();
     for (const t of list) {
       const url = t.url ?? '';
+      this.starts.delete(url);
       if (isHlsAddress(url)) {
         await deleteHlsDownload(url).catch(() => false);
       } else {
-        const known = this.taskByUrl(url);
-        if (known?.savePath) void deleteDownloadedFile(known.savePath);
+        // a row beyond the listed 100 is known only from the caller's copy
+        const savePath = this.taskByUrl(url)?.savePath || t.savePath;
+        if (savePath) void deleteDownloadedFile(savePath);
         // an unfinished download's parts and manifest go with it
         if (url) await removeSideFiles(multiPartSavePath(dir, url)).catch(() => undefined);
       }
@@ -440,10 +503,22 @@ export class DownloadTaskProvider extends Notifier {
     }
   }
 
+  /** Deletes every task of the given videos, those beyond the listed 100 as well, with their files. */
+  async deleteVideos(vodIds: readonly string[]): Promise<void> {
+    const rows = await this.database.queryDownloadRowsOfVideos(vodIds);
+    if (rows.length === 0) {
+      showToast(translate('shanchushibai'));
+      return;
+    }
+    await this.deleteTasks(rows);
+  }
+
   async deleteAllTasks(): Promise<void> {
     const rows = await this.database.queryDownloadRows();
     if (rows.length === 0) return;
-    const running = rows.find((t) => t.status === DownloadStatus.running);
+    // a task whose start is under way may run in memory only: its row still waits
+    const running = this.firstRunning() ?? rows.find((t) => t.status === DownloadStatus.running);
+    for (const starts of this.starts.values()) starts.end();
     if (running?.url) await this.pauseTask(running.url);
     await this.database.deleteAllDownloadRows();
     this.failures.clear();

@@ -8,7 +8,7 @@ import { appFiles, joinFilePath, parentPath } from '../platform/files';
 import { HttpSocketError, httpStream } from '../platform/http';
 import { openReceivePort, spawnWorker, type ReceivePort } from '../platform/workers';
 import { md5Hex } from '../net/cipher';
-import { partFile, ThreadStatus, threadStatusText, validatorsOf, type ChunkFailure, type ChunkStart, type ChunkStatusMessage } from './chunkworker';
+import { hasStrongValidator, ifRangeOf, partFile, ThreadStatus, threadStatusText, validatorsOf, type ChunkFailure, type ChunkStart, type ChunkStatusMessage } from './chunkworker';
 import { downloadLog } from '../hlsdownloader/format';
 import { mergeJournalFile, readMergeJournal, type MergeAnswer, type MergeJob } from './mergeworker';
 import { ProgressAggregator, type AggregateProgress } from './progress';
@@ -23,7 +23,7 @@ export interface DownloadTimings {
   afterRequestWaitMs: number;
   /** First restart delay of a failed chunk; doubled at each further failure. */
   retryBaseMs: number;
-  /** Restarts allowed per chunk. */
+  /** Restarts allowed per chunk in a row without a byte gained; an attempt that brings bytes starts the count again. */
   maxRetries: number;
   progressEveryMs: number;
   partDeleteDelayMs: number;
@@ -55,6 +55,8 @@ export interface Manifest {
   length: number;
   etag: string;
   lastModified: string;
+  /** The validators vouch for bytes fetched at different times (false also in manifests written before it was kept). */
+  strong?: boolean;
   ranges: ByteRange[];
 }
 
@@ -117,6 +119,7 @@ interface Probe {
   length?: number;
   etag: string;
   lastModified: string;
+  strong: boolean;
   error: string;
 }
 
@@ -131,7 +134,11 @@ export class ChunkCoordinator {
   /** Set by stopTask: reports are dropped and nothing further starts. */
   stopped = false;
   private ended = false;
+  /** Restarts of each chunk since it last gained bytes. */
   private readonly retries: number[];
+  /** The most bytes each chunk has reported on disk, and that figure when its current worker began. */
+  private readonly reached: number[];
+  private readonly reachedAtSpawn: number[];
   private readonly restarts = new Map<number, TimerHandle>();
   private readonly receivers = new Map<number, ReceivePort>();
   private finalReason: string | undefined;
@@ -152,6 +159,8 @@ export class ChunkCoordinator {
   ) {
     this.statuses = ranges.map(() => ThreadStatus.downloading);
     this.retries = ranges.map(() => 0);
+    this.reached = ranges.map(() => 0);
+    this.reachedAtSpawn = ranges.map(() => 0);
     this.idle = new Promise((r) => (this.markIdle = r));
     this.aggregator = new ProgressAggregator(ranges, (p) => {
       if (!this.stopped && !this.ended) callbacks.onProgress(p);
@@ -168,6 +177,7 @@ export class ChunkCoordinator {
   }
 
   spawnChunk(i: number): void {
+    this.reachedAtSpawn[i] = this.reached[i];
     const rp = openReceivePort();
     this.receivers.set(i, rp);
     rp.listen((m) => this.onChunkMessage(i, m));
@@ -180,6 +190,7 @@ export class ChunkCoordinator {
     return {
       index: i, url: this.target.url, savePath: this.target.savePath, start: r.start, end: r.end,
       length: this.manifest.length, etag: this.manifest.etag, lastModified: this.manifest.lastModified,
+      ifRange: ifRangeOf({ ...this.manifest, strong: this.manifest.strong === true }),
       connectTimeoutMs: t.connectTimeoutMs, idleTimeoutMs: t.idleTimeoutMs, afterRequestWaitMs: t.afterRequestWaitMs,
     };
   }
@@ -205,6 +216,7 @@ export class ChunkCoordinator {
             this.signal.fire();
           }
         }
+        if (v.cur > this.reached[index]) this.reached[index] = v.cur;
         if (!this.stopped) this.aggregator.updateChunkProgress(index, v.cur, v.total);
         return;
       }
@@ -255,6 +267,9 @@ export class ChunkCoordinator {
       this.stopOthers();
       return this.onThreadStatusChanged(ThreadStatus.downloadFailed, reason);
     }
+    // a link that breaks every answer part-way still moves the chunk on: only
+    // attempts that gained nothing use up its restarts
+    if (this.reached[i] > this.reachedAtSpawn[i]) this.retries[i] = 0;
     if (failure === 'retry' && this.retries[i] < this.timings.maxRetries && this.finalReason === undefined && !this.changed) {
       const wait = this.timings.retryBaseMs * 2 ** this.retries[i];
       this.retries[i]++;
@@ -403,7 +418,10 @@ export class MultiPartDownloader {
   currentTaskId = -1;
   totalLength = 0;
   plan: ChunkPlan | undefined;
+  /** The coordinator of the latest download (none before the first). */
   coordinator: ChunkCoordinator | undefined;
+  /** Every download under way by its task id, so a stop reaches the one it names. */
+  private readonly coordinators = new Map<number, ChunkCoordinator>();
   private signal: StartSignal | undefined;
   private readonly changedOnce = new Set<string>();
 
@@ -472,11 +490,14 @@ export class MultiPartDownloader {
     this.plan = { length, threadCount };
     const saved = await readManifest(savePath);
     let manifest: Manifest;
-    if (saved && saved.url === url && saved.length === length && saved.etag === probe.etag && saved.lastModified === probe.lastModified) {
+    // Kept parts are joined to new ones only under a strong validator that
+    // both runs share; without one, another file of the same length would
+    // pass every check, so the download starts again from its first byte.
+    if (saved && saved.strong === true && saved.url === url && saved.length === length && saved.etag === probe.etag && saved.lastModified === probe.lastModified) {
       manifest = saved;
     } else {
       await removeSideFiles(savePath);
-      manifest = { url, length, etag: probe.etag, lastModified: probe.lastModified, ranges: splitRanges(this.plan) };
+      manifest = { url, length, etag: probe.etag, lastModified: probe.lastModified, strong: probe.strong, ranges: splitRanges(this.plan) };
       if (length === 0) {
         await files.writeAtomic(savePath, new Uint8Array(0));
         this.taskMap.delete(id);
@@ -495,6 +516,7 @@ export class MultiPartDownloader {
     }
     const c = new ChunkCoordinator(this, manifest.ranges, { url, savePath }, manifest, callbacks, signal, this.timings, id);
     this.coordinator = c;
+    this.coordinators.set(id, c);
     if (await readMergeJournal(savePath)) {
       // a merge was under way when the last run ended: every part was done
       c.statuses.fill(ThreadStatus.downloadComplete);
@@ -511,7 +533,7 @@ export class MultiPartDownloader {
         const read = (headers: Record<string, string>): Probe => {
       const text = headers['content-length'];
       const n = text !== undefined && /^\d+$/.test(text.trim()) ? Number(text) : undefined;
-      return { length: n, ...validatorsOf(headers), error: n === undefined ? 'no content-length header' : '' };
+      return { length: n, ...validatorsOf(headers), strong: hasStrongValidator(headers), error: n === undefined ? 'no content-length header' : '' };
     };
     let error: string;
     try {
@@ -538,7 +560,7 @@ export class MultiPartDownloader {
     } catch {
       // the HEAD's error is the one reported
     }
-    return { etag: '', lastModified: '', error };
+    return { etag: '', lastModified: '', strong: false, error };
   }
 
   /** A chunk saw the file change on the server: start over once, then fail. */
@@ -567,14 +589,20 @@ export class MultiPartDownloader {
   /** The download ended: its id leaves the task map. */
   release(c: ChunkCoordinator): void {
     this.taskMap.delete(c.taskId);
+    if (this.coordinators.get(c.taskId) === c) this.coordinators.delete(c.taskId);
   }
 
-  /** Stops the download; resolves once its chunks have let go of their files. */
+  /**
+   * Stops the download of that id, and no other: a stop meant for one task
+   * must never halt the download that started after it. Resolves once its
+   * chunks have let go of their files.
+   */
   stopTask(id: number): Promise<void> {
     downloadLog.info(`stop task id: ${id}`);
     this.taskMap.delete(id);
     downloadLog.info(`task end: (${[...this.taskMap.values()].join(', ')})`);
-    const c = this.coordinator;
+    const c = this.coordinators.get(id);
+    this.coordinators.delete(id);
     c?.stop();
     return c ? c.idle : Promise.resolve();
   }

@@ -18,7 +18,7 @@ import { configIvText, configKeyText } from '../config/remoteconfig';
 import { HLS_CHANNEL, resetHlsBridge } from '../hlsdownloader/bridge';
 import { callbackDispatcher, HLS_BACKGROUND_CHANNEL, progressCallback } from '../hlsdownloader/dispatcher';
 import { callbackHandleFor } from '../platform/workers';
-import { DownloadTaskProvider, failureReasonOf } from './downloadtaskservice';
+import { deleteDownloadedFile, DownloadTaskProvider, failureReasonOf } from './downloadtaskservice';
 import type { DownloadCallbacks } from './multipart';
 
 let clock: FakeClock;
@@ -67,6 +67,7 @@ async function startProvider(): Promise<{ p: DownloadTaskProvider; downloads: Fa
   const stops: number[] = [];
   vi.spyOn(p.multiPartDownloader, 'downloadFile').mockImplementation(async (url, savePath, _n, cb) => {
     p.multiPartDownloader.taskMap.set(downloads.length, url);
+    cb.onTaskId?.(downloads.length);
     downloads.push({ url, savePath, cb });
   });
   vi.spyOn(p.multiPartDownloader, 'stopTask').mockImplementation(async (id) => {
@@ -261,6 +262,104 @@ describe('the task flow', () => {
   });
 });
 
+describe('quick taps and lists collected earlier', () => {
+  const url = (i: number) => `http://media.test/${i}.mp4`;
+  const rowStatuses = async () => Object.fromEntries((await databaseHelper().queryDownloadRows()).map((t) => [t.name, DownloadStatus[t.status!]]));
+
+  it.each<[string, DownloadStatus, DownloadStatus]>([
+    ['two waiting tasks', DownloadStatus.waiting, DownloadStatus.waiting],
+    ['a failed and a waiting task', DownloadStatus.fail, DownloadStatus.waiting],
+    ['two failed tasks', DownloadStatus.fail, DownloadStatus.fail],
+  ])('two quick taps on %s start only the second', async (_name, a, b) => {
+    await preferences().setPrefBool(PrefKey.wifiAutoDownload, false);
+    await seed(task(1, { status: a }), task(2, { status: b }));
+    const { p, downloads } = await startProvider();
+    void p.toggleTask(url(1));
+    void p.toggleTask(url(2));
+    await until(() => downloads.length > 0);
+    await settle();
+    expect(downloads.map((d) => d.url)).toEqual([url(2)]);
+    expect(statuses(p)).toEqual({ E1: 'waiting', E2: 'running' });
+    expect(await rowStatuses()).toEqual({ E1: 'waiting', E2: 'running' });
+  });
+
+  it('a tap on a third task while the second start is under way pauses that one too', async () => {
+    await preferences().setPrefBool(PrefKey.wifiAutoDownload, false);
+    await seed(task(1), task(2), task(3));
+    const { p, downloads } = await startProvider();
+    void p.toggleTask(url(1));
+    await settle();
+    void p.toggleTask(url(2));
+    void p.toggleTask(url(3));
+    await until(() => statuses(p).E3 === 'running');
+    await settle();
+    expect(Object.values(await rowStatuses()).filter((s) => s === 'running')).toEqual(['running']);
+    expect(statuses(p)).toEqual({ E1: 'waiting', E2: 'waiting', E3: 'running' });
+    // whatever reached the downloader before its pause was stopped by its own id
+    expect(downloads.map((d) => d.url).at(-1)).toBe(url(3));
+    expect([...p.multiPartDownloader.taskMap.values()]).toEqual([url(3)]);
+  });
+
+  it('a delete with a list collected before the task started stops it, and its end toasts nothing', async () => {
+    await preferences().setPrefBool(PrefKey.wifiAutoDownload, false);
+    await seed(task(1), task(2));
+    const { p, downloads, stops } = await startProvider();
+    // the dialog collected the task while it waited
+    const collected = p.tasks.filter((t) => t.name === 'E1');
+    await p.toggleTask(url(1));
+    await until(() => downloads.length > 0);
+    await p.deleteTasks(collected);
+    await until(() => downloads.length > 1);
+    expect(stops).toEqual([0]);
+    expect(statuses(p)).toEqual({ E2: 'running' });
+    downloads[0].cb.onComplete();
+    await settle();
+    expect(toasts).not.toContain('wenjianxiazaichenggong');
+    expect(statuses(p)).toEqual({ E2: 'running' });
+  });
+
+  it('deleteAllTasks right after a tap stops the start that only memory knows of', async () => {
+    await preferences().setPrefBool(PrefKey.wifiAutoDownload, false);
+    await seed(task(1), task(2));
+    const { p, downloads, stops } = await startProvider();
+    void p.toggleTask(url(1));
+    await p.deleteAllTasks();
+    await settle();
+    await advance(1000);
+    expect(p.tasks).toEqual([]);
+    // nothing runs on: either it never reached the downloader or it was stopped by its id
+    expect(downloads.filter((_, id) => !stops.includes(id))).toEqual([]);
+  });
+
+  it('deleteVideos deletes every row of a video with its files, also beyond the listed 100', async () => {
+    const files = nodeFiles(root);
+    const dir = join(root, 'app-support', 'hlsfiles');
+    const done = Array.from({ length: 105 }, (_, i) => task(i, { status: DownloadStatus.success, savePath: join(dir, `f${i}`) }));
+    for (const t of done) await files.writeAtomic(t.savePath!, 'x');
+    await seed(...done, task(0, { vod_id: '8', url: 'http://media.test/other.mp4' }));
+    await preferences().setPrefBool(PrefKey.wifiAutoDownload, false);
+    const { p } = await startProvider();
+    expect(p.groups.find((g) => g.vod_id === '7')?.count).toBe(105);
+    await p.deleteVideos(['7']);
+    await until(() => p.groups.length === 0);
+    expect(await databaseHelper().queryDownloadRowsOfVideos(['7'])).toEqual([]);
+    expect(p.tasks.map((t) => t.vod_id)).toEqual(['8']);
+    for (let i = 0; i < 100 && (await files.list(dir)).length > 0; i++) await settle();
+    expect(await files.list(dir)).toEqual([]);
+  });
+
+  it.each<[string, string, boolean, (dir: string) => string]>([
+    ['a removable file', 'qingchuhuancunchenggong', true, (dir) => join(dir, 'done.mp4')],
+    ['a path under a file, which cannot be removed', 'shanchushibai', false, (dir) => join(dir, 'done.mp4', 'inside')],
+  ])('deleting %s toasts %s', async (_name, toast, removed, pathOf) => {
+    const files = nodeFiles(root);
+    const dir = join(root, 'app-support', 'hlsfiles');
+    await files.writeAtomic(join(dir, 'done.mp4'), 'x');
+    expect(await deleteDownloadedFile(pathOf(dir))).toBe(removed);
+    expect(toasts).toEqual([toast]);
+  });
+});
+
 describe('resolving parse-service addresses', () => {
   let server: Loopback;
   beforeEach(async () => {
@@ -305,6 +404,33 @@ describe('resolving parse-service addresses', () => {
       expect(toasts).toEqual([]);
       if (variant) expect(server.seen).toHaveLength(0);
     }
+  });
+});
+
+describe('a pause while the address is resolved', () => {
+  let server: Loopback;
+  beforeEach(async () => {
+    server = await startLoopback();
+  });
+  afterEach(() => server.close());
+
+  it('a tap while the parse service has not answered leaves the task waiting, with its address unresolved and nothing started', async () => {
+    let answer: (() => void) | undefined;
+    server.handle((_req, res) => {
+      answer = () => res.end(`{"code":"200","url":"${server.base}/real.mp4"}`);
+    });
+    const parseUrl = `${server.base}/resolve?url=http://ep.test/1.mp4`;
+    await seed(task(1, { url: parseUrl, fileId: '1' }));
+    const { p, downloads } = await startProvider();
+    await until(() => answer !== undefined);
+    expect(statuses(p)).toEqual({ E1: 'running' });
+    await p.toggleTask(parseUrl);
+    answer!();
+    await settle();
+    await advance(1000);
+    expect(downloads).toEqual([]);
+    const row = await databaseHelper().findDownloadRow(parseUrl);
+    expect([row?.status, row?.fileId]).toEqual([DownloadStatus.waiting, '1']);
   });
 });
 

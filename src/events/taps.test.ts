@@ -94,6 +94,22 @@ describe('NewestWins', () => {
     await expect(latest.run(() => Promise.reject(new Error('refused')))).rejects.toThrow('refused');
   });
 
+  it('work handed to a turn that is already over does not leave its failure unhandled', async () => {
+    const latest = new NewestWins();
+    const turn = latest.begin();
+    latest.end();
+    const unhandled: unknown[] = [];
+    const note = (e: unknown) => unhandled.push(e);
+    process.on('unhandledRejection', note);
+    try {
+      await expect(turn.step(Promise.reject(new Error('late refusal')))).rejects.toSatisfy(isSuperseded);
+      await new Promise((r) => setTimeout(r, 10));
+    } finally {
+      process.off('unhandledRejection', note);
+    }
+    expect(unhandled).toEqual([]);
+  });
+
   it('a finished turn stays current until something newer begins', async () => {
     const latest = new NewestWins();
     let kept = latest.begin();

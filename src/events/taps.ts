@@ -41,7 +41,11 @@ export class Turn {
 
   /** Awaits `work`, then throws `Superseded` if the turn ended meanwhile. */
   async step<T>(work: Promise<T> | T): Promise<T> {
-    this.check();
+    if (!this.current) {
+      // the work was started for a turn that is over: its failure concerns no one
+      if (work instanceof Promise) work.catch(() => undefined);
+      throw new Superseded();
+    }
     const value = await work;
     this.check();
     return value;

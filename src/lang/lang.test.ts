@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FakeClock } from '../platform/node/fakes/clock';
 import { installNodePlatform } from '../platform/node/install';
-import { loadLanguageTable, setLanguageTable, translate } from './lang';
+import { loadLanguageTable, setLanguageTable, translate, translateCount } from './lang';
 import { overlayState, resetOverlayState, showIconToast, showToast } from './overlay';
 import { watchLeaks } from '../events/__tests__/leaks';
 import { OverlayState } from './overlay';
@@ -36,6 +36,31 @@ describe('language table', () => {
     installNodePlatform({ assetRoot: assetRoot(body) });
     await loadLanguageTable();
     expect(translate('queding')).toBe('queding');
+  });
+});
+
+describe('counted texts', () => {
+  it.each([
+    [0, '0 episodes'],
+    [1, '1 episode'],
+    [2, '2 episodes'],
+  ])('%i reads "%s"', (count, text) => {
+    setLanguageTable({ gongji: '{count} episodes', gongji1: '{count} episode' });
+    expect(translateCount('gongji', count)).toBe(text);
+  });
+
+  it('falls back to the one form when the table has no singular, and to the key without a table', () => {
+    setLanguageTable({ duoshaoshipin: '{count} videos' });
+    expect(translateCount('duoshaoshipin', 1)).toBe('1 videos');
+    setLanguageTable({});
+    expect(translateCount('gongji', 1)).toBe('gongji');
+  });
+
+  it('the shipped table has a singular for every counted text a count of 1 reaches', async () => {
+    installNodePlatform({ assetRoot: join(__dirname, '..', '..', 'public') });
+    await loadLanguageTable();
+    expect(['gongji', 'duoshaoshipin', 'buyingpian'].map((k) => translateCount(k, 1))).toEqual(['1 episode', '1 video', ' video']);
+    expect(['gongji', 'duoshaoshipin', 'buyingpian'].map((k) => translateCount(k, 3))).toEqual(['3 episodes', '3 videos', ' videos']);
   });
 });
 

@@ -33,3 +33,14 @@ export function fillPlaceholders(text: string, values: Record<string, string | n
 export function setLanguageTable(next: Record<string, unknown>): void {
   table = next;
 }
+
+/**
+ * The text of a key that names a number of things, "{count}" filled in: for
+ * exactly one, the key's singular form (the key followed by "1") when the
+ * table has it, so that "1 episode" and "2 episodes" both read right.
+ */
+export function translateCount(key: string, count: number): string {
+  const singular = `${key}1`;
+  const text = count === 1 && Object.prototype.hasOwnProperty.call(table, singular) ? translate(singular) : translate(key);
+  return fillPlaceholders(text, { count });
+}

@@ -87,6 +87,14 @@ describe('request helpers', () => {
     expect(url.search).toBe('?vod_id=12&text=a%20b%26c%3Dd%2F%C3%A9&ids=3&ids=4&empty=');
   });
 
+  it('a POST\'s form fields (the passwords) go in a form-encoded body, never in the address', async () => {
+    await apiPost('api.php/v1.auth/login', { user_name: 'viewer', token: 't' }, { form: { user_pwd: 'p&w=d é' } });
+    const seen = server.seen[0];
+    expect(new URL(seen.url, server.base).search).toBe('?user_name=viewer&token=t');
+    expect(seen.headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+    expect(Object.fromEntries(new URLSearchParams(seen.body))).toEqual({ user_pwd: 'p&w=d é' });
+  });
+
   it('keeps how each number of a JSON answer was written', async () => {
     server.handle((_r, res) => sendJson(res, 200, '{"code":200,"data":{"a":200.0,"b":200,"big":12345678901234567890}}'));
     const body = (await apiGet('x')) as JsonMap;

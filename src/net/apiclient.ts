@@ -3,7 +3,7 @@ import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse
 import { isLosslessNumber, parseJson, type JsonValue, type LosslessNumber } from '../models/json';
 import { cookieSupport } from '../platform/cookies';
 import { appSupportDir } from '../platform/files';
-import { processWide } from '../platform/slot';
+import { processWide, processWideState } from '../platform/slot';
 import { hasVpnInterface } from './vpn';
 
 export { hasVpnInterface };
@@ -166,22 +166,74 @@ export function apiBaseUrl(): string {
   return instance.made() ? instance.get().transport.defaults.baseURL ?? '' : '';
 }
 
+/**
+ * Who learns of an answer that says the caller is not signed in (HTTP 401):
+ * the user session, which alone knows whether a request was made as a
+ * signed-in user. Each request takes a stamp as it leaves, and a 401 answer
+ * hands that stamp back, so the session can tell an answer to its current
+ * sign-in from a late one to a sign-in that has ended since.
+ */
+export interface SignedInWatch<S = unknown> {
+  /** The stamp of a request that leaves now; undefined when it is made as nobody. */
+  stamp(): S | undefined;
+  /** A request stamped `stamp` was answered 401 (the error is thrown on to its caller afterwards). */
+  answeredNotSignedIn(stamp: S, error: AxiosError): void;
+}
+
+const watches = new Set<SignedInWatch>();
+processWideState(() => watches.clear());
+
+/** Adds a watch of the 401 answers; the result removes it. */
+export function watchSignedIn<S>(watch: SignedInWatch<S>): () => void {
+  const added = watch as SignedInWatch;
+  watches.add(added);
+  return () => {
+    watches.delete(added);
+  };
+}
+
+function stampsOfNow(): [SignedInWatch, unknown][] {
+  const out: [SignedInWatch, unknown][] = [];
+  for (const w of watches) {
+    const stamp = w.stamp();
+    if (stamp !== undefined) out.push([w, stamp]);
+  }
+  return out;
+}
+
 export interface RequestOptions {
   /** Cancels this request (the client's own close cancels it too). */
   signal?: AbortSignal;
 }
 
-async function send(method: Method, path: string, params: QueryParams, opts: RequestOptions = {}): Promise<JsonValue | undefined> {
+export interface PostOptions extends RequestOptions {
+  /**
+   * Fields sent in a form-encoded body instead of the query string: the
+   * passwords. An address is kept by proxies, server logs, the browser's
+   * tools and crash reports, so no secret goes into one.
+   */
+  form?: Record<string, string>;
+}
+
+async function send(method: Method, path: string, params: QueryParams, opts: PostOptions = {}): Promise<JsonValue | undefined> {
+  // who asked is who the caller was when it asked, not when the request got out
+  const stamps = stampsOfNow();
   if (await hasVpnInterface()) return undefined;
   const client = apiClient();
   const signal = opts.signal ? AbortSignal.any([client.cancelHandle.signal, opts.signal]) : client.cancelHandle.signal;
-  const res = await client.transport.request<JsonValue>({
-    method,
-    url: path,
-    params,
-    signal,
-  });
-  return res.data;
+  try {
+    const res = await client.transport.request<JsonValue>({
+      method,
+      url: path,
+      params,
+      signal,
+      ...(opts.form ? { data: new URLSearchParams(opts.form) } : {}),
+    });
+    return res.data;
+  } catch (e) {
+    if (axios.isAxiosError(e) && e.response?.status === 401) for (const [w, stamp] of stamps) w.answeredNotSignedIn(stamp, e);
+    throw e;
+  }
 }
 
 /** GET `path` with `params` in the query; none while a VPN is up. A state passes its `signal` so the request ends with it. */
@@ -189,8 +241,8 @@ export function apiGet(path: string, params: QueryParams = {}, opts?: RequestOpt
   return send('GET', path, params, opts);
 }
 
-/** POST with the parameters in the query string and no body; none while a VPN is up. */
-export function apiPost(path: string, params: QueryParams = {}, opts?: RequestOptions): Promise<JsonValue | undefined> {
+/** POST with the parameters in the query string and no body (but the `form` fields, a password); none while a VPN is up. */
+export function apiPost(path: string, params: QueryParams = {}, opts?: PostOptions): Promise<JsonValue | undefined> {
   return send('POST', path, params, opts);
 }
 

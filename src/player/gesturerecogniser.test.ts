@@ -28,13 +28,17 @@ beforeEach(() => {
   g = new GestureRecogniser(h);
 });
 
-type Step = ['down' | 'move' | 'up', number, number, number?] | ['cancel', number?] | ['wait', number] | ['cancelAll'];
+/** 'control': a finger down on a control, which keeps its taps. */
+type Step = ['down' | 'move' | 'up' | 'control', number, number, number?] | ['cancel', number?] | ['wait', number] | ['cancelAll'];
 
 function run(steps: Step[]): string[] {
   for (const s of steps) {
     switch (s[0]) {
       case 'down':
         g.down(s[3] ?? 1, { x: s[1], y: s[2] });
+        break;
+      case 'control':
+        g.down(s[3] ?? 1, { x: s[1], y: s[2] }, { dragsOnly: true });
         break;
       case 'move':
         g.move(s[3] ?? 1, { x: s[1], y: s[2] });
@@ -76,6 +80,19 @@ describe('the gesture recogniser', () => {
   ])('%s', (_name, steps, expected) => {
     expect(run(steps)).toEqual(expected);
     expect(g.active).toBe(false);
+  });
+
+  it.each<[string, Step[], string[]]>([
+    ['a tap and a long press on a control are the control\'s', [['control', 300, 20], ['up', 300, 20], ['wait', 400], ['control', 300, 20], ['wait', 900], ['up', 300, 20], ['wait', 400]], []],
+    ['a vertical drag from a control is the area\'s', [['control', 300, 20], ['move', 300, 45], ['up', 300, 60]], ['v start 300,20', 'v 300,45', 'v 300,60', 'v end']],
+    ['a horizontal drag from a control is the area\'s', [['control', 300, 20], ['move', 260, 20], ['up', 250, 20]], ['h start 300,20', 'h 260,20', 'h 250,20', 'h end']],
+    ['a tap on the area then a press on a control near it: the tap stays a tap', [['down', 280, 40], ['up', 280, 40], ['wait', 100], ['control', 300, 20], ['up', 300, 20], ['wait', 300]], ['tap 280,40']],
+    ['a press on a control whose end the control kept gives way to the next finger', [['control', 300, 20, 1], ['down', 100, 100, 2], ['up', 100, 100, 2], ['wait', 300]], ['tap 100,100']],
+    ['a drag from a control holds off other fingers like any drag', [['control', 300, 20, 1], ['move', 300, 60, 1], ['down', 100, 100, 2], ['up', 100, 100, 2], ['up', 300, 70, 1], ['wait', 300]], ['v start 300,20', 'v 300,60', 'v 300,70', 'v end']],
+  ])('%s', (_name, steps, expected) => {
+    expect(run(steps)).toEqual(expected);
+    expect(g.active).toBe(false);
+    expect(clock.pending()).toBe(0);
   });
 
   it('leaves no timer behind once a gesture is over', () => {

@@ -43,6 +43,8 @@ export class GestureRecogniser {
   private pendingTap: { at: Point; timer: TimerHandle } | null = null;
   /** The current press came down as a possible second tap. */
   private secondTap = false;
+  /** The current press came down on a control, which keeps its taps: only a drag from it counts here. */
+  private dragsOnly = false;
 
   constructor(private readonly on: GestureHandlers) {}
 
@@ -50,12 +52,28 @@ export class GestureRecogniser {
     return this.phase !== 'idle';
   }
 
-  down(pointerId: number, at: Point): void {
-    if (this.pointer !== null) return;
+  /** A drag is under way (its end is still to come). */
+  get dragging(): boolean {
+    return this.phase === 'vertical' || this.phase === 'horizontal';
+  }
+
+  /**
+   * A finger came down. With `dragsOnly` it came down on a control, whose
+   * tap and press stay its own: only a drag from there is reported.
+   */
+  down(pointerId: number, at: Point, opts: { dragsOnly?: boolean } = {}): void {
+    if (this.pointer !== null) {
+      // a press on a control that never became a drag may have ended with the control alone
+      if (!(this.dragsOnly && this.phase === 'down')) return;
+      this.release();
+    }
     this.pointer = pointerId;
     this.phase = 'down';
     this.start = at;
     this.secondTap = false;
+    this.dragsOnly = opts.dragsOnly === true;
+    // a tap waiting for its second keeps waiting: a control's press is neither
+    if (this.dragsOnly) return;
     const first = this.pendingTap;
     if (first && Math.hypot(at.x - first.at.x, at.y - first.at.y) <= DOUBLE_TAP_SLOP_PX) {
       clock().clearTimeout(first.timer);
@@ -111,9 +129,11 @@ export class GestureRecogniser {
   up(pointerId: number, at: Point): void {
     if (pointerId !== this.pointer) return;
     const phase = this.phase;
+    const dragsOnly = this.dragsOnly;
     this.release();
     switch (phase) {
       case 'down':
+        if (dragsOnly) return;
         if (this.secondTap) {
           this.secondTap = false;
           this.on.doubleTap(this.start);
@@ -179,5 +199,6 @@ export class GestureRecogniser {
     this.clearLongTimer();
     this.phase = 'idle';
     this.pointer = null;
+    this.dragsOnly = false;
   }
 }

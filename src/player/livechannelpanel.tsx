@@ -130,7 +130,7 @@ export function buildLiveOverlayBottomBar(state: LivePlayerControlsState): React
       style={{ flex: 'none', height: 60, display: 'flex', alignItems: 'center', background: `linear-gradient(transparent, ${cssColor(0x7f000000)})`, opacity: hidden ? 0 : 1, transition: FADE, pointerEvents: hidden ? 'none' : 'auto' }}
     >
       {gap}
-      <IconButton onTap={() => state.liveTogglePlayPause()} box={30} label={playing ? 'pause' : 'play'} testId="play-pause" style={{ width: 'auto', padding: '0 5px' }}>
+      <IconButton onTap={() => state.liveTogglePlayPause()} box={30} label={playing ? 'zanting' : 'bofang'} testId="play-pause" style={{ width: 'auto', padding: '0 5px' }}>
         <Glyph code={playing ? GLYPH_PAUSE : GLYPH_PLAY} size={30} color={WHITE} />
       </IconButton>
       <div style={{ flex: 1 }} />
@@ -145,7 +145,7 @@ export function buildLiveOverlayBottomBar(state: LivePlayerControlsState): React
           <span style={{ height: 30, display: 'flex', alignItems: 'center', color: '#fff', fontWeight: 700 }}>{translate('huantai')}</span>
         </button>
       )}
-      <IconButton onTap={() => state.liveToggleFullScreen()} box={30} label="fullscreen" testId="fullscreen-button" style={{ width: 'auto', padding: '0 5px' }}>
+      <IconButton onTap={() => state.liveToggleFullScreen()} box={30} label={full ? 'tuichuquanping' : 'quanping'} testId="fullscreen-button" style={{ width: 'auto', padding: '0 5px' }}>
         <Glyph code={full ? GLYPH_EXIT_FULL : GLYPH_ENTER_FULL} size={30} color={WHITE} />
       </IconButton>
       {gap}

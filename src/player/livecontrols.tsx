@@ -64,14 +64,14 @@ export function buildLiveTopBar(state: LivePlayerControlsState): ReactNode {
         <PipButton onTap={() => state.pipTap()} box={icon + 12} icon={icon} />
       )}
       {full && (
-        <IconButton onTap={() => state.openScalingPanel()} box={icon + 12} label="aspect" testId="aspect-button">
+        <IconButton onTap={() => state.openScalingPanel()} box={icon + 12} label="huamianbili" testId="aspect-button">
           <AppIcon icon={IconFontName.LASHEN} color={WHITE} size={icon} />
         </IconButton>
       )}
-      <IconButton onTap={() => state.castTap()} box={cast + 12} label="dlnabtn" testId="cast-button">
+      <IconButton onTap={() => state.castTap()} box={cast + 12} label="touping" testId="cast-button">
         <AppIcon icon={IconFontName.TOUPING} color={WHITE} size={cast} />
       </IconButton>
-      <IconButton onTap={() => state.openSettingsPanel()} box={icon + 12} label="more" testId="more-button">
+      <IconButton onTap={() => state.openSettingsPanel()} box={icon + 12} label="gengduo" testId="more-button">
         <AppIcon icon={IconFontName.GENGDUO} color={WHITE} size={icon} />
       </IconButton>
       {full && <span data-testid="overlay-clock" style={{ fontWeight: 700, color: '#fff', flex: 'none' }}>{clockText(clock().now())}</span>}
@@ -110,7 +110,7 @@ function LiveControls({ state, root }: { state: LivePlayerControlsState; root: R
         {buildLiveOverlayBottomBar(state)}
       </div>
       {state.fullScreenLayout && (
-        <SideButton side="left" pad={topSafeInset()} onTap={() => state.liveSetLocked(true)} testId="lock-button" hidden={hidden}>
+        <SideButton side="left" pad={topSafeInset()} onTap={() => state.liveSetLocked(true)} testId="lock-button" label="suoping" hidden={hidden}>
           <Glyph code={GLYPH_LOCK} size={30} color={WHITE} />
         </SideButton>
       )}
@@ -166,7 +166,7 @@ export function buildLiveOverlay(state: LivePlayerControlsState, root: Root, cas
       break;
     case 'play':
       content = frame(state, 0xff000000, 'play-view', (
-        <IconButton onTap={() => state.replayCurrent()} box={80} label="play" testId="play-button" style={{ padding: '0 10px' }}>
+        <IconButton onTap={() => state.replayCurrent()} box={80} label="bofang" testId="play-button" style={{ padding: '0 10px' }}>
           <Glyph code={GLYPH_PLAY} size={60} color={WHITE} />
         </IconButton>
       ));

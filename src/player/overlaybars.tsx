@@ -45,7 +45,7 @@ export function IconButton({ onTap, box, children, label, testId, style }: { onT
     <button
       type="button"
       data-control
-      aria-label={label}
+      aria-label={translate(label)}
       data-testid={testId}
       onClick={onTap}
       style={{ width: box, height: box, flex: 'none', border: 'none', padding: 0, background: 'transparent', color: '#fff', cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center', ...style }}
@@ -58,7 +58,7 @@ export function IconButton({ onTap, box, children, label, testId, style }: { onT
 /** The overlays' back arrow. */
 export function BackArrowButton({ onTap }: { onTap(): void }) {
   return (
-    <IconButton onTap={onTap} box={40} label="back" testId="overlay-back">
+    <IconButton onTap={onTap} box={40} label="fanhui" testId="overlay-back">
       <Glyph code={GLYPH_BACK} size={30} color={WHITE} mirrored />
     </IconButton>
   );
@@ -76,7 +76,7 @@ export function OverlayTitle({ children }: { children: ReactNode }) {
 /** The picture-in-picture button of the top bars. */
 export function PipButton({ onTap, box, icon }: { onTap(): void; box: number; icon: number }) {
   return (
-    <IconButton onTap={onTap} box={box} label="pipbtn" testId="pip-button">
+    <IconButton onTap={onTap} box={box} label="huazhonghua" testId="pip-button">
       <AppIcon icon={IconFontName.HUAZHONGHUA} color={WHITE} size={icon} />
     </IconButton>
   );
@@ -208,21 +208,21 @@ export function TopBar({ state }: { state: VodPlayerControlsState }) {
           <PipButton onTap={() => state.pipTap()} box={box} icon={icon} />
         )}
         {full && (
-          <IconButton onTap={() => state.openPanel('sleep')} box={box} label="sleep" testId="sleep-button">
+          <IconButton onTap={() => state.openPanel('sleep')} box={box} label="dingshiguanbi" testId="sleep-button">
             <AppIcon icon={IconFontName.SHUIMIANSHEZHI} color={WHITE} size={icon} />
           </IconButton>
         )}
         {full && (
-          <IconButton onTap={() => state.openPanel('aspect')} box={box} label="aspect" testId="aspect-button">
+          <IconButton onTap={() => state.openPanel('aspect')} box={box} label="huamianbili" testId="aspect-button">
             <AppIcon icon={IconFontName.LASHEN} color={WHITE} size={icon} />
           </IconButton>
         )}
         {castButtonGate(o) && (
-          <IconButton onTap={() => state.castTap()} box={full ? 48 : 36} label="dlnabtn" testId="cast-button">
+          <IconButton onTap={() => state.castTap()} box={full ? 48 : 36} label="touping" testId="cast-button">
             <AppIcon icon={IconFontName.TOUPING} color={WHITE} size={full ? 35 : 28} />
           </IconButton>
         )}
-        <IconButton onTap={() => state.openPanel('settings')} box={box} label="more" testId="more-button">
+        <IconButton onTap={() => state.openPanel('settings')} box={box} label="gengduo" testId="more-button">
           <AppIcon icon={IconFontName.GENGDUO} color={WHITE} size={icon} />
         </IconButton>
         {full && <span data-testid="overlay-clock" style={{ fontWeight: 700, color: '#fff', flex: 'none' }}>{clockText(clock().now())}</span>}
@@ -235,7 +235,7 @@ export function TopBar({ state }: { state: VodPlayerControlsState }) {
 export function PlayPause({ state }: { state: VodPlayerControlsState }) {
   const playing = state.report.playing;
   return (
-    <IconButton onTap={() => state.togglePlayPause()} box={30} label={playing ? 'pause' : 'play'} testId="play-pause">
+    <IconButton onTap={() => state.togglePlayPause()} box={30} label={playing ? 'zanting' : 'bofang'} testId="play-pause">
       <Glyph code={playing ? GLYPH_PAUSE : GLYPH_PLAY} size={30} color={WHITE} />
     </IconButton>
   );
@@ -244,7 +244,7 @@ export function PlayPause({ state }: { state: VodPlayerControlsState }) {
 export function FullScreenButton({ state }: { state: VodPlayerControlsState }) {
   const full = state.fullScreenLayout;
   return (
-    <IconButton onTap={() => state.toggleFullScreen()} box={30} label="fullscreen" testId="fullscreen-button">
+    <IconButton onTap={() => state.toggleFullScreen()} box={30} label={full ? 'tuichuquanping' : 'quanping'} testId="fullscreen-button">
       <Glyph code={full ? GLYPH_EXIT_FULL : GLYPH_ENTER_FULL} size={30} color={WHITE} />
     </IconButton>
   );
@@ -252,7 +252,7 @@ export function FullScreenButton({ state }: { state: VodPlayerControlsState }) {
 
 export function NextButton({ state }: { state: VodPlayerControlsState }) {
   return (
-    <IconButton onTap={() => state.nextEpisode()} box={30} label="next" testId="next-episode">
+    <IconButton onTap={() => state.nextEpisode()} box={30} label="xiayiji" testId="next-episode">
       <Glyph code={GLYPH_NEXT} size={30} color={WHITE} />
     </IconButton>
   );
@@ -339,13 +339,14 @@ export function BottomBar({ state, slots }: { state: VodPlayerControlsState; slo
   );
 }
 
-export function SideButton({ side, pad, onTap, children, testId, hidden }: { side: 'left' | 'right'; pad: number; onTap(): void; children: ReactNode; testId: string; hidden: boolean }) {
+export function SideButton({ side, pad, onTap, children, testId, hidden, label }: { side: 'left' | 'right'; pad: number; onTap(): void; children: ReactNode; testId: string; hidden: boolean; label: string }) {
   return (
     <div style={{ position: 'absolute', top: 0, bottom: 0, [side]: 0, display: 'flex', alignItems: 'center', paddingLeft: side === 'left' ? pad : 0, paddingRight: side === 'right' ? pad : 0, pointerEvents: 'none', opacity: hidden ? 0 : 1, transition: FADE }}>
       <button
         type="button"
         data-control
         data-testid={testId}
+        aria-label={translate(label)}
         onClick={onTap}
         style={{ width: 40, height: 40, borderRadius: 20, border: 'none', padding: 0, background: cssColor(0xa0000000), display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', pointerEvents: hidden ? 'none' : 'auto' }}
       >

@@ -1,5 +1,6 @@
 // Views both player overlays are made of beside their bars: the frame of the
 // non-playing views, the locked view and the gesture area's pointer wiring.
+import { translate } from '../lang/lang';
 import type { PointerEvent as ReactPointerEvent, ReactNode, RefObject } from 'react';
 import { remoteConfig } from '../config/remoteconfig';
 import { cssColor } from '../ui/color';
@@ -64,6 +65,7 @@ export function LockedView({ pad, iconHidden, onAreaTap, onUnlock }: LockedViewP
         <button
           type="button"
           data-testid="unlock-button"
+          aria-label={translate('jiesuo')}
           onClick={(e) => {
             e.stopPropagation();
             if (iconHidden) onAreaTap();
@@ -96,12 +98,21 @@ export function gestureAreaHandlers(source: GestureAreaSource, root: RefObject<H
   return {
     onPointerDown(e: ReactPointerEvent<HTMLDivElement>) {
       // a press on a control (slots' buttons too) belongs to the control while the controls show
-      if (!source.controlsHidden && (e.target as HTMLElement).closest?.('button, input, [data-control]')) return;
+      const control = source.controlsHidden ? null : (e.target as HTMLElement).closest?.('button, input, [data-control]');
+      if (control) {
+        // but a drag from a button, whose box looks empty around its icon, is the area's like a drag anywhere else;
+        // the pointer stays with the button until then, so that its tap is still its own
+        if (control.tagName === 'BUTTON') source.gestures.down(e.pointerId, pointOf(e), { dragsOnly: true });
+        return;
+      }
       capturePointer(e);
       source.gestures.down(e.pointerId, pointOf(e));
     },
-    onPointerMove(e: ReactPointerEvent) {
+    onPointerMove(e: ReactPointerEvent<HTMLDivElement>) {
+      const wasDragging = source.gestures.dragging;
       source.gestures.move(e.pointerId, pointOf(e));
+      // a drag that began on a button takes the pointer from it, so that its end comes here
+      if (!wasDragging && source.gestures.dragging) capturePointer(e);
     },
     onPointerUp(e: ReactPointerEvent) {
       source.gestures.up(e.pointerId, pointOf(e));

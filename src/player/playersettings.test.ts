@@ -53,6 +53,18 @@ describe('player settings', () => {
     expect(live).toEqual({ hardwareDecoder: true, mirror: true, scalingMode: 0, browsedGroup: 3 });
   });
 
+  it('stored values of the wrong kind count as absent: the defaults, and the picture settings still go out', async () => {
+    await preferences().setPrefString('key_danmuku_font', 'big');
+    await preferences().setPrefBool('key_danmuku_area', true);
+    await preferences().setPrefInt('key_payer_bottom_process', 1);
+    await preferences().setPrefString('key_YingJieMa', 'yes');
+    await preferences().setPrefDouble('key_YingXiang', 0.5);
+    const s = blank();
+    await loadPlayerSettings(new NativePlayer(), s);
+    expect(s).toEqual({ danmakuFontIndex: 4, danmakuArea: 1, danmakuOpacity: 1, showThinBar: false, hardwareDecoder: true, mirror: false, scalingMode: 0, speedOptions: [1] });
+    expect(rig.players.calls.slice(1).map((c) => c.method)).toEqual(['setEnableHardwareDecoder', 'setMirrorMode', 'setScalingMode']);
+  });
+
   it('pauses in the background and plays on return unless the page holds it', async () => {
     const p = new NativePlayer();
     let hold = false;

@@ -3,7 +3,7 @@
 import { remoteConfig, type RemoteConfig } from '../config/remoteconfig';
 import { appLifecycle } from '../platform/lifecycle';
 import { hardwareDecodingDefault } from '../config/remoteconfig';
-import { PrefKey, preferences, prefDefaults, type Preferences } from '../store/preferences';
+import { PrefKey, preferences, prefDefaults, readOrAbsent, type Preferences } from '../store/preferences';
 import type { NativePlayer } from './nativeplayer';
 
 /** Sizes the danmaku font index points into. */
@@ -37,8 +37,9 @@ export interface VodPlayerSettings extends PictureSettings {
 }
 
 function readPicture(target: PictureSettings, prefs: Preferences): void {
-  target.hardwareDecoder = prefs.getPrefBool(PrefKey.hardwareDecoding, hardwareDecodingDefault());
-  target.mirror = prefs.getPrefBool(PrefKey.mirror, prefDefaults.key_YingXiang);
+  const decoder = hardwareDecodingDefault();
+  target.hardwareDecoder = readOrAbsent(() => prefs.getPrefBool(PrefKey.hardwareDecoding, decoder), decoder);
+  target.mirror = readOrAbsent(() => prefs.getPrefBool(PrefKey.mirror, prefDefaults.key_YingXiang), prefDefaults.key_YingXiang);
 }
 
 async function sendPicture(player: NativePlayer, s: PictureSettings): Promise<void> {
@@ -59,10 +60,10 @@ export async function loadPlayerSettings(
   config: RemoteConfig | undefined = remoteConfig(),
 ): Promise<void> {
   update(() => {
-    target.danmakuFontIndex = prefs.getPrefInt(PrefKey.danmukuFont, prefDefaults.key_danmuku_font);
-    target.danmakuArea = prefs.getPrefDouble(PrefKey.danmukuArea);
-    target.danmakuOpacity = prefs.getPrefDouble(PrefKey.danmukuOpacity);
-    target.showThinBar = prefs.getPrefBool(PrefKey.bottomProgress, prefDefaults.key_payer_bottom_process);
+    target.danmakuFontIndex = readOrAbsent(() => prefs.getPrefInt(PrefKey.danmukuFont, prefDefaults.key_danmuku_font), prefDefaults.key_danmuku_font);
+    target.danmakuArea = readOrAbsent(() => prefs.getPrefDouble(PrefKey.danmukuArea), 1.0);
+    target.danmakuOpacity = readOrAbsent(() => prefs.getPrefDouble(PrefKey.danmukuOpacity), 1.0);
+    target.showThinBar = readOrAbsent(() => prefs.getPrefBool(PrefKey.bottomProgress, prefDefaults.key_payer_bottom_process), prefDefaults.key_payer_bottom_process);
     readPicture(target, prefs);
   });
   await sendPicture(player, target);

@@ -19,14 +19,14 @@ export function progressOf(position: number, duration: number): number {
   return Math.min(1, position / duration);
 }
 
-export function historyRowOf(video: VideoInfo, row: number, column: number, position: number, duration: number): LocalVideoRow {
+export function historyRowOf(video: VideoInfo, row: number, column: number, position: number, duration: number, progress = progressOf(position, duration)): LocalVideoRow {
   const r = new LocalVideoRow();
   for (const k of VIDEO_TEXT_KEYS) if (k !== 'vod_pubdate') r[k] = video[k];
   r.vod_level = video.vod_level;
   r.current_pos = Math.max(0, Math.trunc(position));
   r.rowindex = row;
   r.colindex = column;
-  r.progress = progressOf(position, duration);
+  r.progress = progress;
   return r;
 }
 
@@ -38,6 +38,8 @@ export interface PlayHistoryEntry {
   /** Milliseconds. */
   position: number;
   duration: number;
+  /** The row's progress (0..1); position over duration when not given. */
+  progress?: number;
 }
 
 /**
@@ -46,7 +48,8 @@ export interface PlayHistoryEntry {
  */
 export async function savePlayHistory(entry: PlayHistoryEntry, report: boolean, signedIn: () => boolean): Promise<void> {
   const { video, episodeName, row, column, position, duration } = entry;
-  await databaseHelper().saveHistoryRow(historyRowOf(video, row, column, position, duration));
+  const progress = entry.progress ?? progressOf(position, duration);
+  await databaseHelper().saveHistoryRow(historyRowOf(video, row, column, position, duration, progress));
   emitEvent(HISTORY_EVENT);
   if (!report || !signedIn()) return;
   try {
@@ -54,7 +57,7 @@ export async function savePlayHistory(entry: PlayHistoryEntry, report: boolean, 
       vod_id: video.vod_id ?? '',
       nid: video.vod_name ?? '',
       source: episodeName,
-      percent: progressOf(position, duration),
+      percent: progress,
       urlIndex: column,
       playSourceIndex: row,
       curProgress: Math.max(0, Math.trunc(position)),

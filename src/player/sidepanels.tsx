@@ -10,6 +10,7 @@ import { cssColor } from '../ui/color';
 import { Glyph } from '../ui/glyph';
 import { useNotifier } from '../ui/hooks';
 import { episodeAt, speedLabel } from './overlaymodel';
+import './fonts/overlay-cjk.css';
 
 const PANEL_BG = 0xcc000000;
 const PLAYED_BLUE = 0xff2196f3;
@@ -65,7 +66,7 @@ export function Switch({ value, onChange, label }: { value: boolean; onChange(v:
       type="button"
       role="switch"
       aria-checked={value}
-      aria-label={label}
+      aria-label={translate(label)}
       data-testid={`switch-${label}`}
       onClick={(e) => {
         e.stopPropagation();
@@ -114,6 +115,7 @@ function shortEntries(entries: readonly ShortEntry[], testPrefix: string): React
         type="button"
         data-testid={`${testPrefix}-${e.key}`}
         data-chosen={e.chosen}
+        className="overlay-cjk"
         onClick={e.onTap}
         style={{ width: 50, height: 30, border: 'none', padding: 0, background: 'transparent', fontSize: 16, color: cssColor(e.chosen ? PLAYED_BLUE : WHITE), cursor: 'pointer', whiteSpace: 'nowrap' }}
       >
@@ -175,6 +177,7 @@ export function buildSleepTimerPanel({ mode, choose }: { mode: number; choose(mo
           type="button"
           data-testid={`sleep-${e.mode}`}
           data-chosen={e.mode === mode}
+          className="overlay-cjk"
           onClick={() => choose(e.mode)}
           style={{ border: 'none', background: 'transparent', fontSize: 15, fontWeight: 700, color: cssColor(e.mode === mode ? PLAYED_BLUE : WHITE), cursor: 'pointer' }}
         >
@@ -337,7 +340,7 @@ export function buildSourceList({ groups, row, choose }: SourceListProps): React
           <span style={{ display: 'inline-flex', alignItems: 'baseline', overflowX: 'auto', maxWidth: '100%' }}>
             <span style={{ color: '#fff' }}>{g.name ?? ''}</span>
             <span style={{ width: 5, flex: 'none' }} />
-            <span style={{ fontSize: 10, color: cssColor(0xff9e9e9e) }}>{`${(g.list ?? []).length}个视频`}</span>
+            <span className="overlay-cjk" style={{ fontSize: 10, color: cssColor(0xff9e9e9e) }}>{`${(g.list ?? []).length}个视频`}</span>
           </span>,
           i === row,
           () => choose(i),

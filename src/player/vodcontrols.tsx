@@ -74,10 +74,10 @@ function Controls({ state, slots, root }: { state: VodPlayerControlsState; slots
       <ThinBar state={state} />
       {full && (
         <>
-          <SideButton side="left" pad={sidePad} onTap={() => state.setLocked(true)} testId="lock-button" hidden={hidden}>
+          <SideButton side="left" pad={sidePad} onTap={() => state.setLocked(true)} testId="lock-button" label="suoping" hidden={hidden}>
             <Glyph code={GLYPH_LOCK} size={30} color={WHITE} />
           </SideButton>
-          <SideButton side="right" pad={sidePad} onTap={() => state.rotateFullScreen()} testId="rotate-button" hidden={hidden}>
+          <SideButton side="right" pad={sidePad} onTap={() => state.rotateFullScreen()} testId="rotate-button" label="xuanzhuan" hidden={hidden}>
             <AppIcon icon={IconFontName.HENGSHUPINGANNIU} color={WHITE} size={30} />
           </SideButton>
         </>
@@ -229,7 +229,7 @@ export function VodPlayerControls(props: VodPlayerControlsProps) {
     case 'play':
       content = (
         <ViewFrame state={state} background={0xff000000} testId="play-view">
-          <IconButton onTap={() => state.playRequest()} box={80} label="play" testId="play-button" style={{ padding: '0 10px' }}>
+          <IconButton onTap={() => state.playRequest()} box={80} label="bofang" testId="play-button" style={{ padding: '0 10px' }}>
             <Glyph code={GLYPH_PLAY} size={60} color={WHITE} />
           </IconButton>
         </ViewFrame>

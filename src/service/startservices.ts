@@ -11,7 +11,7 @@ import type { ShellHistoryRow, StartServices, StartupServicesRun } from '../conf
 import { StartupResponse } from '../models/startup';
 import { apiGet } from '../net/apiclient';
 import { buildRequestToken } from '../config/token';
-import { loadPackageInfo, checkForUpdate, type UpdatePresenter, type UpdateSlot } from '../pages/account/updatecheck';
+import { loadPackageInfo, checkForUpdate, type UpdatePresenter, type UpdateSlot } from '../ui/updatecheck';
 import { userSession } from '../account/usersession';
 import { registerVideoSkipStore } from '../player/videoskipstore';
 import { ANALYTICS_CHANNEL } from '../platform/analytics';

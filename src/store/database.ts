@@ -352,6 +352,15 @@ export class PlayerTables {
     return rows.map(DownloadTask.fromRow).sort(compareRowsByNumber);
   }
 
+  /** Every download row of the given videos, however old: the 100-row list may hold only some. */
+  async queryDownloadRowsOfVideos(vodIds: readonly string[]): Promise<DownloadTask[]> {
+    if (vodIds.length === 0) return [];
+    const rows = await this.select(names.tableDownload, {
+      columns: this.downloadColumnList, where: `${names.vodId} in (${vodIds.map(() => '?').join(',')})`, args: [...vodIds],
+    });
+    return rows.map(DownloadTask.fromRow).sort(compareRowsByNumber);
+  }
+
   async findDownloadRow(url: string): Promise<DownloadTask | undefined> {
     const rows = await this.select(names.tableDownload, {
       columns: this.downloadColumnList, where: `${names.url} = ?`, args: [url],

@@ -10,7 +10,9 @@ import {
   PrefKindError,
   PrefNotLoadedError,
   Preferences,
+  readOrAbsent,
 } from './preferences';
+import { quietFailures, resetQuietFailures } from '../events/quietfailures';
 
 const HOUR = 3_600_000;
 const clock0 = Date.UTC(2024, 5, 30, 21, 59, 58);
@@ -75,6 +77,23 @@ describe('typed values', () => {
     await store.set('searchstore', { kind: 'string', value: '["a",' });
     await prefs.load(store);
     expect(() => prefs.getPrefJson('searchstore')).toThrow(PrefFormatError);
+  });
+
+  it.each<[string, KvValue, (p: Preferences) => unknown, unknown]>([
+    ['a truth value read as JSON', { kind: 'bool', value: true }, (p) => p.getPrefJson('k'), undefined],
+    ['a text that is not JSON', { kind: 'string', value: 'a,b' }, (p) => p.getPrefJson('k'), undefined],
+    ['a text read as an integer', { kind: 'string', value: '3' }, (p) => p.getPrefInt('k', 7), 7],
+    ['an integer read as a truth value', { kind: 'int', value: 1 }, (p) => p.getPrefBool('k', true), true],
+  ])('read leniently, %s counts as absent and is noted', async (_name, stored, read, absent) => {
+    resetQuietFailures();
+    await store.set('k', stored);
+    await prefs.load(store);
+    expect(readOrAbsent(() => read(prefs), absent)).toEqual(absent);
+    expect(quietFailures().map((f) => f.where)).toEqual(['preferences: unreadable value']);
+  });
+
+  it('read leniently before loading still fails', () => {
+    expect(() => readOrAbsent(() => new Preferences().getPrefBool('k', true), true)).toThrow(PrefNotLoadedError);
   });
 
   it('before loading: plain getters and setters fail, JSON and expiring values hold nothing', async () => {

@@ -1,5 +1,6 @@
 // Typed access to the platform's key-value preferences: defaults, JSON
 // values kept as text, and values that expire through a "_expiration" key.
+import { noteQuietFailure } from '../events/quietfailures';
 import { parseJson, stringifyJson, type JsonValue } from '../models/json';
 import { clock } from '../platform/clock';
 import { keyValueStore, type KeyValueStore, type KvValue } from '../platform/kv';
@@ -58,6 +59,24 @@ export class PrefFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PrefFormatError';
+  }
+}
+
+/**
+ * What `read` takes from the preferences, or `fallback` when the stored value
+ * cannot be read (a value of another kind, a text that is not JSON). Every
+ * read made while a page is built goes through here: an unreadable value
+ * counts as absent and the next save writes over it, so one damaged value
+ * cannot stop a page. It is noted among the quiet failures; a read before
+ * the preferences were loaded still fails.
+ */
+export function readOrAbsent<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (!(e instanceof PrefKindError || e instanceof PrefFormatError)) throw e;
+    noteQuietFailure('preferences: unreadable value', e);
+    return fallback;
   }
 }
 

@@ -32,7 +32,8 @@ export interface MoreVideosArgs {
   vod_id: string;
   name: string;
   isPopRouter: boolean;
-  routerPopEnter: ((arg?: unknown) => void) | null;
+  /** Called with { state: 'pause' } when the page opens and { state: 'play' } when it closes. */
+  routerPopEnter: ((arg: { state: 'pause' | 'play' }) => void) | null;
 }
 
 /** The offline player's route arguments: the finished episodes of one video and the one to play. */

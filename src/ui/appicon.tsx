@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { PaintedCanvas, devicePixelRatio } from './canvas';
 import { ease, type Curve } from './curves';
 import { useAnimation } from './hooks';
-import { AnimType, IconFontName, iconFontNameText, iconPathLayers } from './icondata';
+import { AnimType, IconFontName, iconPathLayers } from './icondata';
 import { paintAppIcon } from './iconpaint';
 import type { AnimationController } from './animation';
 
@@ -21,6 +21,8 @@ export interface AppIconProps {
   duration?: number;
   animType?: AnimType;
   weight?: number;
+  /** What the icon says to someone who cannot see it; absent, the icon is decoration beside a text. */
+  label?: string;
 }
 
 function starter(animType: AnimType): (c: AnimationController) => void {
@@ -44,7 +46,7 @@ function starter(animType: AnimType): (c: AnimationController) => void {
   };
 }
 
-export function AppIcon({ icon, color, size, curve = ease, fit = 'fill', duration = 3000, animType = AnimType.none, weight = 1 }: AppIconProps) {
+export function AppIcon({ icon, color, size, curve = ease, fit = 'fill', duration = 3000, animType = AnimType.none, weight = 1, label }: AppIconProps) {
   const initial = animType === AnimType.none || animType === AnimType.reverse ? 1 : 0;
   const box = useRef<HTMLDivElement>(null);
   // an endless animation waits while the icon cannot be seen; a draw-in runs once, shown or not
@@ -56,7 +58,7 @@ export function AppIcon({ icon, color, size, curve = ease, fit = 'fill', duratio
       <PaintedCanvas
         width={size}
         height={size}
-        label={iconFontNameText(icon)}
+        label={label}
         paint={(ctx) => {
           if (data) paintAppIcon(ctx, size, { animation: anim.value, curve, icon: data, fit, hairline: 1 / devicePixelRatio() });
         }}

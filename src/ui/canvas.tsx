@@ -44,6 +44,7 @@ export function PaintedCanvas({ width, height, paint, label, testId, style, canv
       height={Math.max(1, Math.round(height * dpr))}
       role={label ? 'img' : undefined}
       aria-label={label}
+      aria-hidden={label ? undefined : true}
       data-testid={testId}
       style={{ width, height, display: 'block', ...style }}
     />

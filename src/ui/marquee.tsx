@@ -3,6 +3,7 @@
 import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { Notifier } from '../events/notifier';
 import { clock, type TimerHandle } from '../platform/clock';
+import { watchOnScreen } from '../platform/onscreen';
 import { AnimationController } from './animation';
 import { useNotifier, useOwned } from './hooks';
 
@@ -29,14 +30,23 @@ export class MarqueeState extends Notifier {
     this.slide = new AnimationController(animationDuration);
     this.own(this.slide.subscribe(() => this.notify()));
     this.own(() => this.slide.dispose());
+    this.own(() => this.pause());
   }
 
   /** Starts the ticker once the view is on screen: a state made for a render that is thrown away starts nothing. */
   start(): void {
     if (this.timer !== null || this.disposed) return;
-    const timer = clock().setInterval(() => void this.advance(), this.interval + this.animationDuration);
-    this.timer = timer;
-    this.own(() => clock().clearInterval(timer));
+    this.timer = clock().setInterval(() => void this.advance(), this.interval + this.animationDuration);
+  }
+
+  /** Stops the ticker while its view is hidden (another tab, a page over it); `start` goes on from the row shown. */
+  pause(): void {
+    clock().clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  get ticking(): boolean {
+    return this.timer !== null;
   }
 
   get rows(): number[] {
@@ -80,7 +90,12 @@ export function VerticalMarquee({ itemCount, itemBuilder, itemHeight, animationD
     onTap(index);
   };
   const state = useOwned(() => new MarqueeState(itemCount, animationDuration, interval));
-  useEffect(() => state.start(), [state]);
+  const box = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // it ticks only while it can be seen: a hidden tab page or a covered page keeps it still
+    if (!box.current) return;
+    return watchOnScreen(box.current, (shown) => (shown ? state.start() : state.pause()));
+  }, [state]);
   useNotifier(state);
   const seen = useRef({ itemCount, itemHeight });
   useEffect(() => {
@@ -89,10 +104,10 @@ export function VerticalMarquee({ itemCount, itemBuilder, itemHeight, animationD
       state.reset(itemCount);
     }
   }, [state, itemCount, itemHeight]);
-  const box = { position: 'relative' as const, height: itemHeight, overflow: 'hidden', width: '100%' };
+  const boxStyle = { position: 'relative' as const, height: itemHeight, overflow: 'hidden', width: '100%' };
   if (itemCount < 2) {
     return (
-      <div data-testid="marquee" style={box}>
+      <div ref={box} data-testid="marquee" style={boxStyle}>
         {Array.from({ length: itemCount }, (_, i) => (
           <div key={i} data-marquee-item={i} onClick={tapRow(i)} style={{ position: 'absolute', top: i * itemHeight, left: 0, right: 0, height: itemHeight }}>
             {itemBuilder(i)}
@@ -103,7 +118,7 @@ export function VerticalMarquee({ itemCount, itemBuilder, itemHeight, animationD
   }
   const shift = itemHeight * state.slide.value;
   return (
-    <div data-testid="marquee" data-index={state.index} style={box}>
+    <div ref={box} data-testid="marquee" data-index={state.index} style={boxStyle}>
       {state.rows.map((item, i) => (
         <div
           key={`${state.index}:${i}`}

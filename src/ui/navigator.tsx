@@ -375,7 +375,8 @@ function RouteView({ entry, navigator, covered, first }: { entry: RouteEntry; na
   }
   return (
     <RouteContext.Provider value={ctx}>
-      <div inert={covered || out} style={{ position: 'absolute', inset: 0, pointerEvents: out ? 'none' : undefined }}>
+      {/* each route paints inside its own stacking layer: nothing of a covered page (a raised bar) shows over the pages above it */}
+      <div inert={covered || out} style={{ position: 'absolute', inset: 0, isolation: 'isolate', pointerEvents: out ? 'none' : undefined }}>
         {body}
       </div>
     </RouteContext.Provider>

@@ -1,4 +1,5 @@
 // The card that offers an app upgrade, with its download progress bar.
+import { translate } from '../lang/lang';
 import { cssColor } from './color';
 import { GLYPH_CLOSE, Glyph } from './glyph';
 
@@ -67,7 +68,7 @@ export function UpdateDialogView(p: UpdateDialogViewProps) {
       {!p.force ? (
         <>
           <div style={{ width: 1.5, height: 50, background: '#fff' }} />
-          <button type="button" aria-label="close" data-testid="update-close" onClick={p.onClose} style={{ width: 40, height: 40, borderRadius: 20, background: '#fff', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+          <button type="button" aria-label={translate('guanbi')} data-testid="update-close" onClick={p.onClose} style={{ width: 40, height: 40, borderRadius: 20, background: '#fff', border: 'none', padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
             <Glyph code={GLYPH_CLOSE} size={25} color={0xff9e9e9e} />
           </button>
         </>

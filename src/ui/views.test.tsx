@@ -12,7 +12,8 @@ import { LoadingOverlay } from './overlay';
 import { VerticalMarquee } from './marquee';
 import { DiscreteCircleLoader, TwoDotLoader } from './spinners';
 import { SwipeActionCell } from './swipecellview';
-import { LoadingView, VideoPosterCard } from './views';
+import { InputField, LoadingView, VideoPosterCard } from './views';
+import { TextController } from './textcontroller';
 import { overlayState, resetOverlayState } from '../lang/overlay';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -77,6 +78,32 @@ describe('endless animations ask for frames only while shown', () => {
     expect(frames.pending()).toBe(1);
     view.unmount();
     expect([frames.pending(), onScreen.watched().length]).toEqual([0, 0]);
+  });
+
+  it('a marquee ticks only while it is shown, and goes on from the row it showed', async () => {
+    const onScreen = new FakeOnScreen();
+    installNodePlatform({ clock, frames, onScreen });
+    const view = mount(<VerticalMarquee itemCount={3} itemHeight={20} itemBuilder={(i) => <span>{i}</span>} />);
+    const [target] = onScreen.watched();
+    const index = () => view.el.querySelector('[data-testid="marquee"]')!.getAttribute('data-index');
+    const step = () => act(async () => {
+      clock.advance(3300);
+      frames.run(320);
+      await Promise.resolve();
+    });
+    expect(clock.pending()).toBe(0);
+    act(() => onScreen.show(target));
+    await step();
+    expect(index()).toBe('1');
+    act(() => onScreen.hide(target));
+    expect(clock.pending()).toBe(0);
+    await step();
+    expect(index()).toBe('1');
+    act(() => onScreen.show(target));
+    await step();
+    expect(index()).toBe('2');
+    view.unmount();
+    expect([clock.pending(), onScreen.watched().length]).toEqual([0, 0]);
   });
 
   it('a draw-in runs without being watched', () => {
@@ -144,5 +171,34 @@ describe('shared views', () => {
     act(() => clock.advance(2000));
     expect(v.el.querySelector('[data-testid="toast"]')).toBeNull();
     v.unmount();
+  });
+});
+
+describe('a field with a limit', () => {
+  /** Types `text` into the field as a person's paste would arrive. */
+  function type(input: HTMLInputElement, text: string) {
+    act(() => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, text);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    });
+  }
+
+  it.each([
+    ['a short name', 'Owl', 'Owl', '3/8'],
+    ['a name past the limit, stopped there and said so', 'Night Owl Walker', 'Night Ow', '8/8'],
+  ])('%s', (_n, typed, kept, count) => {
+    const controller = new TextController('');
+    const view = mount(<InputField controller={controller} maxLength={8} name="nickname" showCount />);
+    const input = view.el.querySelector('input')!;
+    type(input, typed);
+    expect([controller.text, view.el.querySelector('[data-testid="nickname-count"]')?.textContent]).toEqual([kept, count]);
+    expect(input.getAttribute('aria-describedby')).toBe('nickname-count');
+    view.unmount();
+  });
+
+  it('shows no count unless asked', () => {
+    const view = mount(<InputField controller={new TextController('')} maxLength={8} name="nickname" />);
+    expect(view.el.querySelector('[data-testid="nickname-count"]')).toBeNull();
+    view.unmount();
   });
 });

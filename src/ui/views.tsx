@@ -154,19 +154,27 @@ export interface VideoDetailLinkProps {
   beforeOpen?: () => void | Promise<void>;
   /** Overrides the app-wide opener. */
   openVideoDetail?: VideoDetailOpener;
+  /** The link's name where its content shows no text (a poster, a banner picture). */
+  label?: string;
 }
 
-export function VideoDetailLink({ videoId, children, playFocus = { row_id: 0, col_id: 0 }, closeFirst = false, beforeOpen, openVideoDetail }: VideoDetailLinkProps) {
+export function VideoDetailLink({ videoId, children, playFocus = { row_id: 0, col_id: 0 }, closeFirst = false, beforeOpen, openVideoDetail, label }: VideoDetailLinkProps) {
   const nav = useNavigator();
   const actions = useAppActions();
+  const open = () => {
+    const openDetail = openVideoDetail ?? actions.openVideoDetail;
+    void openDetail?.({ videoId, playFocus: { ...playFocus }, closeFirst, beforeOpen }, nav);
+  };
   return (
     <div
       role="link"
+      tabIndex={0}
+      aria-label={label || undefined}
       data-video-id={videoId}
       style={{ cursor: 'pointer' }}
-      onClick={() => {
-        const open = openVideoDetail ?? actions.openVideoDetail;
-        void open?.({ videoId, playFocus: { ...playFocus }, closeFirst, beforeOpen }, nav);
+      onClick={open}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') open();
       }}
     >
       {children}
@@ -208,27 +216,33 @@ export interface RoundIconLabelButtonProps {
   /** CSS border radius of the button; round by default. */
   shape?: CSSProperties['borderRadius'];
   color: number;
+  /** The button's name when its label shows no text. */
+  name?: string;
 }
 
-export function RoundIconLabelButton({ icon, label, onTap, shape = '50%', color }: RoundIconLabelButtonProps) {
+/** One control: a tap on the label acts like a tap on the round button, and the label is its name. */
+export function RoundIconLabelButton({ icon, label, onTap, shape = '50%', color, name }: RoundIconLabelButtonProps) {
   const [pressed, setPressed] = useState(false);
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', gap: 5 }}>
-      <button
-        type="button"
-        onClick={onTap}
-        onPointerDown={() => setPressed(true)}
-        onPointerUp={() => setPressed(false)}
-        onPointerLeave={() => setPressed(false)}
+    <button
+      type="button"
+      aria-label={name}
+      onClick={onTap}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'flex-start', gap: 5, padding: 0, border: 'none', background: 'transparent', color: 'inherit', font: 'inherit', cursor: 'pointer' }}
+    >
+      <span
         style={{
-          minWidth: 45, minHeight: 45, padding: 0, border: 'none', borderRadius: shape, background: cssColor(color),
-          boxShadow: pressed ? '0 4px 8px rgba(0,0,0,0.35)' : '0 1px 2px rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer',
+          minWidth: 45, minHeight: 45, borderRadius: shape, background: cssColor(color),
+          boxShadow: pressed ? '0 4px 8px rgba(0,0,0,0.35)' : '0 1px 2px rgba(0,0,0,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center',
         }}
       >
         {icon}
-      </button>
+      </span>
       {label}
-    </div>
+    </button>
   );
 }
 
@@ -281,12 +295,14 @@ export interface InputFieldProps {
   name?: string;
   /** The browser's autofill hint ("current-password", "new-password", ...); off by default. */
   autoComplete?: string;
+  /** Shows "typed/limit" under the field, so that a text stopped at maxLength is not cut without a word. */
+  showCount?: boolean;
 }
 
 const INPUT_TYPE: Record<KeyboardType, string> = { text: 'text', number: 'text', phone: 'tel', email: 'email', visiblePassword: 'text', url: 'url' };
 const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'tel' | 'email' | 'url'> = { text: 'text', number: 'numeric', phone: 'tel', email: 'email', visiblePassword: 'text', url: 'url' };
 
-export function InputField({ controller, maxLength, keyboardType = 'text', hint, focusNode, password = false, name = '', autoComplete = 'off' }: InputFieldProps) {
+export function InputField({ controller, maxLength, keyboardType = 'text', hint, focusNode, password = false, name = '', autoComplete = 'off', showCount = false }: InputFieldProps) {
   useNotifier(controller);
   const [revealed, setRevealed] = useState(false);
   const ref = useRef<HTMLInputElement>(null);
@@ -296,7 +312,9 @@ export function InputField({ controller, maxLength, keyboardType = 'text', hint,
   }, [focusNode]);
   const hasText = controller.text !== '';
   const hidden = password && !revealed;
-  return (
+  const counted = showCount && maxLength !== undefined && maxLength > 0;
+  const countId = counted ? `${name || 'field'}-count` : undefined;
+  const field = (
     <div style={{ position: 'relative', display: 'flex', alignItems: 'center', overflow: 'hidden' }}>
       <input
         ref={ref}
@@ -307,6 +325,7 @@ export function InputField({ controller, maxLength, keyboardType = 'text', hint,
         inputMode={INPUT_MODE[keyboardType]}
         enterKeyHint="done"
         autoComplete={autoComplete}
+        aria-describedby={countId}
         onPointerDown={() => focusNode?.requestFocus()}
         onChange={(e) => (controller.text = filterInput(e.target.value, keyboardType, maxLength))}
         onKeyDown={(e) => {
@@ -330,6 +349,15 @@ export function InputField({ controller, maxLength, keyboardType = 'text', hint,
           </>
         ) : null}
         <div style={{ width: 15 }} />
+      </div>
+    </div>
+  );
+  if (!counted) return field;
+  return (
+    <div>
+      {field}
+      <div id={countId} data-testid={countId} aria-live="polite" style={{ textAlign: 'right', fontSize: 12, opacity: 0.7, padding: '2px 10px 0' }}>
+        {`${Array.from(controller.text).length}/${maxLength}`}
       </div>
     </div>
   );

@@ -32,6 +32,9 @@ export function placeOf(rel) {
   return { area: 'src', layer: LAYERS.length };
 }
 
+/** The folder right under src/ ("pages", "service", ...). */
+const topOf = (rel) => rel.split('/')[1] ?? '';
+
 export function layerName(layer) {
   return layer < LAYERS.length ? LAYERS[layer][0] : 'app';
 }
@@ -71,6 +74,10 @@ export function checkImport(fromRel, spec) {
   }
   if (to.layer > from.layer) {
     return `${layerName(from.layer)} code may not import ${layerName(to.layer)} code (${target})`;
+  }
+  // the start-up services run before any page and beside every page: what both need sits lower
+  if (topOf(fromRel) === 'service' && topOf(target) === 'pages') {
+    return `the start-up services may not import a page (${target}): move what both use down a layer`;
   }
   return null;
 }

@@ -31,6 +31,8 @@ describe('import direction', () => {
     ['src/account/x.ts', "import { a } from '../pages/home/tabshellstate';", /foundation code may not import features/],
     ['src/store/x.ts', "import { a } from '../service/startservices';", /foundation code may not import features/],
     ['src/pages/x.ts', "import { a } from '../app/routes';", /features code may not import app/],
+    ['src/service/x.ts', "import { a } from '../pages/account/settings';", /start-up services may not import a page/],
+    ['src/service/x.test.ts', "import type { A } from '../pages/home/tabshellstate';", /start-up services may not import a page/],
     ['src/platform/web/player.ts', "import Hls from 'hls.js';", /import\(\) where it is first used/],
     ['src/pages/share/card.tsx', "import { toPng } from 'html-to-image';", /import\(\) where it is first used/],
     ['src/ui/qr.ts', "import QRCode from 'qrcode/lib/browser';", /import\(\) where it is first used/],
@@ -51,6 +53,8 @@ describe('import direction', () => {
     ['src/ads/x.test.ts', "import { installAdNetworkStandIn } from '../platform/standins/adsdk';"],
     ['src/platform/device.test.ts', "import { FakeDevice } from './node/fakes/device';"],
     ['src/app/x.tsx', "import { startServicesOn } from '../service/startservices'; import { a } from '../account/usersession';"],
+    ['src/pages/downloads/x.tsx', "import { a } from '../../service/downloadtaskcontext'; import { b } from '../../ui/updatecheck';"],
+    ['src/service/x.ts', "import { a } from '../download/downloadtaskservice'; import { b } from '../ui/updatecheck';"],
     ['src/platform/web/player.ts', "import type { HlsConfig } from 'hls.js'; export const load = () => import('hls.js');"],
   ])('%s: allowed imports pass', async (file, code) => {
     expect(await problems(file, code)).toEqual([]);

@@ -14,7 +14,7 @@ import { MemoryKeyValueStore } from '../../platform/kv';
 import { installNodePlatform } from '../../platform/node/install';
 import { Preferences } from '../../store/preferences';
 import { DatabaseHelper } from '../../store/database';
-import { feedbackText, FeedbackFormState, formatFeedbackTime, shownFeedbackContent } from './feedback';
+import { feedbackText, FeedbackFormState, formatFeedbackTime, shownFeedbackContent, shownFeedbackReply } from './feedback';
 import { progressPercentText } from './historystate';
 import { checkLoginForm, LoginFormState } from './loginform';
 import { barOpacity, MeHeaderState } from './metabstate';
@@ -29,6 +29,11 @@ let db: DatabaseHelper;
 const path = (url: string) => new URL(url, 'http://x').pathname.replace('/api.php/', '');
 const sent = () => server.seen.map((r) => `${r.method} ${path(r.url)}`);
 const params = (i: number) => Object.fromEntries(new URL(server.seen[i].url, 'http://x').searchParams);
+/** The form-encoded body of request `i`, where the passwords travel. */
+const formBody = (i: number) => {
+  expect(server.seen[i].headers['content-type']).toMatch(/^application\/x-www-form-urlencoded/);
+  return Object.fromEntries(new URLSearchParams(server.seen[i].body));
+};
 const toast = () => (overlayState().current?.kind === 'toast' ? overlayState().current?.text : undefined);
 const USER = '{"user_id":7,"user_name":"abcdefghij","user_nick_name":"Nickname10","user_portrait":"2","group":{"group_name":"VIP"}}';
 
@@ -90,7 +95,9 @@ describe('the sign-in flow', () => {
     const { f, closed } = form('login', s);
     await f.submit();
     expect(sent()).toEqual(['POST v1.auth/login', 'GET v1.user/detail']);
-    expect(params(0)).toMatchObject({ user_name: 'viewer', user_pwd: 'secret1' });
+    expect(Object.keys(params(0))).toEqual(['user_name', 'token']);
+    expect(params(0).user_name).toBe('viewer');
+    expect(formBody(0)).toEqual({ user_pwd: 'secret1' });
     expect([closed.length, s.signedIn]).toEqual([0, false]);
   });
 
@@ -112,7 +119,9 @@ describe('the sign-in flow', () => {
     const second = f.submit();
     await Promise.all([first, second]);
     expect(sent()).toEqual(['POST v1.auth/register', 'POST v1.auth/login', 'GET v1.user/detail']);
-    expect(params(0)).toMatchObject({ user_name: 'viewer', user_pwd: 'secret1', user_pwd2: 'secret1' });
+    expect(Object.keys(params(0))).toEqual(['user_name', 'token']);
+    expect(formBody(0)).toEqual({ user_pwd: 'secret1', user_pwd2: 'secret1' });
+    expect(formBody(1)).toEqual({ user_pwd: 'secret1' });
     expect([closed.length, s.signedIn]).toEqual([1, true]);
   });
 
@@ -162,7 +171,8 @@ describe('profile rules', () => {
     await new Promise((r) => setTimeout(r, 30));
     expect(closes).toBe(2);
     expect(sent()).toEqual(['POST v1.user/modifypwd']);
-    expect(params(0)).toMatchObject({ user_oldpwd: 'abcdef', user_newpwd: 'abcdef' });
+    expect(Object.keys(params(0))).toEqual(['token']);
+    expect(formBody(0)).toEqual({ user_oldpwd: 'abcdef', user_newpwd: 'abcdef' });
   });
 
   it('logout after an HTTP error still signs out here, with the server\'s "msg"', async () => {
@@ -189,6 +199,15 @@ describe('feedback', () => {
     [undefined, ''],
   ])('time %s is %s in local time', (seconds, text) => {
     expect(formatFeedbackTime(seconds)).toBe(text);
+  });
+
+  it.each([
+    ['no reply yet (the server sends an empty reply and time 0)', { gbook_reply: '', gbook_reply_time: 0 }, null],
+    ['no reply field at all', {}, null],
+    ['a reply', { gbook_reply: 'Fixed', gbook_reply_time: Date.UTC(2024, 2, 5, 1, 7, 5) / 1000 }, { text: 'Fixed', time: '2024-3-5 9:7:5' }],
+    ['a reply without its time', { gbook_reply: 'Fixed' }, { text: 'Fixed', time: '' }],
+  ])('reply line for %s', (_n, m, shown) => {
+    expect(shownFeedbackReply(m)).toEqual(shown);
   });
 
   it('joins a preset and the input with "#", and sends blanks as they are', () => {

@@ -1,6 +1,7 @@
 // Views the account and settings pages share: the page frame with its app
 // bar, the tappable menu and profile rows, the wide button, cards, the form
 // body and the round avatar.
+import { translate } from '../../lang/lang';
 import type { CSSProperties, ReactNode } from 'react';
 import { remoteConfig } from '../../config/remoteconfig';
 import { AppIcon, IconFontName } from '../../ui/appicon';
@@ -25,7 +26,7 @@ export function AccountPage({ title, testId, actions, children }: AccountPagePro
   return (
     <div data-testid={testId} style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ height: 56, flex: 'none', display: 'flex', alignItems: 'center', background: cssColor(theme.topBarBackground), color: cssColor(theme.topBarIcons) }}>
-        <button type="button" aria-label="back" data-testid="page-back" onClick={() => nav.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
+        <button type="button" aria-label={translate('fanhui')} data-testid="page-back" onClick={() => nav.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
           <Glyph code={GLYPH_ARROW_BACK} />
         </button>
         <div data-testid="page-title" style={{ flex: 1, textAlign: 'center', fontSize: theme.topBarTitle.size }}>{title}</div>

@@ -24,6 +24,13 @@ export function formatFeedbackTime(seconds: number | undefined): string {
   return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()} ${d.getHours()}:${d.getMinutes()}:${d.getSeconds()}`;
 }
 
+/** The operators' reply of an entry and its time; none until there is a reply (an entry has no reply time before one). */
+export function shownFeedbackReply(m: { gbook_reply?: string; gbook_reply_time?: number }): { text: string; time: string } | null {
+  const text = m.gbook_reply ?? '';
+  if (text === '') return null;
+  return { text, time: m.gbook_reply_time ? formatFeedbackTime(m.gbook_reply_time) : '' };
+}
+
 /** The user's own words of a stored entry: the text after the first "#" (up to the next), else the whole. */
 export function shownFeedbackContent(content: string | undefined): string {
   const pieces = (content ?? '').split('#');

@@ -9,7 +9,7 @@ import { backgroundColor, isDarkTheme } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { IconMessageView } from '../../ui/views';
 import { AccountPage, Divider } from './accountviews';
-import { FEEDBACK_MAX_CHARS, FeedbackFormState, FeedbackListState, formatFeedbackTime, shownFeedbackContent } from './feedback';
+import { FEEDBACK_MAX_CHARS, FeedbackFormState, FeedbackListState, formatFeedbackTime, shownFeedbackContent, shownFeedbackReply } from './feedback';
 import { showLoginSheet } from './loginpage';
 
 const clamp = (lines: number) => ({ display: '-webkit-box', WebkitLineClamp: lines, WebkitBoxOrient: 'vertical' as const, overflow: 'hidden' });
@@ -68,16 +68,23 @@ export function FeedbackListPage() {
         {state.entries.length === 0 ? (
           <IconMessageView icon={<AppIcon icon={IconFontName.ZANWUSHUJU} size={200} />} text={translate('zanwushuju')} />
         ) : (
-          state.entries.map((m, i) => (
-            <div key={i} data-testid="feedback-card" style={{ height: 150, padding: 10, marginBottom: 10, boxSizing: 'border-box', borderRadius: 8, background: cssColor(card), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
-              <div data-testid="feedback-content" style={{ fontSize: 16, ...clamp(6) }}>{translate('nidefankui')}{shownFeedbackContent(m.gbook_content)}</div>
-              <div style={{ height: 5 }} />
-              <div style={{ fontSize: 10, textAlign: 'right' }}>{formatFeedbackTime(m.gbook_time)}</div>
-              <Divider height={10} />
-              <div data-testid="feedback-reply" style={{ fontSize: 12, ...clamp(6) }}>{translate('guanfanghuifu')}{m.gbook_reply ? m.gbook_reply : translate('zanwu')}</div>
-              <div style={{ fontSize: 10, textAlign: 'right' }}>{formatFeedbackTime(m.gbook_reply_time)}</div>
-            </div>
-          ))
+          state.entries.map((m, i) => {
+            const reply = shownFeedbackReply(m);
+            return (
+              <div key={i} data-testid="feedback-card" style={{ height: 150, padding: 10, marginBottom: 10, boxSizing: 'border-box', borderRadius: 8, background: cssColor(card), display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
+                <div data-testid="feedback-content" style={{ fontSize: 16, ...clamp(6) }}>{translate('nidefankui')}{shownFeedbackContent(m.gbook_content)}</div>
+                <div style={{ height: 5 }} />
+                <div style={{ fontSize: 10, textAlign: 'right' }}>{formatFeedbackTime(m.gbook_time)}</div>
+                {reply ? (
+                  <>
+                    <Divider height={10} />
+                    <div data-testid="feedback-reply" style={{ fontSize: 12, ...clamp(6) }}>{translate('guanfanghuifu')}{reply.text}</div>
+                    <div style={{ fontSize: 10, textAlign: 'right' }}>{reply.time}</div>
+                  </>
+                ) : null}
+              </div>
+            );
+          })
         )}
       </div>
     </AccountPage>

@@ -1,7 +1,7 @@
 // The history and favourites pages: the local lists with swipe actions, the
 // count line and the clear-all dialog.
 import { useEffect } from 'react';
-import { fillPlaceholders, translate } from '../../lang/lang';
+import { fillPlaceholders, translate, translateCount } from '../../lang/lang';
 import { typeNameOf } from '../../models/videotypes';
 import { showToast } from '../../lang/overlay';
 import type { LocalVideoRow } from '../../models/rows';
@@ -41,7 +41,7 @@ function CountLine({ prefix, count }: { prefix: string; count: number }) {
     <div data-testid="count-line" style={{ position: 'absolute', left: 10, top: 10, right: 10 }}>
       <span style={{ color: cssColor(GREY) }}>{translate(prefix)}</span>
       <span data-testid="count" style={{ color: cssColor(RED), fontSize: 20 }}>{count}</span>
-      <span style={{ color: cssColor(GREY) }}>{translate('buyingpian')}</span>
+      <span style={{ color: cssColor(GREY) }}>{translateCount('buyingpian', count)}</span>
     </div>
   );
 }
@@ -60,7 +60,7 @@ function confirmClear(nav: NavigatorState, count: number, clear: () => void, dar
         content={
           <span style={{ color: cssColor(fg) }}>
             {translate('quedingqingkong')}
-            <span style={{ color: cssColor(ORANGE) }}>{fillPlaceholders(translate('duoshaoshipin'), { count })}</span>
+            <span style={{ color: cssColor(ORANGE) }}>{translateCount('duoshaoshipin', count)}</span>
             {translate('ma')}
           </span>
         }
@@ -100,7 +100,7 @@ export function HistoryRowCard({ row }: { row: LocalVideoRow }) {
         <div style={{ display: 'flex' }}>
           <span data-testid="history-progress">{translate('yiguankan')}{progressPercentText(row.progress)}</span>
           <div style={{ width: 10 }} />
-          <span data-testid="history-episode">{(row.colindex ?? 0) + 1}{translate('juji')}</span>
+          <span data-testid="history-episode">{fillPlaceholders(translate('dijiji'), { number: (row.colindex ?? 0) + 1 })}</span>
         </div>
       </div>
     </div>
@@ -118,7 +118,7 @@ export function HistoryPage() {
     <AccountPage
       title={translate('lishijilv')}
       testId="history-page"
-      actions={<AppBarIconButton label="clear" icon={<Glyph code={GLYPH_RESTORE_FROM_TRASH} />} onTap={() => confirmClearHistory(nav, rows.length, isDarkTheme(theme), foregroundColor(theme))} />}
+      actions={<AppBarIconButton label={translate('qingkong')} icon={<Glyph code={GLYPH_RESTORE_FROM_TRASH} />} onTap={() => confirmClearHistory(nav, rows.length, isDarkTheme(theme), foregroundColor(theme))} />}
     >
       <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
         <CountLine prefix="yiguankan" count={rows.length} />
@@ -182,7 +182,7 @@ export function FavouritesPage() {
     <AccountPage
       title={translate('shipinshoucang')}
       testId="favourites-page"
-      actions={<AppBarIconButton label="clear" icon={<Glyph code={GLYPH_RESTORE_FROM_TRASH} />} onTap={() => confirmClearFavourites(nav, rows.length, isDarkTheme(theme), foregroundColor(theme))} />}
+      actions={<AppBarIconButton label={translate('qingkong')} icon={<Glyph code={GLYPH_RESTORE_FROM_TRASH} />} onTap={() => confirmClearFavourites(nav, rows.length, isDarkTheme(theme), foregroundColor(theme))} />}
     >
       <div style={{ position: 'relative', height: '100%', overflow: 'hidden' }}>
         <CountLine prefix="yishoucang" count={rows.length} />

@@ -87,7 +87,7 @@ export class LoginFormState extends Notifier {
 
   async loginWithPassword(name: string, password: string): Promise<void> {
     await showBusy('');
-    const res = await askServer(() => apiPost(LOGIN_PATH, { user_name: name, user_pwd: password, token: buildRequestToken() }));
+    const res = await askServer(() => apiPost(LOGIN_PATH, { user_name: name, token: buildRequestToken() }, { form: { user_pwd: password } }));
     await dismissBusy();
     if (res.kind === 'answer' && res.code === 200) await this.loadUserAfterLogin();
     else if (res.kind === 'failed') showToast(res.msg ?? translate('dengluchengong'));
@@ -95,7 +95,7 @@ export class LoginFormState extends Notifier {
 
   async registerAccount(name: string, password: string): Promise<void> {
     await showBusy('');
-    const res = await askServer(() => apiPost(REGISTER_PATH, { user_name: name, user_pwd: password, user_pwd2: password, token: buildRequestToken() }));
+    const res = await askServer(() => apiPost(REGISTER_PATH, { user_name: name, token: buildRequestToken() }, { form: { user_pwd: password, user_pwd2: password } }));
     await dismissBusy();
     if (res.kind === 'answer' && res.code === 200) await this.loginWithPassword(name, password);
     else if (res.kind === 'failed') showToast(res.msg ?? translate('zhuceshibai'));

@@ -25,8 +25,9 @@ function reportFailure(res: ServerAnswer): void {
   if (res.kind === 'failed' && res.msg !== undefined) showToast(res.msg);
 }
 
-async function changeProfile(params: Record<string, string>, announce: boolean): Promise<void> {
-  const res = await askServer(() => apiPost(announce ? USER_PATH : MODIFY_PASSWORD_PATH, { ...params, token: buildRequestToken() }));
+/** One change on the server; `form` holds what goes in the body (the passwords), never in the address. */
+async function changeProfile(params: Record<string, string>, announce: boolean, form?: Record<string, string>): Promise<void> {
+  const res = await askServer(() => apiPost(announce ? USER_PATH : MODIFY_PASSWORD_PATH, { ...params, token: buildRequestToken() }, { form }));
   if (res.kind === 'answer' && res.code === 200) {
     showToast(translate('xiugaichenggong'));
     if (announce) emitEvent(EVENT_USER_INFO);
@@ -42,7 +43,7 @@ export function updateNickname(text: string): Promise<void> {
 }
 
 export function changePassword(oldPassword: string, newPassword: string): Promise<void> {
-  return changeProfile({ user_oldpwd: oldPassword, user_newpwd: newPassword }, false);
+  return changeProfile({}, false, { user_oldpwd: oldPassword, user_newpwd: newPassword });
 }
 
 /**

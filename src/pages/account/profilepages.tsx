@@ -132,7 +132,7 @@ export function NicknamePage() {
     <AccountPage title={translate('xiugainicheng')} testId="nickname-page">
       <FormScrollBody>
         <div style={{ height: 8 }} />
-        <InputField controller={state.text} maxLength={MAX_NICKNAME_CHARS} keyboardType="text" hint={translate('nicheng')} focusNode={focus} name="nickname" />
+        <InputField controller={state.text} maxLength={MAX_NICKNAME_CHARS} keyboardType="text" hint={translate('nicheng')} focusNode={focus} name="nickname" showCount />
         <div style={{ height: 24 }} />
         <WideButton testId="nickname-confirm" label={translate('queren')} color={accentColor(theme)} onTap={() => state.confirm()} />
       </FormScrollBody>

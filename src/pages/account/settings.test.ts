@@ -9,6 +9,12 @@ import { resetQuietFailures, quietFailures } from '../../events/quietfailures';
 import { nodeFiles } from '../../platform/node/files';
 import { installNodePlatform } from '../../platform/node/install';
 import type { AppFiles } from '../../platform/files';
+import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../../config/remoteconfig';
+import { parseJson } from '../../models/json';
+import { sendJson, startLoopback } from '../../net/__tests__/loopback';
+import { fixedPackageInfo } from '../../platform/packageinfo';
+import { ModalStack } from '../../ui/modalhost';
+import { loadPackageInfo } from '../../ui/updatecheck';
 import { deleteDirectoryTree, directorySize, formatByteSize, SettingsPageState } from './settings';
 
 let root: string;
@@ -109,5 +115,30 @@ describe('SettingsPageState', () => {
     const s = settings({ temporaryDir: async () => { throw new Error('no storage'); } });
     await s.refreshCacheSize();
     expect(s.cacheSizeText).toBe('');
+  });
+  it('two quick taps on "jianchagengxin" run one check and open one card, which its own "huluo" closes', async () => {
+    installNodePlatform({ filesRoot: root, packageInfo: fixedPackageInfo({ version: '1.2.0' }) });
+    await loadPackageInfo();
+    const server = await startLoopback();
+    let answer!: () => void;
+    server.handle((_req, res) => {
+      answer = () => sendJson(res, 200, '{"android_version":"1.3.0"}');
+    });
+    setConfigGlobals(RemoteConfig.fromJson(parseJson(`{"app_version_url":"${server.base}/version.json"}`)));
+    const modals = new ModalStack();
+    const s = new SettingsPageState({ files, deleteAllTasks: async () => {}, host: modals });
+    try {
+      const first = s.checkForUpdate();
+      const second = s.checkForUpdate();
+      await expect.poll(() => server.seen.length).toBe(1);
+      answer();
+      await Promise.all([first, second]);
+      expect([server.seen.length, modals.routes.length]).toEqual([1, 1]);
+      s.updateDialog!.view.onIgnore();
+      expect([s.updateDialog!.showing, modals.routes.length]).toEqual([false, 0]);
+    } finally {
+      resetConfigGlobals();
+      await server.close();
+    }
   });
 });

@@ -3,13 +3,14 @@
 import type { ModalHost } from '../../ui/modalhost';
 import { noteQuietFailure } from '../../events/quietfailures';
 import { Notifier } from '../../events/notifier';
+import { OneAtATime } from '../../events/taps';
 import { translate } from '../../lang/lang';
 import { showBusy, showSuccessToast, showToast } from '../../lang/overlay';
 import { getDownloadDirectory } from '../../download/downloadtaskservice';
 import { appFiles, joinFilePath, type AppFiles } from '../../platform/files';
 import { themeModeController, type ThemeModeController, type ThemeModeName } from '../../ui/theme';
-import { presentUpdateCard } from './updatecard';
-import { checkForUpdate, type UpdateDialog, type UpdatePresenter, type UpdateSlot } from './updatecheck';
+import { presentUpdateCard } from '../../ui/updatecard';
+import { checkForUpdate, type UpdateDialog, type UpdatePresenter, type UpdateSlot } from '../../ui/updatecheck';
 
 const UNITS = ['B', 'K', 'M', 'G'];
 
@@ -84,6 +85,7 @@ export class SettingsPageState extends Notifier {
   private readonly files: AppFiles;
   private readonly downloadDirectory: () => Promise<string>;
   private readonly theme: ThemeModeController;
+  private readonly checking = new OneAtATime();
 
   constructor(private readonly deps: SettingsDeps) {
     super();
@@ -164,7 +166,8 @@ export class SettingsPageState extends Notifier {
     void this.theme.setMode(mode);
   }
 
-  checkForUpdate(): Promise<void> {
-    return checkForUpdate(this.updateSlot, false);
+  /** "jianchagengxin": a tap while a check runs is ignored, so one check opens one card. */
+  async checkForUpdate(): Promise<void> {
+    await this.checking.run(() => checkForUpdate(this.updateSlot, false));
   }
 }

@@ -15,7 +15,7 @@ import { showLoginSheet } from './loginpage';
 import { DisclaimerPage } from './disclaimer';
 import { openProfilePage } from './profilepages';
 import { SettingsPageState } from './settings';
-import { packageInfoRecord } from './updatecheck';
+import { packageInfoRecord } from '../../ui/updatecheck';
 import { userSession } from '../../account/usersession';
 
 const GREY = 0xff9e9e9e;

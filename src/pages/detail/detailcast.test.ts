@@ -32,6 +32,7 @@ beforeEach(async () => {
   server.handlers.clear();
   rig = await installDetailRig(server);
   renderer.soap = 'ok';
+  renderer.releaseAllHeld();
   renderer.actions.length = 0;
   sheets = [];
 });
@@ -132,6 +133,40 @@ describe('casting from the detail page', () => {
     expect(playerCalls(page).at(-1)).toBe('play');
     await until(() => actions().length === 3, 'Stop');
     expect(actions()).toEqual(['SetAVTransportURI', 'Play', 'Stop']);
+  });
+
+  it('a list page opened from the related section leaves the phone paused while the TV plays', async () => {
+    const page = await startedPage();
+    await page.cast.castToDevice(await device());
+    const before = playerCalls(page).length;
+    page.relatedRouteCallback('pause');
+    page.relatedRouteCallback('play');
+    await settle(20);
+    expect(playerCalls(page).slice(before)).toEqual(['pause']);
+    expect(page.holdLocalPlayback).toBe(true);
+    // the cast ends: nothing holds the player any more
+    page.handleOverlayEvent('closedlna', undefined as never);
+    await settle(20);
+    expect(playerCalls(page).slice(before)).toEqual(['pause', 'play']);
+    expect(page.holdLocalPlayback).toBe(false);
+  });
+
+  it('"closedlna" while the TV has not answered Play: no hold later, the next episode plays on the phone', async () => {
+    const page = await startedPage();
+    renderer.holdBack('Play');
+    const cast = page.cast.castToDevice(await device());
+    await until(() => renderer.heldCount('Play') === 1, 'Play held');
+    page.handleOverlayEvent('closedlna', undefined as never);
+    renderer.releaseHeld('Play');
+    await cast;
+    await until(() => actions().at(-1) === 'Stop', 'Stop last');
+    const before = playerCalls(page).length;
+    await page.handlePlayerEvent('onprepared', null);
+    rig.lifecycle.set('paused');
+    rig.lifecycle.set('resumed');
+    await settle(20);
+    expect([page.casting, page.holdLocalPlayback, page.cast.currentCastDevice]).toEqual([false, false, null]);
+    expect(playerCalls(page).slice(before)).toEqual(['pause', 'play']);
   });
 
   it('"dlnabtn" in the full-screen layout still opens the sheet, which closes with the page', async () => {

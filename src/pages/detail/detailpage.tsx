@@ -1,7 +1,7 @@
 // The video detail page: the status band, the player under its overlay (the
 // whole screen in the full-screen layout), the notice marquee, and the tab
 // area with the video tab and the comments.
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { navigatorCastSheet } from '../../dlna/castsheet';
 import { translate, fillPlaceholders } from '../../lang/lang';
 import { keptStartupData } from '../../store/startupdata';
@@ -95,12 +95,15 @@ function TabRow({ state }: { state: VideoDetailPageState }) {
           </button>
         ))}
       </div>
-      <div data-testid="danmaku-block" role="button" onClick={() => state.danmaku.openDanmakuInputSheet()} style={{ flex: 1, display: 'flex', alignItems: 'center', cursor: 'pointer', minWidth: 0 }}>
-        <div data-testid="danmaku-pill" style={{ height: 26, width: on ? 100 : 35, borderRadius: 15, background: cssColor(0x10000000), display: 'flex', alignItems: 'center', overflow: 'hidden', flex: 'none' }}>
+      <div data-testid="danmaku-block" onClick={() => state.danmaku.openDanmakuInputSheet()} style={{ position: 'relative', flex: 1, display: 'flex', alignItems: 'center', cursor: 'pointer', minWidth: 0 }}>
+        {/* the block's own control lies under the pill, so the switch is not a control inside another */}
+        <button type="button" data-testid="danmaku-open" aria-label={translate('dianwofadanmu')} style={{ position: 'absolute', inset: 0, background: 'transparent', border: 'none', padding: 0, cursor: 'pointer' }} />
+        <div data-testid="danmaku-pill" style={{ position: 'relative', height: 26, width: on ? 100 : 35, borderRadius: 15, background: cssColor(0x10000000), display: 'flex', alignItems: 'center', overflow: 'hidden', flex: 'none' }}>
           <button
             type="button"
             data-testid="danmaku-switch"
             aria-pressed={on}
+            aria-label={translate('danmu')}
             onClick={(e) => {
               e.stopPropagation();
               void state.toggleDanmaku();
@@ -144,6 +147,11 @@ export default function VideoDetailPage({ detaill, playFocus, services }: VideoD
   useEffect(() => state.start(), [state]);
   const covered = useCoveredByPage();
   useEffect(() => state.setCovered(covered), [state, covered]);
+  // a route that began to close (back, a replacement) stays mounted for its transition, silent
+  const leaving = useSyncExternalStore(nav.subscribe, () => route?.leaving ?? false);
+  useEffect(() => {
+    if (leaving) state.leave();
+  }, [state, leaving]);
   useSystemBarStyle(playerPageSystemBarStyle(PLAYER_PAGE_BAR_STYLE));
   const full = isFullScreenLayout(view);
   const frame = playerBoxFrame(view);
@@ -172,7 +180,7 @@ export default function VideoDetailPage({ detaill, playFocus, services }: VideoD
         onPlayerEvent={(name, value) => void state.handlePlayerEvent(name, value)}
         onOverlayEvent={(name, value) => state.handleOverlayEvent(name, value)}
         closePage={() => state.relatedRouteCallback('stop')}
-        releaseForExit={async () => state.dispose()}
+        releaseForExit={() => state.releaseForExit()}
       />
     </div>
   );
@@ -180,23 +188,22 @@ export default function VideoDetailPage({ detaill, playFocus, services }: VideoD
     <div ref={boxRef} data-testid="detail-page" data-vod-id={info?.vod_id ?? ''} style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: cssColor(backgroundColor(theme)), overflow: 'hidden' }}>
       {full ? null : <div style={{ height: topSafeInset(), background: '#000', flex: 'none' }} />}
       {player}
-      {full ? null : (
-        <>
-          <div style={{ height: 5, flex: 'none' }} />
-          <MemoNotice />
-          <TabRow state={state} />
-          <div style={{ height: 2, background: cssColor(0x1f000000), flex: 'none' }} />
-          <div style={{ height: 5, flex: 'none' }} />
-          <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
-            <div style={{ position: 'absolute', inset: 0, display: state.tabIndex === 0 ? 'block' : 'none', overflowY: 'auto' }}>
-              <VideoTab state={state} actions={actions} />
-            </div>
-            <div style={{ position: 'absolute', inset: 0, display: state.tabIndex === 1 ? 'block' : 'none' }}>
-              <CommentListView videoId={info?.vod_id ?? ''} />
-            </div>
+      {/* hidden, not left out, in the full-screen layout: a comment being typed and the pages loaded stay */}
+      <div data-testid="tab-area" style={{ display: full ? 'none' : 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        <div style={{ height: 5, flex: 'none' }} />
+        <MemoNotice />
+        <TabRow state={state} />
+        <div style={{ height: 2, background: cssColor(0x1f000000), flex: 'none' }} />
+        <div style={{ height: 5, flex: 'none' }} />
+        <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+          <div style={{ position: 'absolute', inset: 0, display: state.tabIndex === 0 ? 'block' : 'none', overflowY: 'auto' }}>
+            <VideoTab state={state} actions={actions} />
           </div>
-        </>
-      )}
+          <div style={{ position: 'absolute', inset: 0, display: state.tabIndex === 1 ? 'block' : 'none' }}>
+            <CommentListView videoId={info?.vod_id ?? ''} />
+          </div>
+        </div>
+      </div>
     </div>
   );
 }

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { remoteConfig } from '../../config/remoteconfig';
 import { quietly } from '../../events/quietfailures';
-import { fillPlaceholders, translate } from '../../lang/lang';
+import { translate, translateCount } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
 import type { VideoInfo } from '../../models/video';
 import { typeNameOf } from '../../models/videotypes';
@@ -45,7 +45,8 @@ export function InfoRow({ info, typeName }: { info: VideoInfo | undefined; typeN
   const theme = useTheme();
   const items = [info?.vod_year ?? '', typeName === '' ? '' : translate(typeName), `${info?.vod_score ?? ''}${translate('fen')}`, info?.vod_lang ?? '', info?.vod_area ?? ''];
   return (
-    <div data-testid="info-row" style={{ height: 25, display: 'flex', alignItems: 'center', overflowX: 'auto', whiteSpace: 'nowrap' }}>
+    // focusable, so that a keyboard can scroll the line sideways too
+    <div data-testid="info-row" tabIndex={0} style={{ height: 25, display: 'flex', alignItems: 'center', overflowX: 'auto', whiteSpace: 'nowrap' }}>
       {items.map((t, i) => (
         <span key={i} style={{ display: 'flex', alignItems: 'center' }}>
           {i > 0 ? <span style={{ width: 1, height: 12, background: cssColor(foregroundColor(theme)), margin: '0 6px' }} /> : null}
@@ -102,7 +103,7 @@ function SourceChooser({ page, onClose }: { page: VideoDetailPageState; onClose:
             style={{ width: '100%', height: 40, background: 'transparent', border: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
           >
             <span style={{ fontSize: 15, color: cssColor(i === page.focus.row_id ? RED : foregroundColor(theme)) }}>{g.name ?? ''}</span>
-            <span style={{ fontSize: 12, color: cssColor(mutedTextColor(theme)) }}>{fillPlaceholders(translate('gongji'), { count: page.detail.source?.[i]?.list.length ?? 0 })}</span>
+            <span style={{ fontSize: 12, color: cssColor(mutedTextColor(theme)) }}>{translateCount('gongji', page.detail.source?.[i]?.list.length ?? 0)}</span>
           </button>
         </div>
       ))}
@@ -280,7 +281,7 @@ function ShareDialog({ page, onClose }: { page: VideoDetailPageState; onClose: (
         <span data-testid="share-copy"><RoundIconLabelButton icon={icon(0xe190)} label={label('fuzhilianjie')} color={0xffff9800} onTap={() => copyShareLink(link)} /></span>
       </div>
       <div style={{ height: 40 }} />
-      <span data-testid="share-close"><RoundIconLabelButton icon={icon(0xe16a, 0xff9e9e9e)} label="" color={0xffffffff} onTap={onClose} /></span>
+      <span data-testid="share-close"><RoundIconLabelButton icon={icon(0xe16a, 0xff9e9e9e)} label="" name={translate('guanbi')} color={0xffffffff} onTap={onClose} /></span>
     </div>
   );
 }

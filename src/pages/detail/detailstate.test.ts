@@ -11,11 +11,16 @@ import type { DanmakuController } from '../../danmaku/state';
 import { historyRowOf } from '../../player/playhistory';
 import { saveVideoSkipSetting, videoSkipStore } from '../../player/videoskipstore';
 import { settle } from '../../player/__tests__/rig';
+import { until } from '../../../tools/until';
+import { netifSlot, type NetworkInterfaces } from '../../platform/netif';
 import { databaseHelper } from '../../store/database';
 import { preferences } from '../../store/preferences';
 import type { DetailData } from '../../models/detail';
 import { VideoInfo } from '../../models/video';
+import { quietFailures, resetQuietFailures } from '../../events/quietfailures';
+import { sleepExit } from '../../player/sleep';
 import { clampFocus, type VideoDetailPageState } from './detailstate';
+import { toggleFavourite } from './sheets';
 import { detailOf, installDetailRig, makePage, ScriptedServer, type DetailRig } from './__tests__/rig';
 
 const server = new ScriptedServer();
@@ -246,7 +251,8 @@ describe('related pages, picture-in-picture buttons and the lifecycle', () => {
     page.relatedRouteCallback('stop');
     page.relatedRouteCallback();
     await settle();
-    expect(methods(page).slice(before)).toEqual(['pause', 'play']);
+    // the page that closes goes silent at once, not when its view is gone
+    expect(methods(page).slice(before)).toEqual(['pause', 'play', 'pause']);
     expect(calls).toEqual(['closePage', 'closePage']);
   });
 
@@ -319,5 +325,204 @@ describe('release', () => {
     offWrites();
     await rig.advance(1000);
     leaks.expectNothingLeft();
+  });
+});
+
+describe('quick taps and late answers', () => {
+  const setUrls = (p: VideoDetailPageState) => callsOf(p, 'setUrl');
+  const count = (p: VideoDetailPageState, m: string) => methods(p).filter((x) => x === m).length;
+
+  it('two quick taps on one episode start it once', async () => {
+    const { page } = await started(detailOf({ sources: [4] }));
+    const before = { stop: count(page, 'stop'), prepare: count(page, 'prepare'), plays: page.playback.playCount };
+    void page.playEpisode(0, 2, -1);
+    void page.playEpisode(0, 2, -1);
+    await settle(50);
+    expect(setUrls(page).slice(1)).toEqual(['http://127.0.0.1:9/0/2.m3u8']);
+    // one stop from the request, one from the start of the player
+    expect([count(page, 'stop') - before.stop, count(page, 'prepare') - before.prepare, page.playback.playCount - before.plays]).toEqual([2, 1, 1]);
+  });
+
+  it('a tap on the episode being started counts until it is prepared; after that, or as a retry, it starts again', async () => {
+    const { page } = await started(detailOf({ sources: [4] }));
+    await page.handlePlayerEvent('onprepared', null);
+    void page.playEpisode(0, 2, -1);
+    await settle(50);
+    void page.playEpisode(0, 2, -1);
+    await settle(50);
+    expect(setUrls(page).slice(1)).toHaveLength(1);
+    void page.playEpisode(0, 2, 1);
+    await settle(50);
+    expect(setUrls(page).slice(1)).toHaveLength(2);
+    await page.handlePlayerEvent('onprepared', null);
+    void page.playEpisode(0, 2, -1);
+    await settle(50);
+    expect(setUrls(page).slice(1)).toHaveLength(3);
+  });
+
+  it('an earlier episode\'s address that comes while the newer tap starts does not start it', async () => {
+    const held: (() => void)[] = [];
+    server.handlers.set('parse', (hit) => new Promise((answer) => {
+      const reply = () => answer({ body: { code: 200, url: `http://127.0.0.1:9/parsed/${hit.params.url.split('/').pop()}` } });
+      if (hit.params.url.endsWith('/1.m3u8')) held.push(reply);
+      else reply();
+    }));
+    const d = detailOf({ sources: [4] });
+    d.source![0].player_info!.parse = `${server.url}parse?url=`;
+    d.source![0].player_info!.ps = '1';
+    const { page } = await started(d);
+    await until(() => setUrls(page).length === 1, 'first play');
+    void page.playEpisode(0, 1, -1);
+    await until(() => held.length === 1, 'episode 2 asked for');
+    // the newer tap waits in its interface check while the older answer comes
+    let lookedUp!: () => void;
+    const lookup = new Promise<void>((r) => (lookedUp = r));
+    netifSlot.install({ names: () => lookup.then(() => ['lo']) } as NetworkInterfaces);
+    void page.playEpisode(0, 2, -1);
+    held[0]();
+    await new Promise((r) => setTimeout(r, 50));
+    await settle(50);
+    lookedUp();
+    await until(() => setUrls(page).length >= 2, 'a second start');
+    await new Promise((r) => setTimeout(r, 50));
+    await settle(50);
+    expect(setUrls(page)).toEqual(['http://127.0.0.1:9/parsed/0.m3u8', 'http://127.0.0.1:9/parsed/2.m3u8']);
+    expect([page.focus, page.currentTitle, page.playback.playCount]).toEqual([{ row_id: 0, col_id: 2 }, 'A - E3', 2]);
+  });
+
+  it('an episode tapped while the history is read plays, and the stored one does not', async () => {
+    const d = detailOf({ sources: [6] });
+    await saveHistory(d, 0, 4, 30_000);
+    const { page } = makePage(d);
+    open.push(page);
+    page.start();
+    void page.playEpisode(0, 2, -1);
+    await page.initialised;
+    rig.clock.advance(0);
+    await settle(50);
+    expect(setUrls(page)).toEqual(['http://127.0.0.1:9/0/2.m3u8']);
+    expect([page.focus, page.startPositionMs]).toEqual([{ row_id: 0, col_id: 2 }, 0]);
+  });
+
+  it('a favourite tapped while the favourite row is read stays set', async () => {
+    const { page } = makePage(detailOf());
+    open.push(page);
+    page.start();
+    // the list change is still on its way when the lookup answers "no row"
+    let store!: () => void;
+    const stored = new Promise<void>((r) => (store = r));
+    toggleFavourite(page, { addFavourite: (v) => stored.then(() => databaseHelper().saveFavouriteRow(v)).then(() => undefined), removeFavourites: async () => {} });
+    await page.initialised;
+    store();
+    expect(page.isFavourite).toBe(true);
+  });
+
+  it.each([
+    ['history', 'table_history_video'],
+    ['favourite', 'table_fav_video'],
+  ])('a failing %s read counts as no row: the first play runs and the failure is noted', async (what, table) => {
+    resetQuietFailures();
+    const db = await databaseHelper().ensureOpen();
+    await db.execute(`DROP TABLE ${table}`);
+    const { page } = await started(detailOf());
+    expect(setUrls(page)).toEqual(['http://127.0.0.1:9/0/0.m3u8']);
+    expect(page.isFavourite).toBe(false);
+    expect(quietFailures().map((f) => f.where)).toEqual([`detail: ${what} lookup`]);
+  });
+
+  it('a page that closes pauses at once and plays no more, whatever asks', async () => {
+    const { page } = await started(detailOf());
+    const before = methods(page).length;
+    page.leave();
+    rig.lifecycle.set('resumed');
+    page.relatedRouteCallback('play');
+    page.setCovered(true);
+    page.setCovered(false);
+    await page.handlePlayerEvent('onprepared', null);
+    await settle();
+    expect(methods(page).slice(before).filter((m) => m === 'play' || m === 'pause')).toEqual(['pause', 'pause', 'pause']);
+    expect(page.shown).toBe(false);
+  });
+
+  it('a page that closes while an episode starts sends that episode nowhere', async () => {
+    const { page } = await started(detailOf({ sources: [4] }));
+    void page.playEpisode(0, 3, -1);
+    page.leave();
+    await settle(50);
+    expect(setUrls(page)).toEqual(['http://127.0.0.1:9/0/0.m3u8']);
+  });
+
+  it('episode changes add no release step each: one releases every strip jump still to come', async () => {
+    const { page } = await started(detailOf({ sources: [20] }));
+    await rig.advance(600);
+    const steps = () => (page.playback as unknown as { disposers: unknown[] }).disposers.length;
+    const before = steps();
+    for (let i = 1; i <= 10; i++) page.playback.scrollEpisodeListLater(i);
+    expect(steps()).toBe(before);
+    const pending = rig.clock.pending();
+    page.dispose();
+    open = [];
+    expect(pending - rig.clock.pending()).toBeGreaterThanOrEqual(10);
+  });
+});
+
+describe('the resume point', () => {
+  const rowOf = async () => {
+    const r = await databaseHelper().findHistoryRow('12');
+    return [r?.colindex, r?.current_pos, r?.progress];
+  };
+
+  it.each([
+    ['left before the stream answered', async (page: VideoDetailPageState) => {
+      await rig.advance(2000);
+      page.dispose();
+    }],
+    ['prepared, before the seek landed', async (page: VideoDetailPageState) => {
+      await page.handlePlayerEvent('onprepared', null);
+      await page.handlePlayerEvent('currentpos', { currentPos: 0, duration: 3_600_000 });
+      page.dispose();
+    }],
+  ])('%s: the row keeps its position and progress', async (_n, leave) => {
+    rig.players.script('http://127.0.0.1:9/', { loadMs: 60_000, durationMs: 3_600_000 });
+    const d = detailOf({ sources: [6] });
+    await databaseHelper().saveHistoryRow(historyRowOf(d.videoInfo!, 0, 4, 1_800_000, 3_600_000));
+    const { page } = await started(d);
+    open = [];
+    await leave(page);
+    await settle(50);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await rowOf()).toEqual([4, 1_800_000, 0.5]);
+  });
+
+  it('a new episode\'s start keeps the progress until it reports a position', async () => {
+    const d = detailOf({ sources: [6] });
+    await databaseHelper().saveHistoryRow(historyRowOf(d.videoInfo!, 0, 1, 50_000, 100_000));
+    const { page } = await started(d);
+    await page.handlePlayerEvent('onprepared', null);
+    await page.playEpisode(0, 2, -1);
+    await page.handlePlayerEvent('onprepared', null);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await rowOf()).toEqual([2, 0, 0.5]);
+    await page.handlePlayerEvent('currentpos', { currentPos: 10_000, duration: 100_000 });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(await rowOf()).toEqual([2, 10_000, 0.1]);
+  });
+
+  it('the sleep timer\'s exit leaves only after the page\'s history is stored', async () => {
+    const { page } = await started(detailOf({ sources: [6] }));
+    await page.handlePlayerEvent('currentpos', { currentPos: 42_000, duration: 100_000 });
+    await new Promise((r) => setTimeout(r, 20));
+    await databaseHelper().deleteAllHistoryRows();
+    open = [];
+    let atExit: unknown[] | null = null;
+    const exit = rig.appExit.exitApp.bind(rig.appExit);
+    rig.appExit.exitApp = () => {
+      void rowOf().then((r) => (atExit = r));
+      exit();
+    };
+    // the row as it stands when the app is told to leave is read first thing after
+    await sleepExit({ pause: () => page.player.pause(), release: () => page.releaseForExit() });
+    await until(() => atExit !== null, 'row read');
+    expect(atExit).toEqual([0, 42_000, 0.42]);
   });
 });

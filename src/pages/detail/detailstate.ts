@@ -13,6 +13,7 @@ import type { NavigatorState } from '../../ui/navigator';
 import type { DanmakuContentItem } from '../../danmaku/model';
 import type { DanmakuController } from '../../danmaku/state';
 import { Notifier } from '../../events/notifier';
+import { quietly } from '../../events/quietfailures';
 import { translate } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
 import { buildEpisodeModel, type DetailData, type EpisodeGroupList, type VideoGroup } from '../../models/detail';
@@ -27,7 +28,7 @@ import { EpisodeMode, type VodPlayerEventName, type VodPlayerEvents } from '../.
 import { saveVideoSkipSetting, skipPointsOf, videoSkipStore } from '../../player/videoskipstore';
 import type { VodOverlayEventName, VodOverlayEvents } from '../../player/vodcontrolsstate';
 import { databaseHelper } from '../../store/database';
-import { PrefKey, preferences, type Preferences } from '../../store/preferences';
+import { PrefKey, preferences, readOrAbsent, type Preferences } from '../../store/preferences';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { loadCommentCount } from './comments';
 import { ScrollToIndexController } from '../../ui/scrollcontroller';
@@ -162,9 +163,19 @@ export class VideoDetailPageState extends Notifier {
   tabIndex = 0;
 
   playerLocked = false;
-  holdLocalPlayback = false;
+  /** The TV plays the video: the page's own player stays paused. */
+  castHold = false;
+  /** A page opened from the related section asked for the player to wait. */
+  relatedHold = false;
   /** Another page stands over this one: its video waits until the page is in sight again. */
   covered = false;
+  /** The page's route is closing (replaced or left): its player plays no more. */
+  leaving = false;
+  /** The user set the favourite while the start-up lookup ran: the lookup does not undo it. */
+  favouriteChosen = false;
+  private skipChosen = false;
+  /** The release's history write, which the sleep timer's exit waits for. */
+  private historyWrite: Promise<void> = Promise.resolve();
   videoWidth = 0;
   videoHeight = 0;
   danmakuController: DanmakuController | null = null;
@@ -211,7 +222,7 @@ export class VideoDetailPageState extends Notifier {
         // the page's native ad view must not cover the sheet
         setAdSlotHidden: (hidden) => (hidden ? this.hideDetailAdSlot() : this.showDetailAdSlot()),
         setHoldLocalPlayback: (hold) => {
-          this.holdLocalPlayback = hold;
+          this.castHold = hold;
         },
       },
       { searcher: services.castSearcher },
@@ -227,8 +238,18 @@ export class VideoDetailPageState extends Notifier {
     return this.cast.castDeviceName;
   }
 
+  /** Something keeps the page's own player paused: the TV plays, or a related page asked. */
+  get holdLocalPlayback(): boolean {
+    return this.castHold || this.relatedHold;
+  }
+
+  /** The page is out of sight or going: its player must not play. */
+  private get outOfSight(): boolean {
+    return this.covered || this.leaving;
+  }
+
   get shown(): boolean {
-    return !this.disposed;
+    return !this.disposed && !this.leaving;
   }
 
   get focus(): Focus {
@@ -266,7 +287,7 @@ export class VideoDetailPageState extends Notifier {
     if (this.started || this.disposed) return;
     this.started = true;
     adHelper().countDetailOpenForVideoAd();
-    this.initialised = this.initVideoDetailPage();
+    this.initialised = this.initVideoDetailPage().catch(quietly('detail: start'));
     listenDeviceRotation(new RotationAdapter(this, (release) => {
       // the first release is the orientation stream's, the second the full-screen listener's
       if (!this.stopOrientation) this.stopOrientation = release;
@@ -279,38 +300,64 @@ export class VideoDetailPageState extends Notifier {
     });
     this.stopLifecycle = appLifecycle().onChange((s) => {
       if (s === 'paused') void this.player.pause().catch(quiet);
-      else if (!this.holdLocalPlayback && !this.covered) void this.player.play().catch(quiet);
+      else if (!this.holdLocalPlayback && !this.outOfSight) void this.player.play().catch(quiet);
     });
     this.stopPipActions = playbackDevice().onPipAction((a) => this.handlePipAction(a));
   }
 
   async initVideoDetailPage(): Promise<void> {
     this.update(() => {
-      this.autoRotate = this.prefs.getPrefBool(PrefKey.autoRotate, false);
-      this.danmakuEnabled = this.prefs.getPrefBool(PrefKey.danmuku, true);
+      this.autoRotate = readOrAbsent(() => this.prefs.getPrefBool(PrefKey.autoRotate, false), false);
+      this.danmakuEnabled = readOrAbsent(() => this.prefs.getPrefBool(PrefKey.danmuku, true), true);
       this.overlayOptions.danmakuOn = this.danmakuEnabled;
       this.overlayOptions.autoRotate = this.autoRotate;
     });
     const vodId = this.detail.videoInfo?.vod_id ?? '';
     const pb = this.playback;
-    const history = await databaseHelper().findHistoryRow(vodId);
-    // the route's focus is clamped too, so an empty source never gives column -1
-    const focus = history ? { row_id: history.rowindex ?? 0, col_id: history.colindex ?? 0 } : pb.focus;
-    pb.focus = clampFocus(this.detail, focus);
-    if (history) pb.startPosition = Math.max(0, history.current_pos ?? 0);
-    const skip = skipPointsOf((await videoSkipStore()).find(vodId));
-    pb.skipStart = skip.skipStart;
-    pb.skipEnd = skip.skipEnd;
-    pb.startPosition = Math.max(pb.startPosition, pb.skipStart * 1000);
-    const favourite = await databaseHelper().findFavouriteRow(vodId === '' ? '0' : vodId);
+    // an episode the user chose while these reads ran wins over what they would set
+    const since = pb.playRequestId;
+    const userChose = () => pb.playRequestedSince(since);
+    // a read that fails counts as no row: the page still plays
+    const history = await databaseHelper().findHistoryRow(vodId).catch(quietly('detail: history lookup'));
+    if (this.disposed) return;
+    if (history && pb.stored === null) {
+      pb.stored = { row: history.rowindex ?? 0, column: history.colindex ?? 0, position: Math.max(0, history.current_pos ?? 0), progress: history.progress ?? 0 };
+    }
+    if (!userChose()) {
+      // the route's focus is clamped too, so an empty source never gives column -1
+      const focus = history ? { row_id: history.rowindex ?? 0, col_id: history.colindex ?? 0 } : pb.focus;
+      pb.focus = clampFocus(this.detail, focus);
+      if (history) pb.startPosition = Math.max(0, history.current_pos ?? 0);
+    }
+    const skip = await videoSkipStore()
+      .then((store) => skipPointsOf(store.find(vodId)))
+      .catch((e: unknown) => {
+        quietly('detail: skip points lookup')(e);
+        return { skipStart: 0, skipEnd: 0 };
+      });
+    if (this.disposed) return;
+    if (!this.skipChosen) {
+      pb.skipStart = skip.skipStart;
+      pb.skipEnd = skip.skipEnd;
+    }
+    if (!userChose()) pb.startPosition = Math.max(pb.startPosition, pb.skipStart * 1000);
+    const favourite = await databaseHelper().findFavouriteRow(vodId === '' ? '0' : vodId).catch(quietly('detail: favourite lookup'));
     if (this.disposed) return;
     this.update(() => {
-      this.isFavourite = favourite !== undefined;
+      if (!this.favouriteChosen) this.isFavourite = favourite !== undefined;
     });
     const timer = clock().setTimeout(() => {
-      if (!this.disposed) pb.firstPlay();
+      if (!this.disposed) pb.firstPlay(userChose());
     }, 0);
     this.own(() => clock().clearTimeout(timer));
+  }
+
+  /** The favourite button's change, which a start-up lookup still running must not undo. */
+  chooseFavourite(on: boolean): void {
+    this.update(() => {
+      this.isFavourite = on;
+      this.favouriteChosen = true;
+    });
   }
 
   private stripJump: TimerHandle | null = null;
@@ -355,8 +402,7 @@ export class VideoDetailPageState extends Notifier {
     const pb = this.playback;
     if (name === 'currentpos') {
       const v = value as VodPlayerEvents['currentpos'];
-      pb.position = v.currentPos;
-      pb.duration = v.duration;
+      pb.notePosition(v.currentPos, v.duration);
       const second = Math.floor(pb.position / 1000);
       const newSecond = second !== this.lastHistorySecond;
       if (newSecond) {
@@ -384,7 +430,8 @@ export class VideoDetailPageState extends Notifier {
       return;
     }
     if (name === 'onprepared') {
-      pb.position = 0;
+      // written before the resume seek: the row keeps the resume point
+      pb.notePrepared();
       void pb.reportPlayHistory(true).catch(quiet);
       if (pb.startPosition > 0) {
         void this.player.seekTo(pb.startPosition, SeekMode.resume).catch(quiet);
@@ -392,7 +439,7 @@ export class VideoDetailPageState extends Notifier {
       }
       // while casting the TV gets the new episode too; a refusal ends the cast
       if (this.cast.casting && this.cast.currentCastDevice) await this.cast.recastPrepared();
-      if (this.holdLocalPlayback || this.covered) void this.player.pause().catch(quiet);
+      if (this.holdLocalPlayback || this.outOfSight) void this.player.pause().catch(quiet);
       return;
     }
     if (name === 'videosize') {
@@ -431,6 +478,7 @@ export class VideoDetailPageState extends Notifier {
         return;
       case 'skippos': {
         const v = value as VodOverlayEvents['skippos'];
+        this.skipChosen = true;
         this.update(() => {
           this.playback.skipStart = v.skipstart;
           this.playback.skipEnd = v.skipend;
@@ -490,18 +538,34 @@ export class VideoDetailPageState extends Notifier {
     if (covered === this.covered || this.disposed) return;
     this.covered = covered;
     if (covered) void this.player.pause().catch(quiet);
-    else if (!this.holdLocalPlayback) void this.player.play().catch(quiet);
+    else if (!this.holdLocalPlayback && !this.leaving) void this.player.play().catch(quiet);
   }
 
-  /** What a page opened from the related list asks: "stop" closes this page, "pause" and "play" hold and free its player. */
+  /**
+   * The page's route begins to close (a related video replaces it, back):
+   * its player pauses now, not when the page is gone, and plays no more.
+   */
+  leave(): void {
+    if (this.leaving || this.disposed) return;
+    this.leaving = true;
+    this.playback.endPlayRequests();
+    void this.player.pause().catch(quiet);
+  }
+
+  /**
+   * What a page opened from the related list asks: "stop" closes this page,
+   * "pause" and "play" hold and free its player. Freeing it does not undo the
+   * hold of a cast: the TV still plays.
+   */
   relatedRouteCallback = (state: unknown = 'stop'): void => {
     if (state === 'pause') {
-      this.holdLocalPlayback = true;
+      this.relatedHold = true;
       void this.player.pause().catch(quiet);
     } else if (state === 'play') {
-      this.holdLocalPlayback = false;
-      if (!this.covered) void this.player.play().catch(quiet);
+      this.relatedHold = false;
+      if (!this.holdLocalPlayback && !this.outOfSight) void this.player.play().catch(quiet);
     } else {
+      this.leave();
       this.services.closePage();
     }
   };
@@ -517,7 +581,9 @@ export class VideoDetailPageState extends Notifier {
 
   /** The release steps, in their order. */
   readonly releaseSteps: readonly [string, () => void][] = [
-    ['history', () => void this.playback.reportPlayHistory(false).catch(quiet)],
+    ['history', () => {
+      this.historyWrite = this.playback.reportPlayHistory(false).catch(quiet);
+    }],
     ['cancelResolve', () => this.playback.cancelResolve()],
     ['stopSearch', () => this.cast.dispose()],
     ['orientation', () => this.stopOrientation?.()],
@@ -533,6 +599,12 @@ export class VideoDetailPageState extends Notifier {
     }],
     ['exitFullScreen', () => void exitFullScreen().catch(quiet)],
   ];
+
+  /** The sleep timer's exit: the release, and its history write stored before the app leaves. */
+  async releaseForExit(): Promise<void> {
+    this.dispose();
+    await this.historyWrite;
+  }
 
   override dispose(): void {
     if (this.disposed) return;

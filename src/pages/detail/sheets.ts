@@ -61,9 +61,7 @@ export function toggleFavourite(page: VideoDetailPageState, changes: FavouriteCh
     if (info) void queueFavouriteChange(id, () => changes.addFavourite(info));
     showToast(translate('jiarushoucang'));
   }
-  page.update(() => {
-    page.isFavourite = !page.isFavourite;
-  });
+  page.chooseFavourite(!page.isFavourite);
 }
 
 /** The episode download sheet's opener: settles when the sheet has closed. */

@@ -3,7 +3,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { videoBannerConfig } from '../../ads/adconfig';
 import { BannerAdView } from '../../ads/banneradview';
-import { fillPlaceholders, translate } from '../../lang/lang';
+import { translate, translateCount } from '../../lang/lang';
 import { splitEpisode } from '../../models/detail';
 import { typeNameOf } from '../../models/videotypes';
 import { shortenTitle as ellipsizeToWidth } from '../../player/overlaymodel';
@@ -54,7 +54,7 @@ export function SourceChip({ label, badge, selected, isFirst, isLast, onTap }: {
   const left = isFirst ? 25 : 6;
   const right = isLast ? 25 : 6;
   return (
-    <div role="button" data-testid="source-chip" aria-selected={selected} onClick={onTap} style={{ position: 'relative', height: 50, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 6px', cursor: 'pointer' }}>
+    <div role="button" tabIndex={0} data-testid="source-chip" aria-pressed={selected} onClick={onTap} onKeyDown={(e) => e.key === 'Enter' && onTap()} style={{ position: 'relative', height: 50, flex: 'none', display: 'flex', alignItems: 'center', padding: '0 6px', cursor: 'pointer' }}>
       <div style={{ border: `1px solid ${colour}`, borderRadius: `${left}px ${right}px ${right}px ${left}px`, padding: '6px 14px', color: colour, whiteSpace: 'nowrap' }}>{label}</div>
       <span style={{ position: 'absolute', top: 2, right: 0, background: colour, color: '#fff', fontSize: 10, fontWeight: 700, borderRadius: 5, padding: '0 4px' }}>{badge}</span>
     </div>
@@ -125,7 +125,7 @@ export function VideoTab({ state, actions }: { state: VideoDetailPageState; acti
         title={translate('laiyuan')}
         right={
           <button type="button" data-testid="episode-count" onClick={() => void openEpisodePicker(nav, state)} style={{ background: 'transparent', border: 'none', display: 'flex', alignItems: 'center', cursor: 'pointer', color: cssColor(mutedTextColor(theme)), fontSize: 14 }}>
-            {fillPlaceholders(translate('gongji'), { count: entries.length })}
+            {translateCount('gongji', entries.length)}
             <Glyph code={ICON_CHEVRON} size={20} />
           </button>
         }
@@ -153,7 +153,7 @@ export function VideoTab({ state, actions }: { state: VideoDetailPageState; acti
             <button
               type="button"
               data-testid="episode-button"
-              aria-selected={i === col}
+              aria-pressed={i === col}
               onClick={() => void state.playEpisode(row, i, -1)}
               style={{ height: 40, border: 'none', borderRadius: 5, background: cssColor(subtleIconColor(theme)), color: cssColor(i === col ? RED : fg), padding: '0 12px', whiteSpace: 'nowrap', cursor: 'pointer' }}
             >

@@ -1,6 +1,7 @@
 // State of the downloaded episodes page: one video's finished episodes in
 // episode order, manage mode and deletion, and opening the offline player.
 import { Notifier } from '../../events/notifier';
+import { OneAtATime } from '../../events/taps';
 import { showToast } from '../../lang/overlay';
 import { translate } from '../../lang/lang';
 import { compareRowsByNumber, DownloadStatus, type DownloadTask } from '../../models/rows';
@@ -13,6 +14,8 @@ export class DownloadedEpisodesPageState extends Notifier {
   manageMode = false;
   videoId = '';
   readonly selection = new Selection();
+  /** The delete button: a second tap opens no second dialog. */
+  readonly asking = new OneAtATime();
 
   constructor(readonly provider: DownloadTaskProvider, private readonly openPlayer: (args: OfflinePlayerArgs) => void) {
     super();
@@ -69,14 +72,14 @@ export class DownloadedEpisodesPageState extends Notifier {
     this.update(() => this.selection.selectAll());
   }
 
-  deletePrompt(): DeletePrompt | null {
+  async deletePrompt(): Promise<DeletePrompt | null> {
     const p = deletePrompt(this.selection.picked(this.episodes), episodeTitle);
     if (!p) showToast(translate('qingxuanzeshanchushipin'));
     return p;
   }
 
-  async confirmDelete(tasks: DownloadTask[]): Promise<void> {
-    await this.provider.deleteTasks(tasks);
+  async confirmDelete(p: DeletePrompt): Promise<void> {
+    await this.provider.deleteTasks(p.tasks);
     this.update(() => (this.manageMode = false));
   }
 }

@@ -30,12 +30,27 @@ describe('download records page', () => {
     s.setFinishedFlag(0, true);
     s.setFinishedFlag(1, true);
     expect(s.everythingSelected).toBe(true);
-    const p = s.deletePrompt()!;
+    const p = (await s.deletePrompt())!;
     expect(p.tasks).toHaveLength(6);
     expect(p.subject).toBe('6 videos');
-    await s.confirmDelete(p.tasks);
+    await s.confirmDelete(p);
     expect(w.provider.tasks).toHaveLength(0);
     expect(s.manageMode).toBe(false);
+  });
+
+  it('a ticked video of 105 finished episodes counts and deletes all 105, not the 100 listed', async () => {
+    await w.seed(...Array.from({ length: 105 }, (_, i) => task(i, DownloadStatus.success)), other(0, DownloadStatus.waiting));
+    const s = new DownloadRecordsPageState(w.provider);
+    expect(w.provider.tasks).toHaveLength(100);
+    expect(s.finished.find((g) => g.vod_id === '7')?.count).toBe(105);
+    s.toggleManageMode();
+    s.setFinishedFlag(s.finished.findIndex((g) => g.vod_id === '7'), true);
+    const p = (await s.deletePrompt())!;
+    expect(p.subject).toBe('105 videos');
+    await s.confirmDelete(p);
+    expect(await w.provider.database.queryDownloadRowsOfVideos(['7'])).toEqual([]);
+    expect(w.provider.tasks.map((t) => t.vod_id)).toEqual(['8']);
+    expect(s.finished).toEqual([]);
   });
 
   it('one ticked task names its video alone; nothing ticked toasts', async () => {
@@ -43,10 +58,10 @@ describe('download records page', () => {
     const s = new DownloadRecordsPageState(w.provider);
     s.setTab(1);
     s.toggleManageMode();
-    expect(s.deletePrompt()).toBeNull();
+    expect(await s.deletePrompt()).toBeNull();
     expect(w.toasts).toEqual(['PICK']);
-    await s.onUnfinishedTap(1);
-    expect(s.deletePrompt()).toMatchObject({ subject: 'Show' });
+    await s.onUnfinishedTap(1, s.unfinished[1].url!);
+    expect(await s.deletePrompt()).toMatchObject({ subject: 'Show' });
   });
 
   it('"fanxuan" with every box ticked clears them, "quanxuan" with one unticked ticks all', async () => {
@@ -83,7 +98,7 @@ describe('download records page', () => {
     await w.seed(task(0, DownloadStatus.waiting));
     const s = new DownloadRecordsPageState(w.provider);
     await w.provider.database.deleteDownloadRows([w.provider.tasks[0].id!]);
-    await s.onUnfinishedTap(3);
+    await s.onUnfinishedTap(3, 'http://media.test/7/9.m3u8');
     expect(w.toasts).toEqual(['GONE']);
   });
 
@@ -151,13 +166,13 @@ describe('downloaded episodes page', () => {
     s.start('7');
     s.toggleManageMode();
     s.onTileTap(1);
-    expect(s.deletePrompt()?.subject).toBe('Show-EP2');
+    expect((await s.deletePrompt())?.subject).toBe('Show-EP2');
     await w.seed(task(2, DownloadStatus.success, { savePath: '/f/2' }));
     expect(s.flags).toEqual([false, false, false]);
     s.selectAll();
-    const p = s.deletePrompt()!;
+    const p = (await s.deletePrompt())!;
     expect(p.subject).toBe('3 videos');
-    await s.confirmDelete(p.tasks);
+    await s.confirmDelete(p);
     expect(s.episodes).toEqual([]);
     expect(s.manageMode).toBe(false);
   });

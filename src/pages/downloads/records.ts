@@ -98,10 +98,12 @@ export interface DeletePrompt {
   tasks: DownloadTask[];
   /** The orange run: a name for one task, else "duoshaoshipin" with the count. */
   subject: string;
+  /** Ticked finished videos: deleted by id, so rows beyond the listed 100 go too. */
+  vodIds?: string[];
 }
 
-export function deletePrompt(tasks: DownloadTask[], nameOne: (t: DownloadTask) => string): DeletePrompt | null {
+export function deletePrompt(tasks: DownloadTask[], nameOne: (t: DownloadTask) => string, vodIds?: string[]): DeletePrompt | null {
   if (tasks.length === 0) return null;
   const subject = tasks.length === 1 ? nameOne(tasks[0]) : fillPlaceholders(translate('duoshaoshipin'), { count: tasks.length });
-  return { tasks, subject };
+  return vodIds ? { tasks, subject, vodIds } : { tasks, subject };
 }

@@ -85,7 +85,7 @@ function UnfinishedList({ state }: { state: DownloadRecordsPageState }) {
           title={taskTitle(t)}
           subtitle={<TaskSubtitle task={t} reason={failureReasonText(state.provider.failures.get(t.url ?? ''))} />}
           trailing={state.manageMode ? <TickBox checked={state.progressFlags[i] ?? false} onChange={(on) => state.setProgressFlag(i, on)} /> : <TaskProgress task={t} />}
-          onTap={() => void state.onUnfinishedTap(i)}
+          onTap={() => void state.onUnfinishedTap(i, t.url ?? '')}
         />
       ))}
     </div>

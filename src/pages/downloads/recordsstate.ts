@@ -1,6 +1,7 @@
 // State of the download records page: the finished videos and the
 // unfinished tasks in two tabs, manage mode and its ticks, deletion.
 import { Notifier } from '../../events/notifier';
+import { OneAtATime } from '../../events/taps';
 import { showToast } from '../../lang/overlay';
 import { translate } from '../../lang/lang';
 import { DownloadStatus, type DownloadGroup, type DownloadTask } from '../../models/rows';
@@ -12,6 +13,10 @@ export class DownloadRecordsPageState extends Notifier {
   tabIndex = 0;
   readonly finishedSelection = new Selection();
   readonly progressSelection = new Selection();
+  /** The delete button: a second tap while the prompt is read opens no second dialog. */
+  readonly asking = new OneAtATime();
+  /** A pause or resume: a tap while one runs is ignored. */
+  private readonly toggling = new OneAtATime();
 
   constructor(readonly provider: DownloadTaskProvider) {
     super();
@@ -70,36 +75,44 @@ export class DownloadRecordsPageState extends Notifier {
     this.update(() => this.progressSelection.set(i, on));
   }
 
-  /** A tap on an unfinished tile: its tick in manage mode, else a pause or a resume. */
-  async onUnfinishedTap(i: number): Promise<void> {
+  /**
+   * A tap on an unfinished tile: its tick in manage mode, else a pause or a
+   * resume of the task the tile was drawn with (the list may have been
+   * reloaded into another order since).
+   */
+  async onUnfinishedTap(i: number, url: string): Promise<void> {
     if (this.manageMode) {
       this.update(() => this.selection.flip(i));
       return;
     }
-    const t = this.unfinished[i];
-    await this.provider.toggleTask(t?.url ?? '');
+    await this.toggling.run(() => this.provider.toggleTask(url));
   }
 
   selectAll(): void {
     this.update(() => this.selection.selectAll());
   }
 
-  /** The tasks the ticks stand for: in tab 0 every task of each ticked video. */
-  selectedTasks(): DownloadTask[] {
-    if (this.tabIndex === 1) return this.progressSelection.picked(this.unfinished);
-    const ids = new Set(this.finishedSelection.picked(this.finished).map((g) => g.vod_id));
-    return this.provider.tasks.filter((t) => ids.has(t.vod_id));
-  }
-
-  /** The dialog's content, or null after the "nothing selected" toast. */
-  deletePrompt(): DeletePrompt | null {
-    const p = deletePrompt(this.selectedTasks(), (t) => t.vod_name ?? '');
+  /**
+   * The dialog's content, or null after the "nothing selected" toast. A
+   * ticked video stands for every row it has in the database, not only
+   * those among the 100 the list holds.
+   */
+  async deletePrompt(): Promise<DeletePrompt | null> {
+    let p: DeletePrompt | null;
+    if (this.tabIndex === 1) {
+      p = deletePrompt(this.progressSelection.picked(this.unfinished), (t) => t.vod_name ?? '');
+    } else {
+      const vodIds = [...new Set(this.finishedSelection.picked(this.finished).map((g) => g.vod_id ?? ''))];
+      const rows = vodIds.length > 0 ? await this.provider.database.queryDownloadRowsOfVideos(vodIds) : [];
+      p = deletePrompt(rows, (t) => t.vod_name ?? '', vodIds);
+    }
     if (!p) showToast(translate('qingxuanzeshanchushipin'));
     return p;
   }
 
-  async confirmDelete(tasks: DownloadTask[]): Promise<void> {
-    await this.provider.deleteTasks(tasks);
+  async confirmDelete(p: DeletePrompt): Promise<void> {
+    if (p.vodIds) await this.provider.deleteVideos(p.vodIds);
+    else await this.provider.deleteTasks(p.tasks);
     this.update(() => (this.manageMode = false));
   }
 }

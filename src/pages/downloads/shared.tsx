@@ -5,12 +5,12 @@ import { translate } from '../../lang/lang';
 import { AnimType, AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
 import { DialogCard } from '../../ui/dialogcard';
+import { OneAtATime } from '../../events/taps';
 import { GLYPH_ARROW_BACK, GLYPH_CHECK, GLYPH_PLAYLIST_ADD_CHECK, Glyph } from '../../ui/glyph';
 import type { NavigatorState } from '../../ui/navigator';
 import { BLUE, foregroundColor } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { NetworkImage } from '../../ui/views';
-import type { DownloadTask } from '../../models/rows';
 import type { DeletePrompt } from './records';
 
 export const RED = 0xfff44336;
@@ -37,7 +37,7 @@ export function DownloadsAppBar({ navigator, manageMode, onManage }: { navigator
   const tip = translate(manageMode ? 'wancheng' : 'guanli');
   return (
     <div style={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', background: cssColor(theme.topBarBackground), color: cssColor(theme.topBarIcons) }}>
-      <button type="button" aria-label="back" onClick={() => navigator.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
+      <button type="button" aria-label={translate('fanhui')} onClick={() => navigator.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
         <Glyph code={GLYPH_ARROW_BACK} />
       </button>
       <span style={{ flex: 1, fontSize: theme.topBarTitle.size }}>{translate('xiazailiebiao')}</span>
@@ -122,14 +122,19 @@ export function ConfirmDialog({ content, onCancel, onConfirm, testId }: { conten
   );
 }
 
-/** Asks before deleting; on "queding" awaits `confirm`, then closes the dialog. */
+/**
+ * Asks before deleting; on "queding" awaits `confirm`, then closes the
+ * dialog. The dialog confirms once: a second tap would delete nothing and
+ * report that as a failure.
+ */
 export function openDeleteDialog(navigator: NavigatorState, prompt: DeletePrompt, confirm: (p: DeletePrompt) => Promise<void>): void {
+  const confirming = new OneAtATime({ once: true });
   void navigator.showModal((route) => (
     <ConfirmDialog
       testId="delete-dialog"
       content={<Question lead={translate('quedingshanchu')} subject={prompt.subject} />}
       onCancel={() => navigator.removeRoute(route)}
-      onConfirm={() => void confirm(prompt).finally(() => navigator.removeRoute(route))}
+      onConfirm={() => void confirming.run(() => confirm(prompt).finally(() => navigator.removeRoute(route)))}
     />
   ), { name: 'delete-downloads' });
 }
@@ -138,9 +143,11 @@ export function openDeleteDialog(navigator: NavigatorState, prompt: DeletePrompt
 export interface ManagedList {
   readonly manageMode: boolean;
   readonly everythingSelected: boolean;
+  /** Runs the delete button's tap, one at a time. */
+  readonly asking: OneAtATime;
   selectAll(): void;
-  deletePrompt(): DeletePrompt | null;
-  confirmDelete(tasks: DownloadTask[]): Promise<void>;
+  deletePrompt(): Promise<DeletePrompt | null>;
+  confirmDelete(p: DeletePrompt): Promise<void>;
 }
 
 /** The manage bar of a page in manage mode (nothing otherwise). */
@@ -150,10 +157,10 @@ export function PageManageBar({ state, navigator }: { state: ManagedList; naviga
     <ManageBar
       allSelected={state.everythingSelected}
       onSelectAll={() => state.selectAll()}
-      onDelete={() => {
-        const p = state.deletePrompt();
-        if (p) openDeleteDialog(navigator, p, (x) => state.confirmDelete(x.tasks));
-      }}
+      onDelete={() => void state.asking.run(async () => {
+        const p = await state.deletePrompt();
+        if (p) openDeleteDialog(navigator, p, (x) => state.confirmDelete(x));
+      })}
     />
   );
 }

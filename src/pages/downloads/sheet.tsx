@@ -1,7 +1,7 @@
 // The episode download sheet: the episodes of one play source as chips that
 // queue or remove downloads, the order button, "download all" and the way
 // to the download list.
-import { translate, fillPlaceholders } from '../../lang/lang';
+import { translate, translateCount } from '../../lang/lang';
 import type { DetailData } from '../../models/detail';
 import { splitEpisode } from '../../models/detail';
 import { useDownloadTaskProvider } from '../../service/downloadtaskcontext';
@@ -99,7 +99,7 @@ function EpisodeGrid({ state }: { state: EpisodeDownloadSheetState }) {
 function openDownloadAllDialog(nav: NavigatorState, state: EpisodeDownloadSheetState, prompt: DownloadAllPrompt): void {
   const content = prompt.kind === 'limit'
     ? translate('xianzhixiazai')
-    : <Question lead={translate('quedingxiazai')} subject={fillPlaceholders(translate('duoshaoshipin'), { count: prompt.remaining })} />;
+    : <Question lead={translate('quedingxiazai')} subject={translateCount('duoshaoshipin', prompt.remaining)} />;
   void nav.showModal((route) => (
     <ConfirmDialog
       testId="download-all-dialog"

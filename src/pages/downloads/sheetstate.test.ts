@@ -92,6 +92,48 @@ describe('taps', () => {
   });
 });
 
+describe('quick taps', () => {
+  const url = (i: number) => `http://media.test/7/${i}.m3u8`;
+
+  it.each<[string, number, number[]]>([
+    ['a second tap within the 100 ms queues nothing', 2, []],
+    ['a third tap queues the episode once', 3, [1]],
+  ])('%s', async (_name, taps, want) => {
+    const s = sheet(3);
+    for (let i = 0; i < taps; i++) {
+      await s.onEpisodeTap(1, url(1), 'E2');
+      await w.settle(30);
+    }
+    await w.settle(200);
+    await w.settle(200);
+    expect(queued()).toEqual(want);
+    expect(s.marked[1]).toBe(want.length > 0);
+  });
+
+  it('a redraw from another download while the permission is asked keeps the queueing', async () => {
+    const s = sheet(3);
+    await s.onEpisodeTap(1, url(1), 'E2');
+    w.provider.notify();
+    expect(s.marked[1]).toBe(false);
+    await w.settle(100);
+    await w.settle(100);
+    expect(queued()).toEqual([1]);
+  });
+
+  it('"quanbuquxiao" right after "download all" queues nothing', async () => {
+    const s = sheet(3);
+    s.downloadAllEpisodes(3);
+    expect(s.allMarked).toBe(true);
+    let opened = false;
+    await s.onDownloadAllTap(() => (opened = true));
+    await w.settle(200);
+    await w.settle(200);
+    expect(opened).toBe(false);
+    expect(queued()).toEqual([]);
+    expect(s.marked).toEqual([false, false, false]);
+  });
+});
+
 describe('download all', () => {
   it.each([
     [25, { kind: 'limit', limit: 20 }, 20],

@@ -1,6 +1,7 @@
 // State of the episode download sheet: which episodes of one play source
 // have a download task, and the taps that queue or remove them.
 import { Notifier } from '../../events/notifier';
+import { NewestWins } from '../../events/taps';
 import { ensureStoragePermission } from '../../platform/device';
 import { showToast } from '../../lang/overlay';
 import { translate } from '../../lang/lang';
@@ -38,6 +39,11 @@ export class EpisodeDownloadSheetState extends Notifier {
   readonly focusCol: number;
   marked: boolean[] = [];
   reversed = false;
+  /**
+   * The queueing of each episode, by index: unmarking the episode ends it,
+   * so a queueing still waiting for the permission or its pause adds nothing.
+   */
+  private readonly queueings = new Map<number, NewestWins>();
 
   constructor(detailData: DetailData, sourceRow: number, focusCol: number, readonly provider: DownloadTaskProvider) {
     super();
@@ -109,6 +115,7 @@ export class EpisodeDownloadSheetState extends Notifier {
     // the next provider change redraws the mark
     this.marked[index] = !this.marked[index];
     if (!this.marked[index]) {
+      this.queueings.get(index)?.end();
       await this.provider.deleteTasks(videoTasks.filter((t) => t.colindex === index));
     } else {
       void this.downloadEpisode(index, url, name);
@@ -119,10 +126,17 @@ export class EpisodeDownloadSheetState extends Notifier {
     const info = this.detailData.source?.[this.sourceRow]?.player_info;
     const parse = info?.parse ?? '';
     const needsResolve = parse !== '' && (info?.ps ?? '') === '1';
-    if (!(await ensureStoragePermission())) return;
-    // a queueing already asked for goes on after the sheet closes
-    await delay(QUEUE_PAUSE_MS);
-    await this.provider.addTask(index, name, needsResolve, needsResolve ? parse + url : url, this.video);
+    let queueing = this.queueings.get(index);
+    if (!queueing) {
+      queueing = new NewestWins();
+      this.queueings.set(index, queueing);
+    }
+    await queueing.run(async (turn) => {
+      if (!(await turn.step(ensureStoragePermission()))) return;
+      // a queueing already asked for goes on after the sheet closes, unless the episode was unmarked
+      await turn.step(delay(QUEUE_PAUSE_MS));
+      await this.provider.addTask(index, name, needsResolve, needsResolve ? parse + url : url, this.video);
+    });
   }
 
   /** Episodes with no task at their index: what a confirmation would queue, before the cap. */
@@ -141,6 +155,8 @@ export class EpisodeDownloadSheetState extends Notifier {
   async onDownloadAllTap(openDialog: (prompt: DownloadAllPrompt) => void): Promise<void> {
     if (this.allMarked) {
       this.marked = this.episodes.map(() => false);
+      // queueings of a "download all" just confirmed are still waiting: they go too
+      for (const q of this.queueings.values()) q.end();
       await this.provider.deleteTasks(this.pendingTasks);
       return;
     }

@@ -14,14 +14,14 @@ export function adSlidesForTab(position: number): CustomBannerAd[] {
 export type BannerSlide =
   | { kind: 'native'; adsid: string }
   | { kind: 'adImage'; slide: CustomBannerAd }
-  | { kind: 'video'; image: string; vodId: string };
+  | { kind: 'video'; image: string; vodId: string; name: string };
 
 /** The carousel's slides: ad slides first, then the banner videos. */
 export function bannerSlides(ads: readonly CustomBannerAd[], videos: readonly BannerVideo[]): BannerSlide[] {
   const out: BannerSlide[] = ads.map((slide) =>
     (slide.adsid ?? '') !== '' ? { kind: 'native', adsid: slide.adsid ?? '' } : { kind: 'adImage', slide },
   );
-  for (const v of videos) out.push({ kind: 'video', image: absoluteImageUrl(v.vod_pic_slide), vodId: v.vod_id ?? '' });
+  for (const v of videos) out.push({ kind: 'video', image: absoluteImageUrl(v.vod_pic_slide), vodId: v.vod_id ?? '', name: v.vod_name ?? '' });
   return out;
 }
 

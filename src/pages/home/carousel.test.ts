@@ -23,6 +23,24 @@ const settle = async () => {
 };
 
 describe('banner carousel', () => {
+  it('stands still while its page is hidden, a drag or a new list included, and goes on when shown', async () => {
+    const c = new BannerCarouselState(3);
+    c.setShown(false);
+    clock.advance(9000);
+    expect([c.current, c.autoplaying, clock.pending()]).toEqual([0, false, 0]);
+    c.setCount(4);
+    c.dragStart(300);
+    const settled = c.dragEnd(-10, 0);
+    frames.run(400);
+    await settled;
+    expect(c.autoplaying).toBe(false);
+    c.setShown(true);
+    clock.advance(3000);
+    expect(c.current).toBe(1);
+    c.dispose();
+    expect(clock.pending()).toBe(0);
+  });
+
   it('moves on every 3 s, each slide 300 ms on the ease curve', () => {
     const c = new BannerCarouselState(3);
     clock.advance(2999);

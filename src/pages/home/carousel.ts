@@ -26,6 +26,8 @@ export class BannerCarouselState extends Notifier {
   private run = 0;
   private autoplay: TimerHandle | null = null;
   private drag: { from: number; width: number } | null = null;
+  /** False while the banner's page is hidden: it then moves on by itself no more. */
+  private shown = true;
 
   constructor(public count: number) {
     super();
@@ -53,6 +55,18 @@ export class BannerCarouselState extends Notifier {
     if (this.count < 2) return i;
     const d = wrap(i - this.position.value, this.count);
     return d > this.count - 1 ? d - this.count : d;
+  }
+
+  /** The banner came into view or left it (another tab or home type chosen, a page over it). */
+  setShown(shown: boolean): void {
+    if (shown === this.shown) return;
+    this.shown = shown;
+    if (shown) this.startAutoplay();
+    else this.stopAutoplay();
+  }
+
+  get autoplaying(): boolean {
+    return this.autoplay !== null;
   }
 
   next(): Promise<void> {
@@ -102,7 +116,7 @@ export class BannerCarouselState extends Notifier {
 
   private startAutoplay(): void {
     this.stopAutoplay();
-    if (this.count < 2 || this.disposed) return;
+    if (this.count < 2 || this.disposed || !this.shown) return;
     this.autoplay = clock().setInterval(() => void this.next(), CAROUSEL_AUTOPLAY_MS);
   }
 

@@ -84,15 +84,15 @@ describe('banner slides', () => {
     expect(ads.map((a) => a.imgurl)).toEqual(['http://ad/1.jpg', 'http://ad/2.jpg', 'http://ad/3.jpg']);
     expect(adSlidesForTab(1).map((a) => a.imgurl)).toEqual(['http://ad/other-tab.jpg']);
     const videos = [
-      BannerVideo.fromJson(parseJson('{"vod_id": 5, "vod_pic_slide": "/slide/5.jpg"}')),
+      BannerVideo.fromJson(parseJson('{"vod_id": 5, "vod_name": "Five", "vod_pic_slide": "/slide/5.jpg"}')),
       BannerVideo.fromJson(parseJson('{"vod_id": "6", "vod_pic_slide": "https://cdn/6.jpg"}')),
     ];
     expect(bannerSlides(ads, videos)).toEqual([
       { kind: 'adImage', slide: ads[0] },
       { kind: 'native', adsid: 'native-7' },
       { kind: 'adImage', slide: ads[2] },
-      { kind: 'video', image: 'http://127.0.0.1:9/slide/5.jpg', vodId: '5' },
-      { kind: 'video', image: 'https://cdn/6.jpg', vodId: '6' },
+      { kind: 'video', image: 'http://127.0.0.1:9/slide/5.jpg', vodId: '5', name: 'Five' },
+      { kind: 'video', image: 'https://cdn/6.jpg', vodId: '6', name: '' },
     ]);
   });
 

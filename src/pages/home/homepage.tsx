@@ -1,7 +1,7 @@
 // The home tab: the header, the app bar with its search box and buttons, and
 // one tab per video type (home bodies for ids not above 0, category pages for
 // the others).
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { translate } from '../../lang/lang';
 import { AppIcon, IconFontName } from '../../ui/appicon';
 import { cssColor } from '../../ui/color';
@@ -11,6 +11,7 @@ import { cardColor, homeHeaderColor, isDarkTheme } from '../../ui/theme';
 import { useTheme } from '../../ui/themeroot';
 import { useAppActions } from '../../ui/appactions';
 import { useNavigator } from '../../ui/navigator';
+import { PageErrorBoundary } from '../../ui/pagefailure';
 import { IconMessageView, LoadingView } from '../../ui/views';
 import { homeController, type HomeController } from './homecontroller';
 import { HomeTypeBody } from './hometypebody';
@@ -33,7 +34,10 @@ function SearchBox() {
       style={{ flex: 1, minWidth: 0, height: 30, borderRadius: 15, background: cssColor(cardColor(theme)), display: 'flex', alignItems: 'center', cursor: 'pointer' }}
     >
       <div style={{ width: 5 }} />
-      <NamedIcon name={ICON_SEARCH} size={20} color={colour} />
+      {/* the box's control for a keyboard and a screen reader; its click reaches the box's own */}
+      <button type="button" aria-label={translate('sousuoneirong')} style={{ display: 'flex', padding: 0, border: 'none', background: 'transparent', cursor: 'pointer' }}>
+        <NamedIcon name={ICON_SEARCH} size={20} color={colour} />
+      </button>
       <div style={{ width: 5 }} />
       {/* the box's own tap opens the search; a tap of the words as well would open it twice */}
       <div style={{ flex: 1, minWidth: 0 }}>
@@ -52,17 +56,25 @@ function SearchBox() {
   );
 }
 
-function IconButton({ icon, label, onTap }: { icon: string; label: string; onTap: () => void }) {
+function IconButton({ icon, id, label, onTap }: { icon: string; id: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" aria-label={label} data-testid={`home-${label}`} onClick={onTap} style={{ width: 30, height: 30, padding: 0, border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', flex: 'none' }}>
+    <button type="button" aria-label={label} data-testid={`home-${id}`} onClick={onTap} style={{ width: 30, height: 30, padding: 0, border: 'none', background: 'transparent', color: '#fff', cursor: 'pointer', flex: 'none' }}>
       <NamedIcon name={icon} size={30} />
     </button>
   );
 }
 
 function TypeTabBar({ c }: { c: HomeController }) {
+  const strip = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    // the chosen tab slides to the middle of the strip, as far as the strip can scroll
+    const s = strip.current;
+    const tab = s?.children[c.selectedTab] as HTMLElement | undefined;
+    if (!s || !tab) return;
+    s.scrollTo({ left: tab.offsetLeft - (s.clientWidth - tab.offsetWidth) / 2, behavior: 'smooth' });
+  }, [c.selectedTab, c.typeList.length]);
   return (
-    <div data-testid="type-tabs" role="tablist" style={{ display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', whiteSpace: 'nowrap', color: '#fff' }}>
+    <div ref={strip} data-testid="type-tabs" role="tablist" style={{ position: 'relative', display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', whiteSpace: 'nowrap', color: '#fff' }}>
       {c.typeList.map((t, i) => {
         const selected = i === c.selectedTab;
         return (
@@ -98,8 +110,11 @@ export function HomePage() {
       const id = String(t.type_id ?? 0);
       const home = (t.type_id ?? 0) <= 0;
       return (
-        <div key={`${c.generation}:${i}`} role="tabpanel" data-testid="type-page" data-type-id={id} style={{ display: i === c.selectedTab ? 'block' : 'none', height: '100%' }}>
-          {!c.builtTabs.has(i) ? null : home ? <HomeTypeBody typeId={id} position={i} /> : actions.categoryPage?.(id) ?? null}
+        <div key={`${c.generation}:${i}`} role="tabpanel" data-testid="type-page" data-type-id={id} style={{ display: i === c.selectedTab ? 'block' : 'none', height: '100%', position: 'relative' }}>
+          {!c.builtTabs.has(i) ? null : (
+            // a type page that fails leaves the type tabs and the other type pages working
+            <PageErrorBoundary where={`home type ${id}`}>{home ? <HomeTypeBody typeId={id} position={i} /> : actions.categoryPage?.(id) ?? null}</PageErrorBoundary>
+          )}
         </div>
       );
     });
@@ -113,9 +128,9 @@ export function HomePage() {
             <div style={{ width: 15 }} />
             <SearchBox />
             <div style={{ width: 10 }} />
-            <IconButton icon={ICON_HISTORY} label="history" onTap={() => actions.openHistory?.(undefined, nav)} />
+            <IconButton icon={ICON_HISTORY} id="history" label={translate('lishijilv')} onTap={() => actions.openHistory?.(undefined, nav)} />
             <div style={{ width: 5 }} />
-            <IconButton icon={ICON_DOWNLOADS} label="downloads" onTap={() => actions.openDownloads?.(undefined, nav)} />
+            <IconButton icon={ICON_DOWNLOADS} id="downloads" label={translate('xiazaijilv')} onTap={() => actions.openDownloads?.(undefined, nav)} />
             <div style={{ width: 10 }} />
           </div>
           <TypeTabBar c={c} />

@@ -33,13 +33,15 @@ export interface VideoGroupSectionProps {
 }
 
 export function moreVideosArgs(p: Omit<VideoGroupSectionProps, 'tilesPerRow' | 'background'>): MoreVideosArgs {
+  const action = p.action;
   return {
     Id: p.homeTypeId,
     type_id: p.section.vod_type_id ?? '',
     vod_id: p.vodId,
     name: p.section.vod_type_name ?? '',
     isPopRouter: p.popFirst,
-    routerPopEnter: p.action,
+    // the more page names its state; the section's action takes the bare text, as a tile's "stop" does
+    routerPopEnter: action ? ({ state }) => action(state) : null,
   };
 }
 

@@ -4,6 +4,7 @@
 import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { bannerWidth, buildSdkBannerView } from '../../ads/banneradview';
 import { translate } from '../../lang/lang';
+import { watchOnScreen } from '../../platform/onscreen';
 import type { Notice } from '../../models/startup';
 import type { BannerVideo } from '../../models/video';
 import { AppIcon, IconFontName } from '../../ui/appicon';
@@ -84,7 +85,7 @@ function BannerSlideView({ slide }: { slide: BannerSlide }) {
   }
   return (
     <div data-testid="banner-video" style={{ width: '100%', height: '100%' }}>
-      <VideoDetailLink videoId={slide.vodId} playFocus={{ row_id: 0, col_id: 0 }}>
+      <VideoDetailLink videoId={slide.vodId} playFocus={{ row_id: 0, col_id: 0 }} label={slide.name}>
         <div style={{ width: '100%', height: 170 }}>
           <BannerImage src={slide.image} />
         </div>
@@ -101,9 +102,16 @@ export function HomeBanner({ videos, position }: { videos: readonly BannerVideo[
   useNotifier(carousel);
   useEffect(() => carousel.setCount(slides.length), [carousel, slides.length]);
   const swipe = useSwipe(carousel);
-  if (slides.length === 0) return null;
+  const box = useRef<HTMLDivElement>(null);
+  const hasSlides = slides.length > 0;
+  useEffect(() => {
+    if (!hasSlides || !box.current) return;
+    return watchOnScreen(box.current, (shown) => carousel.setShown(shown));
+  }, [carousel, hasSlides]);
+  if (!hasSlides) return null;
   return (
     <div
+      ref={box}
       data-testid="home-banner"
       data-current={carousel.current}
       style={{ height: BANNER_HEIGHT, boxSizing: 'border-box', padding: `${BANNER_PADDING}px ${BANNER_PADDING}px 0 ${BANNER_PADDING}px`, background: `linear-gradient(${cssColor(0x00fafafa)}, ${cssColor(0xfffafafa)})`, position: 'relative' }}
@@ -210,7 +218,7 @@ export function NoticeDetailPage({ index }: { index: number }) {
   return (
     <div data-testid="notice-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ height: 56, display: 'flex', alignItems: 'center', background: cssColor(theme.topBarBackground), color: cssColor(theme.topBarIcons) }}>
-        <button type="button" aria-label="back" onClick={() => nav.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
+        <button type="button" aria-label={translate('fanhui')} onClick={() => nav.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
           <NamedIcon name={ICON_BACK} />
         </button>
         <span style={{ fontSize: theme.topBarTitle.size }}>{translate('xiangqing')}</span>

@@ -11,6 +11,9 @@ import { FakeFrames } from '../../platform/node/fakes/frames';
 import { installNodePlatform } from '../../platform/node/install';
 import { AppActionsProvider, defaultAppActions, type AppActions, type MoreVideosArgs, type VideoDetailRequest } from '../../ui/appactions';
 import { HomeSectionList, VideoGroupSection } from './homesections';
+import { BannerVideo } from '../../models/video';
+import { FakeOnScreen } from '../../platform/node/fakes/onscreen';
+import { HomeBanner } from './hometypebody';
 import { resetProcessWide } from '../../platform/slot';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -90,5 +93,45 @@ describe('section grids', () => {
     );
     await act(async () => (el.querySelector('[role="link"]') as HTMLElement).click());
     expect(steps).toEqual(['stop', 'open 100']);
+  });
+
+  it('a detail-page group\'s more page tells the action "pause" and "play" as bare texts, never "stop"', () => {
+    const heard: unknown[] = [];
+    const more: MoreVideosArgs[] = [];
+    actions.openMoreVideos = (a) => void more.push(a);
+    const el = mount(
+      <VideoGroupSection section={section(9, 1)} tilesPerRow={3} background={0xffffffff} popFirst homeTypeId="0" vodId="55" action={(s) => heard.push(s)} />,
+    );
+    act(() => (el.querySelector('[data-testid="section-more"]') as HTMLElement).click());
+    expect(more).toMatchObject([{ Id: '0', vod_id: '55', isPopRouter: true }]);
+    more[0].routerPopEnter!({ state: 'pause' });
+    more[0].routerPopEnter!({ state: 'play' });
+    expect(heard).toEqual(['pause', 'play']);
+  });
+});
+
+describe('the home banner', () => {
+  it('moves on every 3 s only while it is shown: a hidden tab page keeps it still', async () => {
+    const clock = new FakeClock();
+    const frames = new FakeFrames();
+    const onScreen = new FakeOnScreen();
+    installNodePlatform({ clock, frames, device, onScreen });
+    const videos = [1, 2, 3].map((id) => BannerVideo.fromJson(parseJson(`{"vod_id":${id},"vod_pic_slide":"/s/${id}.jpg"}`)));
+    const el = mount(<HomeBanner videos={videos} position={0} />);
+    const current = () => el.querySelector('[data-testid="home-banner"]')!.getAttribute('data-current');
+    const [banner] = onScreen.watched().filter((e) => e.getAttribute('data-testid') === 'home-banner');
+    const wait = (ms: number) => act(async () => {
+      clock.advance(ms);
+      frames.run(320);
+      await Promise.resolve();
+    });
+    await wait(3000);
+    expect(current()).toBe('1');
+    act(() => onScreen.hide(banner));
+    await wait(6000);
+    expect(current()).toBe('1');
+    act(() => onScreen.show(banner));
+    await wait(3000);
+    expect(current()).toBe('2');
   });
 });

@@ -1,6 +1,7 @@
 // The bottom-tab shell: empty until the start-up marks it ready, then the tab
-// pages (kept alive, switched only by the bottom bar), the continue-watching
-// bar on the first tab and the two-press exit.
+// pages (kept alive, switched only by the bottom bar, each inside its own
+// error boundary), the continue-watching bar on the first tab and the
+// two-press exit.
 import { useEffect } from 'react';
 import { onEvent } from '../../events/eventbus';
 import { translate } from '../../lang/lang';
@@ -9,6 +10,7 @@ import { cssColor } from '../../ui/color';
 import { useAppActions } from '../../ui/appactions';
 import { useNotifier, useOwned } from '../../ui/hooks';
 import { useNavigator } from '../../ui/navigator';
+import { PageErrorBoundary } from '../../ui/pagefailure';
 import { VideoDetailLink } from '../../ui/views';
 import { HomePage } from './homepage';
 import { ICON_CLOSE, ICON_LIVE, ICON_RESUME, NamedIcon } from './icon';
@@ -48,7 +50,7 @@ function ResumeBar({ state }: { state: TabShellState }) {
           </div>
         </VideoDetailLink>
       </div>
-      <button type="button" data-testid="resume-close" aria-label="close" onClick={() => state.closeResumeBar()} className="shell-resume-close">
+      <button type="button" data-testid="resume-close" aria-label={translate('guanbi')} onClick={() => state.closeResumeBar()} className="shell-resume-close">
         <NamedIcon name={ICON_CLOSE} size={24} color={0xffffffff} />
       </button>
     </div>
@@ -91,7 +93,9 @@ export function TabShell({ actions }: TabShellProps = {}) {
       <div className="shell-pages">
         {tabs.map((t, i) => (
           <div key={t.id} data-testid={`tab-page-${t.id}`} className="shell-page" style={{ display: i === state.currentTab ? 'block' : 'none' }}>
-            {!state.builtTabs.has(t.id) ? null : t.id === 'home' ? <HomePage /> : app.tabPage?.(t.id) ?? null}
+            {!state.builtTabs.has(t.id) ? null : (
+              <PageErrorBoundary where={`tab ${t.id}`}>{t.id === 'home' ? <HomePage /> : app.tabPage?.(t.id) ?? null}</PageErrorBoundary>
+            )}
           </div>
         ))}
         {state.resumeBarVisible ? <ResumeBar state={state} /> : null}
@@ -101,7 +105,7 @@ export function TabShell({ actions }: TabShellProps = {}) {
           const selected = i === state.currentTab;
           const colour = selected ? BLUE : GREY;
           return (
-            <button key={t.id} type="button" data-testid={`tab-${t.id}`} aria-selected={selected} onClick={() => state.selectTab(i)} className="shell-tab" style={{ color: cssColor(colour) }}>
+            <button key={t.id} type="button" data-testid={`tab-${t.id}`} aria-current={selected ? 'page' : undefined} onClick={() => state.selectTab(i)} className="shell-tab" style={{ color: cssColor(colour) }}>
               <TabIcon id={t.id} color={colour} />
               <span>{translate(t.label)}</span>
             </button>

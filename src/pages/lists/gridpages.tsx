@@ -1,5 +1,6 @@
 // The two grid pages: a category tab's filter page (chip rows over a paged
 // poster grid) and the titled more-videos page.
+import { translate } from '../../lang/lang';
 import { memo, useEffect } from 'react';
 import type { FilterGroup } from '../../models/home';
 import type { VideoFields } from '../../models/video';
@@ -118,7 +119,7 @@ export function MoreVideosPage({ args }: { args: unknown }) {
   return (
     <div data-testid="more-videos-page" style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <div style={{ flex: 'none', height: 56, display: 'flex', alignItems: 'center', background: cssColor(theme.topBarBackground), color: cssColor(theme.topBarIcons) }}>
-        <button type="button" aria-label="back" data-testid="more-back" onClick={() => nav.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
+        <button type="button" aria-label={translate('fanhui')} data-testid="more-back" onClick={() => nav.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer' }}>
           <NamedIcon name={ICON_BACK} />
         </button>
         <span data-testid="more-title" style={{ fontSize: theme.topBarTitle.size, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{state.title}</span>

@@ -46,6 +46,7 @@ export function PagedListView({ state, loadingKey, count, rowHeight, row, paddin
   let body: ReactNode;
   if (s === 0) body = <LoadingView vertical message={translate(loadingKey)} />;
   else if (s === 2) body = <EmptyListView onTap={() => state.retry()} />;
+  else if (s === 3 && state.refusal !== null) body = <IconMessageView onTap={() => state.retry()} icon={<AppIcon icon={IconFontName.ZANWUSHUJU} size={200} />} text={state.refusal} />;
   else if (s === 3) body = <IconMessageView onTap={() => state.retry()} icon={<AppIcon icon={IconFontName.MEIYOUWANGLUO} size={200} />} text={translate('jiazaishibai')} />;
   else {
     body = (

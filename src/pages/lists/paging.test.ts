@@ -145,6 +145,31 @@ describe('ranking and search paging, 10 a page', () => {
     expect(s.videos.length).toBe(10);
   });
 
+  it.each([
+    ['an HTTP 400 with a message', 400, { code: 400, msg: 'The search text is too long', data: null }, 'The search text is too long'],
+    ['an HTTP 500 without one', 500, { code: 500, data: null }, null],
+    ['an HTTP 400 whose body is not an envelope', 400, 'bad', null],
+  ])('a refusal answered as %s: the empty list shows its message, else the failed view', async (_n, status, body, shown) => {
+    answer = (_req, res) => {
+      sendJson(res, status, typeof body === 'string' ? body : JSON.stringify(body));
+      return true;
+    };
+    const s = new RankingListState('top_day', 1, apiGet);
+    await s.start();
+    expect([s.loadState, s.refusal]).toEqual([3, shown]);
+    // a later load that works clears it
+    answer = null;
+    await s.refreshRankingList();
+    expect([s.loadState, s.refusal]).toEqual([1, null]);
+    // and with videos shown, a refusal is a toast of its message
+    answer = (_req, res) => {
+      sendJson(res, status, typeof body === 'string' ? body : JSON.stringify(body));
+      return true;
+    };
+    await s.loadMoreRankings();
+    expect(toast()).toBe(shown ?? 'jiazaishibai');
+  });
+
   it('while a VPN is up nothing is sent, and the list shows the failed view', async () => {
     await platform(['lo', 'tun0']);
     const s = new RankingListState('top_day', 1);
@@ -207,6 +232,16 @@ describe('the rankings tab', () => {
     t.choosePeriod('top_month');
     expect([t.currentType, t.periodOf(5), t.periodOf(1), t.reloads]).toEqual([5, 'top_month', 'top_day', 2]);
     expect([...t.builtTabs]).toEqual([0, 2]);
+  });
+
+  it('a tap on the tab already chosen changes nothing: no reload, no redraw', () => {
+    const t = new RankingsTabState(types);
+    let redraws = 0;
+    t.subscribe(() => redraws++);
+    t.selectTab(0);
+    t.selectTab(1);
+    t.selectTab(1);
+    expect([t.selectedTab, t.currentType, t.reloads, redraws]).toEqual([1, 2, 1, 1]);
   });
 });
 

@@ -2,6 +2,7 @@
 // page and the search results: load state, page counts, the pull-up footer,
 // and the rule that only the newest load of a list may change it.
 import { isAxiosError } from 'axios';
+import { errorMessage } from '../../net/answer';
 import { Notifier } from '../../events/notifier';
 import { translate } from '../../lang/lang';
 import { showToast } from '../../lang/overlay';
@@ -20,6 +21,8 @@ export interface PageAnswer {
   total: number;
   /** The page the answer says it is; undefined when it does not say. */
   page: number | undefined;
+  /** The server's "msg" when it answered with a refusal. */
+  refusal?: string;
 }
 
 /** Sends one page request; undefined when nothing was sent (a VPN is up). */
@@ -36,8 +39,12 @@ export async function fetchPage(fetcher: PageFetcher, path: string, params: Reco
     if (json === undefined) return null;
     return read(json);
   } catch (e) {
-    if (isAxiosError(e) || e instanceof RecordFormatError) return null;
-    throw e;
+    if (e instanceof RecordFormatError) return null;
+    if (!isAxiosError(e)) throw e;
+    // a request the server refused (4xx) comes with what was wrong; a failure of its own or no answer stays a failed load
+    const status = e.response?.status ?? 0;
+    const refusal = status >= 400 && status < 500 ? errorMessage(e) : undefined;
+    return refusal ? { ok: false, list: [], total: 0, page: undefined, refusal } : null;
   }
 }
 
@@ -94,6 +101,8 @@ export abstract class PagedListState extends Notifier implements PagedListSnapsh
   footer: FooterStatus = 'idle';
   /** Whether a pull-up or a refresh is under way. */
   running: 'refresh' | 'more' | null = null;
+  /** What the server said when it refused the last load of an empty list; shown in place of the failed view. */
+  refusal: string | null = null;
   private generation = 0;
 
   constructor(protected readonly fetcher: PageFetcher) {
@@ -135,6 +144,7 @@ export abstract class PagedListState extends Notifier implements PagedListSnapsh
     if (gen !== this.generation || this.disposed) return false;
     if (answer?.ok) {
       this.update(() => {
+        this.refusal = null;
         if (restart) this.clearPages();
         const next = applyFilteredPage(this, answer, this.keptPage(page, answer), this.pageSize);
         this.loadState = next.loadState;
@@ -146,8 +156,14 @@ export abstract class PagedListState extends Notifier implements PagedListSnapsh
       });
       return true;
     }
-    if (this.hasData) showToast(translate('jiazaishibai'));
-    else this.update(() => (this.loadState = 3));
+    const refusal = answer?.refusal ?? null;
+    if (this.hasData) showToast(refusal ?? translate('jiazaishibai'));
+    else {
+      this.update(() => {
+        this.loadState = 3;
+        this.refusal = refusal;
+      });
+    }
     return false;
   }
 

@@ -24,7 +24,7 @@ export class RankingsTabState extends Notifier {
   selectedTab = 0;
   currentType: number;
   readonly periodByType = new Map<number, RankingPeriod>();
-  /** Bumped at every tab change and period choice: every live list reloads then. */
+  /** Bumped at every change of tab and every period choice: every live list reloads then. */
   reloads = 0;
   /** Tabs shown at least once; their lists stay alive. */
   readonly builtTabs = new Set<number>([0]);
@@ -41,8 +41,9 @@ export class RankingsTabState extends Notifier {
     return this.periodByType.get(typeId) ?? 'top_day';
   }
 
+  /** A tap on a type tab; the tab already chosen keeps its lists as they are. */
   selectTab(index: number): void {
-    if (index < 0 || index >= this.rankedTypes.length) return;
+    if (index < 0 || index >= this.rankedTypes.length || index === this.selectedTab) return;
     this.update(() => {
       this.selectedTab = index;
       this.builtTabs.add(index);

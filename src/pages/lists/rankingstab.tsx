@@ -80,7 +80,9 @@ function RankingsBody({ types }: { types: readonly VideoType[] }) {
               );
             })}
           </div>
-          <div data-testid="period-button" role="button" onClick={() => void openMenu()} style={{ flex: 'none', display: 'flex', alignItems: 'center', cursor: 'pointer', fontSize: 15 }}>
+          {/* a tab cut at the strip's end would otherwise run into the button's text */}
+          <div style={{ width: 10, flex: 'none' }} />
+          <div data-testid="period-button" role="button" tabIndex={0} onClick={() => void openMenu()} onKeyDown={(e) => e.key === 'Enter' && void openMenu()} style={{ flex: 'none', display: 'flex', alignItems: 'center', cursor: 'pointer', fontSize: 15 }}>
             <span data-testid="period-label">{translate(periodLabelKey(state.periodOf(state.currentType)))}</span>
             <Glyph code={GLYPH_ARROW_DROP_DOWN} size={24} />
           </div>

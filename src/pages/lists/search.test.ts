@@ -84,6 +84,19 @@ describe('history', () => {
     expect(readSearchHistory(parseJson('{"a": "b"}'))).toEqual([]);
     s.dispose();
   });
+
+  it.each([
+    ['a text that is not JSON', () => preferences().setPrefString(SEARCH_STORE_KEY, 'a,b')],
+    ['a truth value', () => preferences().setPrefBool(SEARCH_STORE_KEY, true)],
+    ['a number', () => preferences().setPrefInt(SEARCH_STORE_KEY, 3)],
+  ])('%s under "searchstore" counts as no history, and the next search writes over it', async (_name, store) => {
+    await store();
+    const s = new SearchPageState(undefined, []);
+    expect(s.history).toEqual([]);
+    s.searchFor('z');
+    expect(preferences().getPrefJson(SEARCH_STORE_KEY)).toEqual(['z']);
+    s.dispose();
+  });
 });
 
 describe('hot words and tabs', () => {

@@ -24,6 +24,8 @@ export function SearchPage() {
   const state = useOwned(() => new SearchPageState(keptVideoTypesData()?.type_list, hotSearchWords()));
   useNotifier(state);
   useNotifier(state.text);
+  // the page opens to type in: the field takes the focus, so the keyboard comes up
+  useEffect(() => state.focus.requestFocus(), [state]);
   let body;
   if (state.panelShown) body = buildSuggestionList(state);
   else if (state.resultsShown) body = <SearchResults state={state} />;
@@ -42,7 +44,7 @@ function SearchAppBar({ state }: { state: SearchPageState }) {
   return (
     <div style={{ flex: 'none', background: cssColor(theme.topBarBackground), color: cssColor(theme.topBarIcons) }}>
       <div style={{ height: 56, display: 'flex', alignItems: 'center' }}>
-        <button type="button" aria-label="back" onClick={() => nav.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer', flex: 'none' }}>
+        <button type="button" aria-label={translate('fanhui')} onClick={() => nav.pop()} style={{ background: 'transparent', border: 'none', color: 'inherit', width: 56, height: 56, cursor: 'pointer', flex: 'none' }}>
           <NamedIcon name={ICON_BACK} />
         </button>
         <div style={{ flex: 1, minWidth: 0, height: 36, boxSizing: 'border-box', border: `1px solid ${cssColor(cardColor(theme))}`, borderRadius: 30, display: 'flex', alignItems: 'center', padding: 0 }}>
@@ -64,7 +66,7 @@ function SearchAppBar({ state }: { state: SearchPageState }) {
             <Glyph code={GLYPH_CLOSE} size={20} />
           </button>
         </div>
-        <AppBarIconButton icon={<Glyph code={GLYPH_SEARCH} />} label="search" onTap={() => state.submit()} />
+        <AppBarIconButton icon={<Glyph code={GLYPH_SEARCH} />} label={translate('sousuo')} onTap={() => state.submit()} />
       </div>
       {state.resultsShown && !state.panelShown ? (
         <div data-testid="result-tabs" role="tablist" style={{ height: 40, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none', whiteSpace: 'nowrap' }}>

@@ -8,7 +8,7 @@ import type { VideoType } from '../../models/home';
 import { isJsonMap, parseJson, type JsonValue } from '../../models/json';
 import { clock, type TimerHandle } from '../../platform/clock';
 import { httpService, type OneOffHttpClient } from '../../platform/http';
-import { preferences } from '../../store/preferences';
+import { preferences, readOrAbsent } from '../../store/preferences';
 import { FocusNode, TextController } from '../../ui/textcontroller';
 
 export const SEARCH_STORE_KEY = 'searchstore';
@@ -99,7 +99,7 @@ export class SearchPageState extends Notifier implements SearchedKeyword {
   constructor(types: readonly VideoType[] | undefined, readonly hotWords: readonly string[]) {
     super();
     this.tabs = searchResultTabLabels(types);
-    this.history = readSearchHistory(preferences().getPrefJson(SEARCH_STORE_KEY));
+    this.history = readSearchHistory(readOrAbsent(() => preferences().getPrefJson(SEARCH_STORE_KEY), undefined));
     this.own(() => this.cancelSuggestions());
     this.own(() => this.text.dispose());
   }

@@ -292,6 +292,28 @@ describe('the overlay events', () => {
     }
   });
 
+  it('"closedlna" while the TV has not answered SetAVTransportURI: the TV gets Stop last, the phone plays on a resume', async () => {
+    const renderer = await TestRenderer.start();
+    try {
+      const p = await started();
+      renderer.holdBack('SetAVTransportURI');
+      const cast = p.castLiveToDevice(new RendererDevice(await fetchDeviceDescription(renderer.location)));
+      await until(() => renderer.heldCount('SetAVTransportURI') === 1);
+      p.handleLiveOverlayEvent('closedlna', null);
+      renderer.releaseHeld('SetAVTransportURI');
+      await cast;
+      await until(() => renderer.actions.length === 2);
+      expect(renderer.actions.map((a) => /#(\w+)"/.exec(a.soapAction)![1])).toEqual(['SetAVTransportURI', 'Stop']);
+      expect([p.casting, p.currentCastDevice]).toEqual([false, null]);
+      lifecycle.set('paused');
+      lifecycle.set('resumed');
+      await settle();
+      expect(lastCall(p)).toBe('play');
+    } finally {
+      await renderer.close();
+    }
+  });
+
   it('"pipbtn" opens picture-in-picture with the playing flag; "closedlna" ends the cast and plays', async () => {
     const p = await started();
     p.handleLiveOverlayEvent('pipbtn', true);

@@ -18,7 +18,7 @@ import { exitFullScreen, FULL_SCREEN_EVENT, isFullScreenLayout, type ViewSize } 
 import type { LiveOverlayEventName, LiveOverlayEvents } from '../../player/livecontrolsstate';
 import { NativePlayer } from '../../player/nativeplayer';
 import { listenAppLifecycle } from '../../player/playersettings';
-import { PrefKey, preferences } from '../../store/preferences';
+import { PrefKey, preferences, readOrAbsent } from '../../store/preferences';
 import { ScrollIndexController } from '../../ui/scrollindex';
 import {
   clampLiveSelection, fetchLiveChannelText, fillLiveChannelCache, groupWithChannels, liveChannelCache, liveChannelNameAt,
@@ -172,12 +172,7 @@ export class LiveTvPageState extends Notifier {
   }
 
   private readKept(key: string): number {
-    try {
-      return preferences().getPrefInt(key, 0);
-    } catch {
-      // a value of another kind under the key counts as unset
-      return 0;
-    }
+    return readOrAbsent(() => preferences().getPrefInt(key, 0), 0);
   }
 
   /** The kept choice, fitted to the list; the three lists jump to it once laid out. */

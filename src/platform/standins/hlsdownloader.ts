@@ -166,9 +166,14 @@ export class HlsDownloaderStandIn {
     if (this.jobs.has(url)) return;
     const job: Job = { url, handles, abort: new AbortController(), writes: new Set() };
     this.jobs.set(url, job);
-    void this.run(job).catch((e: unknown) => {
+    void this.run(job).catch(async (e: unknown) => {
       if (job.abort.signal.aborted) return;
-      this.jobs.delete(url);
+      // the other files' fetches end here, and the failure is reported once
+      // their writes have settled: nothing lands in the folder after it, and
+      // a delete or a new start finds it still
+      job.abort.abort();
+      await Promise.allSettled([...job.writes]);
+      if (this.jobs.get(url) === job) this.jobs.delete(url);
       this.report(handles.errorCallback, { url, reason: e instanceof Error ? e.message : String(e) });
     });
   }
@@ -185,14 +190,20 @@ export class HlsDownloaderStandIn {
     return !job.abort.signal.aborted;
   }
 
-  private async fetchBytes(job: Job, url: string, limit = Infinity): Promise<Uint8Array> {
+  /**
+   * Fetches one file whole, trying again with a doubling wait. A 4xx other
+   * than 408 and 429 ends the download at once, except a 404 of a file the
+   * playlist names (`listed`): servers that write segments as they go, or
+   * whose caches have not caught up, answer one with 404 for a moment.
+   */
+  private async fetchBytes(job: Job, url: string, limit = Infinity, listed = false): Promise<Uint8Array> {
     let wait = this.opts.retryBaseMs;
     for (let attempt = 1; ; attempt++) {
       try {
         const res = await httpStream({ url, signal: job.abort.signal, connectTimeoutMs: this.opts.idleTimeoutMs, idleTimeoutMs: this.opts.idleTimeoutMs });
         if (res.status !== 200) {
           res.cancel();
-          const final = res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429;
+          const final = res.status >= 400 && res.status < 500 && res.status !== 408 && res.status !== 429 && !(listed && res.status === 404);
           const err = new Error(`HTTP ${res.status} for ${url.replace(/[?#].*$/, '')}`);
           if (final) throw new FatalDownloadError(err.message);
           throw err;
@@ -331,7 +342,7 @@ export class HlsDownloaderStandIn {
       try {
         while (next < todo.length && this.live(job) && saveError === undefined) {
           const f = todo[next++];
-          const bytes = await this.fetchBytes(job, f.url);
+          const bytes = await this.fetchBytes(job, f.url, Infinity, true);
           await ready;
           if (writing) await writing;
           writing = undefined;

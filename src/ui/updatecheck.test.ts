@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ModalStack } from '../../ui/modalhost';
-import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../../config/remoteconfig';
-import { overlayState } from '../../lang/overlay';
-import { parseJson } from '../../models/json';
-import { startLoopback, sendJson, type Loopback } from '../../net/__tests__/loopback';
-import { sendNativeEvent } from '../../platform/channels';
-import { FakeDevice } from '../../platform/node/fakes/device';
-import { installNodePlatform } from '../../platform/node/install';
-import { fixedPackageInfo } from '../../platform/packageinfo';
-import { UPGRADE_EVENTS } from '../../platform/appupgrade';
+import { ModalStack } from './modalhost';
+import { RemoteConfig, resetConfigGlobals, setConfigGlobals } from '../config/remoteconfig';
+import { overlayState } from '../lang/overlay';
+import { parseJson } from '../models/json';
+import { startLoopback, sendJson, type Loopback } from '../net/__tests__/loopback';
+import { sendNativeEvent } from '../platform/channels';
+import { FakeDevice } from '../platform/node/fakes/device';
+import { installNodePlatform } from '../platform/node/install';
+import { fixedPackageInfo } from '../platform/packageinfo';
+import { UPGRADE_EVENTS } from '../platform/appupgrade';
 import { presentUpdateCard, progressText } from './updatecard';
 import { checkForUpdate, isNewerVersion, loadPackageInfo, type UpdateSlot } from './updatecheck';
-import { resetProcessWide } from '../../platform/slot';
+import { resetProcessWide } from '../platform/slot';
 
 let server: Loopback;
 let host: ModalStack;
@@ -125,6 +125,20 @@ describe('update check', () => {
     expect(second.progress).toBe(-1);
     sendNativeEvent(UPGRADE_EVENTS, { percent: 100 });
     expect([second.progress, first.progress]).toEqual([1, 0]);
+  });
+
+  it('each card\'s buttons act on that card, not on the one the slot kept last', async () => {
+    await check(`{"android_version":"1.3.0"}`);
+    const older = slot.dialog!;
+    await check(`{"android_version":"1.3.0"}`);
+    const newer = slot.dialog!;
+    expect(host.routes).toHaveLength(2);
+    newer.view.onIgnore();
+    expect([newer.showing, older.showing, host.routes.length]).toEqual([false, true, 1]);
+    older.view.onUpgrade();
+    expect(older.progress).toBe(0);
+    older.view.onIgnore();
+    expect([older.showing, host.routes.length]).toEqual([false, 0]);
   });
 
   it.each([

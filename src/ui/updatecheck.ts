@@ -1,17 +1,18 @@
-// The update check: the installed version against the update record on the
-// web, the update card's controller, and the upgrade with its progress.
-import type { ModalContent, ModalHost } from '../../ui/modalhost';
-import { remoteConfig } from '../../config/remoteconfig';
-import { Notifier } from '../../events/notifier';
-import { translate } from '../../lang/lang';
-import { showToast } from '../../lang/overlay';
-import { isJsonMap, parseJson } from '../../models/json';
-import { UpdateInfo } from '../../models/startup';
-import { UPGRADE_CHANNEL, UPGRADE_EVENTS, type UpgradeReport } from '../../platform/appupgrade';
-import { EventChannel, MethodChannel } from '../../platform/channels';
-import { httpService, type HttpResponse } from '../../platform/http';
-import { packageInfoSource, type PackageInfo } from '../../platform/packageinfo';
-import { processWideState } from '../../platform/slot';
+// The update check, which the start-up and the settings page both run: the
+// installed version against the update record on the web, the update card's
+// controller, and the upgrade with its progress.
+import type { ModalContent, ModalHost } from './modalhost';
+import { remoteConfig } from '../config/remoteconfig';
+import { Notifier } from '../events/notifier';
+import { translate } from '../lang/lang';
+import { showToast } from '../lang/overlay';
+import { isJsonMap, parseJson } from '../models/json';
+import { UpdateInfo } from '../models/startup';
+import { UPGRADE_CHANNEL, UPGRADE_EVENTS, type UpgradeReport } from '../platform/appupgrade';
+import { EventChannel, MethodChannel } from '../platform/channels';
+import { httpService, type HttpResponse } from '../platform/http';
+import { packageInfoSource, type PackageInfo } from '../platform/packageinfo';
+import { processWideState } from '../platform/slot';
 
 // ---- the installed package ----
 
@@ -176,27 +177,30 @@ export function startApkUpgrade(url: string): Promise<number> {
 }
 
 /**
- * The card's upgrade action: the bar at 0 %, the platform's download, its
- * reports on the kept card. The reports are listened to before the call, so
- * none sent while the call is still answering is lost.
+ * The upgrade action of `card`: its bar at 0 %, the platform's download, and
+ * its reports on the card the slot keeps (a card opened by a later check
+ * takes them over), or on `card` while the kept one is not showing. The
+ * reports are listened to before the call, so none sent while the call is
+ * still answering is lost.
  */
-export async function beginUpgrade(slot: UpdateSlot, url: string): Promise<void> {
-  setUpdateProgress(slot.dialog, 0);
+export async function beginUpgrade(slot: UpdateSlot, url: string, card: UpdateDialog | null = slot.dialog): Promise<void> {
+  const shown = () => (slot.dialog?.showing ? slot.dialog : card);
+  setUpdateProgress(card, 0);
   const stopReports = new EventChannel(UPGRADE_EVENTS).listen((raw) => {
     const r = (typeof raw === 'object' && raw !== null ? raw : {}) as UpgradeReport;
     if (r.status === 'failed') {
-      slot.dialog?.restoreButtons();
+      shown()?.restoreButtons();
       return;
     }
     const percent = typeof r.percent === 'number' && Number.isFinite(r.percent) ? r.percent : 0;
-    setUpdateProgress(slot.dialog, percent / 100);
+    setUpdateProgress(shown(), percent / 100);
   });
   try {
     await startApkUpgrade(url);
   } catch {
     // the download never started: the card offers its buttons again
     stopReports();
-    slot.dialog?.restoreButtons();
+    shown()?.restoreButtons();
   }
 }
 
@@ -223,18 +227,21 @@ export function handleUpdateAnswer(answer: HttpResponse, quiet: boolean, slot: U
   }
   if (slot.isShown && !slot.isShown()) return;
   const force = record.force === true;
-  slot.dialog = showUpdateDialog(
+  // the card's own buttons act on it, whichever card the slot holds by then
+  let card: UpdateDialog | null = null;
+  card = showUpdateDialog(
     slot.context,
     slot.present,
     !force,
     translate('huluo'),
     force,
-    () => dismissUpdateDialog(slot.dialog),
-    () => void beginUpgrade(slot, record.android_url ?? ''),
+    () => dismissUpdateDialog(card),
+    () => void beginUpgrade(slot, record.android_url ?? '', card),
     record.title ?? translate('xinbanben'),
     translate('shengji'),
     record.content ?? '',
   );
+  slot.dialog = card;
 }
 
 /** GETs the configuration's "app_version_url" with a client of its own and answers it; failures say nothing. */
