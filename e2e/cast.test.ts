@@ -75,16 +75,18 @@ const playing = (page: Page) => page.waitForFunction(() => {
   return v !== null && !v.paused && v.currentTime > 0;
 }, null, WAIT);
 
-/** The overlay's cast button; a touch on the picture shows the bars first. */
+/**
+ * The overlay's cast button; a touch on the picture shows the bars first.
+ * Bars shown earlier can hide on their own timer between a look at them and
+ * the click, so they are let hide and the touch gives them their whole time.
+ */
 async function tapCastButton(page: Page, cdp: CDPSession) {
-  const hidden = () => page.getByTestId('controls').getAttribute('data-hidden');
-  if ((await hidden()) !== 'false') {
-    const box = (await page.getByTestId('vod-controls').boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForFunction(() => document.querySelector('[data-testid="controls"]')?.getAttribute('data-hidden') === 'false', null, WAIT);
-  }
+  await page.locator('[data-testid="controls"][data-hidden="true"]').waitFor(WAIT);
+  const box = (await page.getByTestId('vod-controls').boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor(WAIT);
   await page.getByTestId('player-area').getByTestId('cast-button').click();
 }
 
