@@ -6,11 +6,12 @@ import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { build, createServer, preview, type ViteDevServer } from 'vite';
-import { appBuildOptions } from '../vite.config';
+import { createServer, preview, type ViteDevServer } from 'vite';
+import { cacheHeadersPlugin } from '../vite.config';
 import { startDemoServer, type DemoServerWithMedia } from '../server/demo';
 import { loadSettings, repoRoot, type AppSettings } from '../tools/app-settings';
 import { appSettingsPlugin } from '../tools/settings-plugin';
+import { buildApp } from '../tools/firstscreen';
 import { lanBridgePlugin, type LanBridgePluginOptions } from '../tools/lanbridge/plugin';
 
 export interface AppServer {
@@ -72,27 +73,9 @@ export async function startApp(settings: AppSettings, opts: StartAppOptions = {}
 export async function startBuiltApp(settings: AppSettings): Promise<AppServer & { outDir: string; pageChunks: string[] }> {
   const { work, path } = settingsDir(settings);
   const outDir = join(work, 'dist');
+  const pageChunks = await buildApp(outDir, path);
   const common = { configFile: false as const, root: repoRoot, logLevel: 'error' as const };
-  // Vite builds for NODE_ENV; a process that already runs a dev server has it at "development".
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  let pageChunks: string[];
-  try {
-    const out = await build({
-      ...common,
-      mode: 'production',
-      plugins: [react(), appSettingsPlugin({ path })],
-      worker: { format: 'es' },
-      build: { ...appBuildOptions, outDir, emptyOutDir: true },
-    });
-    // Worker scripts come out of their own nested build, as assets of this one.
-    pageChunks = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []))
-      .filter((f) => f.type === 'chunk').map((f) => f.fileName);
-  } finally {
-    if (nodeEnv === undefined) delete process.env.NODE_ENV;
-    else process.env.NODE_ENV = nodeEnv;
-  }
-  const server = await preview({ ...common, build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
+  const server = await preview({ ...common, plugins: [cacheHeadersPlugin()], build: { outDir }, preview: { host: '127.0.0.1', port: 0, strictPort: false } });
   const address = server.httpServer.address();
   if (!address || typeof address === 'string') throw new Error('the preview server did not listen');
   return {

@@ -55,7 +55,8 @@ describe('rankings tab', () => {
     const { page, sent } = await open();
     await page.getByTestId('tab-rankings').click();
     const tabs = page.getByTestId('ranking-tabs').getByRole('tab');
-    expect(await tabs.evaluateAll((t) => t.map((x) => x.getAttribute('data-type-id')))).toEqual(['1', '2', '3', '4', '5', '6']);
+    // the tab's page loads its code when first chosen: wait for its tabs
+    await expect.poll(() => tabs.evaluateAll((t) => t.map((x) => x.getAttribute('data-type-id')))).toEqual(['1', '2', '3', '4', '5', '6']);
     const list = page.locator('[data-testid="ranking-page"][data-type-id="1"] [data-testid="ranking-list"]');
     await expect.poll(() => list.getAttribute('data-load-state')).toBe('1');
     const badges = list.getByTestId('rank-badge');

@@ -1,7 +1,7 @@
 // The signed-in state of the app: who is signed in, kept in the preference
 // "user", restored at start, refreshed from the server's user detail, and
 // ended here too when the server answers that it no longer knows the user.
-import axios, { type AxiosError } from 'axios';
+import type { AxiosError } from 'axios';
 import { emitEvent, onEvent } from '../events/eventbus';
 import type { AppEventName } from '../events/events';
 import { Notifier } from '../events/notifier';
@@ -10,7 +10,7 @@ import { translate } from '../lang/lang';
 import { showToast } from '../lang/overlay';
 import { isJsonMap, parseJson, stringifyJson, type JsonMap, type JsonValue } from '../models/json';
 import { UserDetailResponse, UserRecord } from '../models/user';
-import { apiGet, watchSignedIn } from '../net/apiclient';
+import { apiGet, isAxiosError, watchSignedIn } from '../net/apiclient';
 import { buildRequestToken } from '../config/token';
 import { processWide } from '../platform/slot';
 import { PrefKey, preferences, readOrAbsent, type Preferences } from '../store/preferences';
@@ -207,7 +207,7 @@ export class UserSession extends Notifier {
       json = await asked.step(this.fetchDetail(asked.signal));
     } catch (e) {
       if (isSuperseded(e) || !asked.current) return;
-      if (!axios.isAxiosError(e)) throw e;
+      if (!isAxiosError(e)) throw e;
       const body: unknown = e.response?.data;
       const msg = isJsonMap(body) ? body.msg : undefined;
       if (msg !== undefined && msg !== null) showToast(String(msg));

@@ -16,13 +16,6 @@ import { presentUpdateCard } from '../ui/updatecard';
 import { openVideoDetail } from '../pages/detail/opening';
 import { quietly } from '../events/quietfailures';
 import { NoticeDetailPage } from '../pages/home/hometypebody';
-import { DownloadedEpisodesPage } from '../pages/downloads/episodespage';
-import { OfflinePlayerPage } from '../pages/downloads/offlinepage';
-import { downloadRecordsRoute } from '../pages/downloads/recordspage';
-import { CategoryFilterPage, MoreVideosPage } from '../pages/lists/gridpages';
-import { LiveTvPage } from '../pages/live/livepage';
-import { RankingsTab } from '../pages/lists/rankingstab';
-import { SearchPage } from '../pages/lists/searchpage';
 import { startServicesOn } from '../service/startservices';
 import { defaultAppActions, type AppActions, type MoreVideosArgs, type OfflinePlayerArgs, type PageOpener, type PlayFocus } from '../ui/appactions';
 import { rootNavigator, type NavigatorState } from '../ui/navigator';
@@ -83,35 +76,62 @@ export function lazyPage<A extends object>(load: () => Promise<{ default: Compon
   return Object.assign(route, { preload });
 }
 
-// the account pages load when first opened, so the first screen stays small
+/**
+ * A tab's page (or a home category body) whose code loads the first time it
+ * shows. Unlike a route's page, which is built once, a tab's page is built
+ * again at every redraw of the tab bar: its element keeps one type whether or
+ * not the code is in yet, so a redraw never replaces the page with a new one.
+ */
+export function lazyTabPage<A extends object>(load: () => Promise<{ default: ComponentType<A> }>): (args: A) => ReactNode {
+  const Page = lazy(load);
+  return (args) => (
+    <Suspense fallback={null}>
+      <Page {...args} />
+    </Suspense>
+  );
+}
+
+// Every page but the home tab's loads when first opened, and with it the
+// player, its overlays, casting and the download pages: the first screen's
+// scripts carry only what the home tab runs. A static import of a page here
+// brings its whole tree back into the first screen (the first screen's
+// script budget, tools/firstscreen.test.ts, fails then).
+const SearchRoute = lazyPage<object>(async () => ({ default: (await import('../pages/lists/searchpage')).SearchPage }));
+const DownloadRecordsRoute = lazyPage<object>(async () => ({ default: (await import('../pages/downloads/recordspage')).DownloadRecordsPage }));
+const DownloadedEpisodesRoute = lazyPage<{ vodId: string }>(async () => ({ default: (await import('../pages/downloads/episodespage')).DownloadedEpisodesPage }));
+const OfflinePlayerRoute = lazyPage<{ args: OfflinePlayerArgs }>(async () => ({ default: (await import('../pages/downloads/offlinepage')).OfflinePlayerPage }));
+const MoreVideosRoute = lazyPage<{ args: MoreVideosArgs }>(async () => ({ default: (await import('../pages/lists/gridpages')).MoreVideosPage }));
+const CategoryTabPage = lazyTabPage<{ typeId: string }>(async () => ({ default: (await import('../pages/lists/gridpages')).CategoryFilterPage }));
+const RankingsTabPage = lazyTabPage<object>(async () => ({ default: (await import('../pages/lists/rankingstab')).RankingsTab }));
+const LiveTabPage = lazyTabPage<object>(async () => ({ default: (await import('../pages/live/livepage')).LiveTvPage }));
 const HistoryRoute = lazyPage<object>(async () => ({ default: (await import('../pages/account/historypages')).HistoryPage }));
 const FeedbackRoute = lazyPage<{ presetText: string }>(async () => ({ default: (await import('../pages/account/feedbackpages')).FeedbackPage }));
-const MeTabPage = lazyPage<object>(async () => ({ default: (await import('../pages/account/metab')).MeTab }));
-const ShareTabPage = lazyPage<object>(async () => ({ default: (await import('../pages/account/sharetab')).ShareAppTab }));
+const MeTabPage = lazyTabPage<object>(async () => ({ default: (await import('../pages/account/metab')).MeTab }));
+const ShareTabPage = lazyTabPage<object>(async () => ({ default: (await import('../pages/account/sharetab')).ShareAppTab }));
 const detailPage = lazyPage(() => import('../pages/detail/detailpage'));
 
 export const appRoutes: RouteTable = {
   detail: detailPage,
-  search: () => <SearchPage />,
+  search: () => SearchRoute({}),
   history: (args) => HistoryRoute(args),
-  downloads: downloadRecordsRoute,
-  downloadedEpisodes: ({ vod_id }) => <DownloadedEpisodesPage vodId={vod_id} />,
-  offlinePlayer: (args) => <OfflinePlayerPage args={args} />,
-  morevideo: (args) => <MoreVideosPage args={args} />,
+  downloads: () => DownloadRecordsRoute({}),
+  downloadedEpisodes: ({ vod_id }) => DownloadedEpisodesRoute({ vodId: vod_id }),
+  offlinePlayer: (args) => OfflinePlayerRoute({ args }),
+  morevideo: (args) => MoreVideosRoute({ args }),
   feedback: (args) => FeedbackRoute(args),
   notice: ({ index }) => <NoticeDetailPage index={index} />,
 };
 
 /** The pages of the bottom tabs other than home (built the first time their tab is chosen). */
 export const appTabPages: Record<'rankings' | 'live' | 'share' | 'me', (() => ReactNode) | null> = {
-  rankings: () => <RankingsTab />,
-  live: () => <LiveTvPage />,
+  rankings: () => RankingsTabPage({}),
+  live: () => LiveTabPage({}),
   share: () => ShareTabPage({}),
   me: () => MeTabPage({}),
 };
 
 /** The body of a home category tab (a type id above 0); null leaves the tab empty. */
-export const appCategoryPage: ((typeId: string) => ReactNode) | null = (typeId) => <CategoryFilterPage typeId={typeId} />;
+export const appCategoryPage: ((typeId: string) => ReactNode) | null = (typeId) => CategoryTabPage({ typeId });
 
 /** Opens a route as a page; an empty slot opens nothing. */
 export function openRoute<K extends AppRouteName>(routes: RouteTable, name: K, args: AppRouteArgs[K], nav: NavigatorState): boolean {

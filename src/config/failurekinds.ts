@@ -2,11 +2,10 @@
 // a refused or broken exchange, a time-out, an answer that is not JSON, does
 // not decrypt or does not read as its record. A place that lets such a
 // failure pass quietly notes any other kind (see events/quietfailures.ts).
-import axios from 'axios';
 import { RecordFormatError } from '../models/read';
-import { ApiClientClosedError } from '../net/apiclient';
+import { ApiClientClosedError, isAxiosError, isCancel } from '../net/apiclient';
 import { CipherError } from '../net/cipher';
-import { ResponseDecryptError } from '../net/decrypt';
+import { ResponseDecryptError } from '../net/decrypterror';
 import { PlatformError } from '../platform/channels';
 import { HttpBodyDecodeError, HttpBodyTooLargeError, HttpClientClosedError, HttpTimeoutError } from '../platform/http';
 import { ConfigFormatError, KeyBuildError } from './remoteconfig';
@@ -17,7 +16,7 @@ const EXPECTED = [
 ];
 
 export function isExchangeFailure(error: unknown): boolean {
-  if (axios.isAxiosError(error) || axios.isCancel(error)) return true;
+  if (isAxiosError(error) || isCancel(error)) return true;
   if (EXPECTED.some((kind) => error instanceof kind)) return true;
   // a fetch that could not connect: a TypeError carrying the network's cause
   return error instanceof TypeError && error.cause !== undefined;

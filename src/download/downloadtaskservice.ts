@@ -254,6 +254,9 @@ export class DownloadTaskProvider extends Notifier {
   // ---- the task flow ----------------------------------------------------------
 
   async addTask(colindex: number, name: string, needsResolve: boolean, url: string, video: VideoFields): Promise<void> {
+    // a task added before the start-up is over (the database may come late)
+    // would race its "queue again" pass and its first start: it waits for them
+    await this.ready;
     const row = await this.database.findDownloadRow(url);
     if (!row) {
       const t = new DownloadTask();
@@ -437,6 +440,7 @@ export class DownloadTaskProvider extends Notifier {
   }
 
   async toggleTask(url: string): Promise<void> {
+    await this.ready;
     const task = this.taskByUrl(url);
     if (!task) {
       showToast(translate('xiazairenwubucunzai'));
@@ -471,6 +475,7 @@ export class DownloadTaskProvider extends Notifier {
   }
 
   async deleteTasks(list: readonly DownloadTask[]): Promise<void> {
+    await this.ready;
     if (list.length === 0) return;
     // the list may have been collected before a task started: pause what runs now
     const running = list.filter((t) => this.statusNow(t) === DownloadStatus.running);
@@ -514,6 +519,7 @@ export class DownloadTaskProvider extends Notifier {
   }
 
   async deleteAllTasks(): Promise<void> {
+    await this.ready;
     const rows = await this.database.queryDownloadRows();
     if (rows.length === 0) return;
     // a task whose start is under way may run in memory only: its row still waits

@@ -155,6 +155,30 @@ describe('start-up', () => {
 });
 
 describe('the task flow', () => {
+  it('a task added while the provider still starts up runs once, after the start-up', async () => {
+    const p = new DownloadTaskProvider();
+    provider = p;
+    const downloads: string[] = [];
+    vi.spyOn(p.multiPartDownloader, 'downloadFile').mockImplementation(async (url, _savePath, _n, cb) => {
+      p.multiPartDownloader.taskMap.set(downloads.length, url);
+      cb.onTaskId?.(downloads.length);
+      downloads.push(url);
+    });
+    let ready = false;
+    void p.ready.then(() => {
+      ready = true;
+    });
+    // the tap comes before the provider's start-up is over
+    const adding = p.addTask(3, 'E3', false, 'http://media.test/3.mp4', { vod_id: '7', vod_name: 'Show' });
+    for (let i = 0; i < 200 && !ready; i++) await advance(50);
+    await adding;
+    await until(() => downloads.length > 0);
+    await advance(1000);
+    expect([downloads, statuses(p), (await databaseHelper().queryDownloadRows()).map((t) => DownloadStatus[t.status!])]).toEqual([
+      ['http://media.test/3.mp4'], { E3: 'running' }, ['running'],
+    ]);
+  });
+
   it('re-adding a known url sets it waiting without a row or a notification while another runs', async () => {
     await seed(task(1), task(2, { status: DownloadStatus.fail }));
     const { p } = await startProvider();

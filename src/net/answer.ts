@@ -1,7 +1,7 @@
 // One request's outcome as the pages read it: an answer with its "code", no
 // answer at all (nothing was sent while a VPN is up), or the HTTP client's
 // error with the server's "msg" when it sent one. Other errors are raised.
-import axios from 'axios';
+import { isAxiosError } from './apiclient';
 import { isJsonMap, isLosslessNumber, type JsonValue } from '../models/json';
 
 export type ServerAnswer =
@@ -20,7 +20,7 @@ export function answerCode(json: JsonValue | undefined): number | undefined {
 
 /** The server's "msg" carried by an HTTP-client error, if any. */
 export function errorMessage(e: unknown): string | undefined {
-  if (!axios.isAxiosError(e)) return undefined;
+  if (!isAxiosError(e)) return undefined;
   const body: unknown = e.response?.data;
   if (!isJsonMap(body)) return undefined;
   const msg = body.msg;
@@ -33,7 +33,7 @@ export async function askServer(send: () => Promise<JsonValue | undefined>): Pro
   try {
     json = await send();
   } catch (e) {
-    if (!axios.isAxiosError(e)) throw e;
+    if (!isAxiosError(e)) throw e;
     return { kind: 'failed', msg: errorMessage(e) };
   }
   if (json === undefined) return { kind: 'none' };

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import { join } from 'node:path';
-import { isAxiosError } from 'axios';
+import axios, { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Notifier } from '../events/notifier';
 import { isLosslessNumber, type JsonMap } from '../models/json';
@@ -9,6 +9,7 @@ import { fixedInterfaces } from '../platform/netif';
 import { COOKIE_FILE } from '../platform/node/cookies';
 import { installNodePlatform } from '../platform/node/install';
 import { startLoopback, sendJson, type Loopback } from './__tests__/loopback';
+import * as client from './apiclient';
 import { apiClient, apiDelete, apiGet, apiPost, resetApiClient, setApiBaseUrl } from './apiclient';
 
 let server: Loopback;
@@ -54,6 +55,27 @@ describe('requests ending with their owner', () => {
     owner.dispose();
     await expect(apiGet('never', {}, { signal: owner.signal })).rejects.toMatchObject({ code: 'ERR_CANCELED' });
     expect(server.seen).toHaveLength(0);
+  });
+});
+
+describe("the client's own failure checks (the library loads after the first screen)", () => {
+  it('say what the library says of each failure a request meets', async () => {
+    server.handle((_r, res) => sendJson(res, 500, '{"code":500}'));
+    const owner = new Notifier();
+    const failures: unknown[] = [
+      await apiGet('x').catch((e: unknown) => e),
+      await (async () => {
+        const call = apiGet('slow', {}, { signal: owner.signal }).catch((e: unknown) => e);
+        owner.dispose();
+        return call;
+      })(),
+      new Error('plain'),
+      new TypeError('fetch failed'),
+      null,
+      'text',
+    ];
+    expect(failures.map((e) => [client.isAxiosError(e), client.isCancel(e)])).toEqual(failures.map((e) => [axios.isAxiosError(e), axios.isCancel(e)]));
+    expect(failures.slice(0, 2).map((e) => [client.isAxiosError(e), client.isCancel(e)])).toEqual([[true, false], [true, true]]);
   });
 });
 

@@ -1,5 +1,5 @@
 // The process-wide API client and the three request helpers every page uses.
-import axios, { AxiosError, AxiosHeaders, type AxiosInstance, type AxiosResponse, type Method } from 'axios';
+import type { AxiosError, AxiosInstance, AxiosResponse, Method } from 'axios';
 import { isLosslessNumber, parseJson, type JsonValue, type LosslessNumber } from '../models/json';
 import { cookieSupport } from '../platform/cookies';
 import { appSupportDir } from '../platform/files';
@@ -7,6 +7,32 @@ import { processWide, processWideState } from '../platform/slot';
 import { hasVpnInterface } from './vpn';
 
 export { hasVpnInterface };
+
+type HttpLibrary = typeof import('axios');
+
+// The HTTP library is no part of the first screen's scripts: it loads as
+// soon as this module runs, beside the language table, the preferences and
+// the configuration fetch, which do not use it; the first API request waits
+// for it. A load that failed is tried again by the next request.
+let library: Promise<HttpLibrary> | null = null;
+function httpLibrary(): Promise<HttpLibrary> {
+  library ??= import('axios').catch((e: unknown) => {
+    library = null;
+    throw e;
+  });
+  return library;
+}
+void httpLibrary().catch(() => undefined);
+
+/** Whether `e` is an error of the HTTP client (a refused, failed or timed-out exchange), as the library marks it. */
+export function isAxiosError(e: unknown): e is AxiosError {
+  return typeof e === 'object' && e !== null && (e as { isAxiosError?: unknown }).isAxiosError === true;
+}
+
+/** Whether `e` is the HTTP client's mark of a cancelled request. */
+export function isCancel(e: unknown): boolean {
+  return typeof e === 'object' && e !== null && (e as { __CANCEL__?: unknown }).__CANCEL__ === true;
+}
 
 /**
  * Whether the answer carries a "key" header, the mark of an encrypted one.
@@ -68,7 +94,8 @@ function isJsonType(contentType: unknown): boolean {
  * form), anything else stays text. A body declared as JSON that does not parse
  * fails the request.
  */
-function decodeBody(this: unknown, data: unknown, headers: unknown): unknown {
+function decodeBody(lib: HttpLibrary, data: unknown, headers: unknown): unknown {
+  const { AxiosError, AxiosHeaders } = lib;
   if (typeof data !== 'string') return data;
   const type = headers instanceof AxiosHeaders ? headers.get('content-type') : undefined;
   const declared = isJsonType(type);
@@ -88,16 +115,25 @@ function decodeBody(this: unknown, data: unknown, headers: unknown): unknown {
 
 /** One HTTP client for every API request of the app, made on first use. */
 export class ApiClient {
-  readonly transport: AxiosInstance;
+  /** The library's client, made once the library has loaded. */
+  readonly transport: Promise<AxiosInstance>;
   readonly cancelHandle = new AbortController();
+  /** The content server's address, once one was chosen. */
+  baseUrl: string | undefined;
+  private lib: HttpLibrary | undefined;
   private decrypting = false;
   private configured = false;
 
   constructor() {
-    this.transport = axios.create({
-      responseType: 'text',
-      transformResponse: [decodeBody],
+    this.transport = httpLibrary().then((lib) => {
+      this.lib = lib;
+      return lib.default.create({
+        responseType: 'text',
+        transformResponse: [(data: unknown, headers: unknown) => decodeBody(lib, data, headers)],
+      });
     });
+    // a client whose library never loaded fails at its first request, not here
+    this.transport.catch(() => undefined);
   }
 
   get closed(): boolean {
@@ -112,17 +148,20 @@ export class ApiClient {
   /** Adds the response steps once, however often the base address changes. */
   async installSteps(): Promise<void> {
     if (this.configured) return;
+    const transport = await this.transport;
+    if (this.configured) return;
     this.configured = true;
     // The decrypting step goes in once even when the cookie jar fails and is
     // tried again: a second copy would try to open data already opened.
     if (!this.decrypting) {
       this.decrypting = true;
-      this.transport.interceptors.response.use(async (res: AxiosResponse) => {
+      transport.interceptors.response.use(async (res: AxiosResponse) => {
         if (!hasKeyHeader(res.headers)) return res;
         try {
           const { decryptResponseData } = await import('./decrypt');
           return decryptResponseData(res);
         } catch (e) {
+          const { AxiosError } = this.lib!;
           const err = new AxiosError((e as Error).message, AxiosError.ERR_BAD_RESPONSE, res.config, res.request);
           err.cause = e as Error;
           throw err;
@@ -130,7 +169,7 @@ export class ApiClient {
       });
     }
     try {
-      await cookieSupport().attach(this.transport, await appSupportDir());
+      await cookieSupport().attach(transport, await appSupportDir());
     } catch (e) {
       this.configured = false;
       throw e;
@@ -149,7 +188,8 @@ export function resetApiClient(): void {
 
 /** Points `client` at the content server `address` with the request options of the app. */
 export async function configureApiClient(client: ApiClient, address: string): Promise<void> {
-  const d = client.transport.defaults;
+  const d = (await client.transport).defaults;
+  client.baseUrl = address;
   d.baseURL = address;
   d.timeout = TIMEOUT_MS;
   d.maxRedirects = MOST_REDIRECTS;
@@ -163,7 +203,7 @@ export async function setApiBaseUrl(address: string): Promise<void> {
 }
 
 export function apiBaseUrl(): string {
-  return instance.made() ? instance.get().transport.defaults.baseURL ?? '' : '';
+  return instance.made() ? instance.get().baseUrl ?? '' : '';
 }
 
 /**
@@ -221,8 +261,9 @@ async function send(method: Method, path: string, params: QueryParams, opts: Pos
   if (await hasVpnInterface()) return undefined;
   const client = apiClient();
   const signal = opts.signal ? AbortSignal.any([client.cancelHandle.signal, opts.signal]) : client.cancelHandle.signal;
+  const transport = await client.transport;
   try {
-    const res = await client.transport.request<JsonValue>({
+    const res = await transport.request<JsonValue>({
       method,
       url: path,
       params,
@@ -231,7 +272,7 @@ async function send(method: Method, path: string, params: QueryParams, opts: Pos
     });
     return res.data;
   } catch (e) {
-    if (axios.isAxiosError(e) && e.response?.status === 401) for (const [w, stamp] of stamps) w.answeredNotSignedIn(stamp, e);
+    if (isAxiosError(e) && e.response?.status === 401) for (const [w, stamp] of stamps) w.answeredNotSignedIn(stamp, e);
     throw e;
   }
 }

@@ -5,14 +5,9 @@ import { deploymentSettings } from '../settings';
 import { aesCtrPkcs7Decrypt, base64Decode, CipherError, utf8Bytes, utf8Text } from './cipher';
 import { rsaPkcs1Decrypt, rsaPrivateKeyFromPem, type RsaPrivateKey } from './rsa';
 import { processWideState } from '../platform/slot';
+import { ResponseDecryptError } from './decrypterror';
 
-/** Why an answer could not be opened. Messages never carry key material. */
-export class ResponseDecryptError extends Error {
-  constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
-    this.name = 'ResponseDecryptError';
-  }
-}
+export { ResponseDecryptError };
 
 /** The parts of a received answer the step reads and rewrites. */
 export interface ReceivedAnswer {

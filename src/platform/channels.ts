@@ -40,6 +40,24 @@ export function registerNativeChannel(name: string, side: NativeSide): void {
   natives.set(name, side);
 }
 
+/**
+ * A native side whose code loads at the channel's first call (a stand-in the
+ * first screen never calls stays out of its scripts). Calls made while it
+ * loads wait for it; a load that failed is tried again by the next call.
+ */
+export function lazyNativeSide(load: () => Promise<NativeSide>): NativeSide {
+  let side: Promise<NativeSide> | null = null;
+  return {
+    handle: async (method, args) => {
+      side ??= load().catch((e: unknown) => {
+        side = null;
+        throw e;
+      });
+      return (await side).handle(method, args);
+    },
+  };
+}
+
 export function unregisterNativeChannel(name: string): void {
   natives.delete(name);
 }

@@ -3,13 +3,12 @@
 // the startup data with the start notices, the update check and the local
 // history. A failing step ends the start-up silently; the caller's guard
 // swallows it and the shell is marked loaded at the end of the start-up.
-import axios from 'axios';
 import { adHelper } from '../ads/adhelper';
 import type { ModalHost } from '../ui/modalhost';
 import type { RemoteConfig } from '../config/remoteconfig';
 import type { ShellHistoryRow, StartServices, StartupServicesRun } from '../config/startup';
 import { StartupResponse } from '../models/startup';
-import { apiGet } from '../net/apiclient';
+import { apiGet, isAxiosError } from '../net/apiclient';
 import { buildRequestToken } from '../config/token';
 import { loadPackageInfo, checkForUpdate, type UpdatePresenter, type UpdateSlot } from '../ui/updatecheck';
 import { userSession } from '../account/usersession';
@@ -74,7 +73,7 @@ export async function fetchStartupData(host: ModalHost): Promise<void> {
   try {
     answer = await apiGet(STARTUP_PATH, { token: buildRequestToken() });
   } catch (e) {
-    if (axios.isAxiosError(e)) return;
+    if (isAxiosError(e)) return;
     throw e;
   }
   if (answer === undefined) return;

@@ -6,6 +6,7 @@ import { AppIcon, IconFontName } from './appicon';
 import { cssColor } from './color';
 import { GLYPH_BROKEN_IMAGE, GLYPH_CLOSE, GLYPH_VISIBILITY, GLYPH_VISIBILITY_OFF, Glyph } from './glyph';
 import { useNotifier } from './hooks';
+import { watchOnScreen } from '../platform/onscreen';
 import { linkifyRuns } from './linkify';
 import { useAppActions, type PlayFocus, type VideoDetailOpener } from './appactions';
 import { useNavigator } from './navigator';
@@ -77,16 +78,31 @@ export interface NetworkImageProps {
   placeholder?: () => ReactNode;
   error?: () => ReactNode;
   alt?: string;
+  /**
+   * Asks for the picture only once its box has come into view (the placeholder
+   * shows until then): a list's pictures below the fold do not share a slow
+   * line with the first screen's. The browser's own lazy loading starts far
+   * ahead of the view.
+   */
+  whenShown?: boolean;
 }
 
 /** An image from the network with a placeholder while it loads and an error view when it fails. */
-export function NetworkImage({ src, fit = 'cover', placeholder = buildImageLoadingPlaceholder, error = buildImageErrorView, alt = '' }: NetworkImageProps) {
+export function NetworkImage({ src, fit = 'cover', placeholder = buildImageLoadingPlaceholder, error = buildImageErrorView, alt = '', whenShown = false }: NetworkImageProps) {
   const [state, setState] = useState<{ src: string; phase: 'loading' | 'shown' | 'failed' }>({ src, phase: 'loading' });
+  const box = useRef<HTMLDivElement>(null);
+  const [seen, setSeen] = useState(!whenShown);
+  useEffect(() => {
+    if (seen || !box.current) return;
+    return watchOnScreen(box.current, (shown) => {
+      if (shown) setSeen(true);
+    });
+  }, [seen]);
   const phase = state.src === src ? state.phase : 'loading';
   const failed = phase === 'failed' || !src;
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {!failed ? (
+    <div ref={box} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      {seen && !failed ? (
         <img
           src={src}
           alt={alt}
@@ -118,7 +134,7 @@ export function VideoPosterCard({ title, posterUrl, remark, hot, height, width }
   return (
     <div data-testid="poster-card" style={{ padding: 4, display: 'flex', flexDirection: 'column', alignItems: 'center', boxSizing: 'border-box', width: width === 0 ? '100%' : width + 8 }}>
       <div style={{ position: 'relative', width: w, height, borderRadius: 8, overflow: 'hidden', flex: 'none' }}>
-        <NetworkImage src={posterUrl} />
+        <NetworkImage src={posterUrl} whenShown />
         {hot > 0 ? (
           <div data-testid="hot-badge" style={{ position: 'absolute', left: 0, top: 0 }}>
             <AppIcon icon={IconFontName.VODHOT} size={35} />

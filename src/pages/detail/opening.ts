@@ -1,13 +1,12 @@
 // Opening a video's detail page from any tile: the busy overlay, the detail
 // request, the toasts of a failed or empty answer, the tile's close-first
 // step, and the route with its two arguments.
-import { isAxiosError } from 'axios';
 import { buildRequestToken } from '../../config/token';
 import { quietly } from '../../events/quietfailures';
 import { translate } from '../../lang/lang';
 import { dismissBusy, showBusy, showToast } from '../../lang/overlay';
 import { buildEpisodeModel, DetailResponse, type DetailData } from '../../models/detail';
-import { ApiClientClosedError, apiGet } from '../../net/apiclient';
+import { ApiClientClosedError, apiGet, isAxiosError } from '../../net/apiclient';
 import type { PlayFocus, VideoDetailRequest } from '../../ui/appactions';
 import type { NavigatorState } from '../../ui/navigator';
 

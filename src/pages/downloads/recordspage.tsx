@@ -16,9 +16,6 @@ import { failureReasonText, speedText, statusText, taskTitle } from './records';
 import { DownloadRecordsPageState } from './recordsstate';
 import { DownloadsAppBar, EmptyListView, GREY, PageManageBar, Poster, RED, TickBox, Tile } from './shared';
 
-/** The download records page as the route table builds it (it takes no arguments). */
-export const downloadRecordsRoute = () => <DownloadRecordsPage />;
-
 export function DownloadRecordsPage() {
   const provider = useDownloadTaskProvider();
   const state = useOwned(() => new DownloadRecordsPageState(provider));

@@ -10,9 +10,9 @@ import { appFiles, formatByteSize, joinFilePath } from '../files';
 import { httpStream, type HttpStream } from '../http';
 import { callbackFromHandle } from '../workers';
 import { bestVariant, masterVariants, PlaylistError, readMediaPlaylist, type PlaylistFile } from './m3u8';
+import { HLS_BACKGROUND_CHANNEL, HLS_CHANNEL } from './hlschannels';
 
-export const HLS_CHANNEL = 'quillon/m3u8_downloader';
-export const HLS_BACKGROUND_CHANNEL = 'quillon/m3u8_downloader_background';
+export { HLS_BACKGROUND_CHANNEL, HLS_CHANNEL };
 
 export interface HlsStandInOptions {
   /** Most files fetched at once whatever threadCount says (browsers allow 6 connections a host). */

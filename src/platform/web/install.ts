@@ -44,14 +44,16 @@ import { locksSlot } from '../locks';
 import { webLocks } from './locks';
 import { localMediaSlot } from '../localmedia';
 import { webLocalMedia } from './localmedia';
-import { installHlsDownloaderStandIn } from '../standins/hlsdownloader';
 import { webLifecycle } from './lifecycle';
 import { keyboardSlot } from '../keyboard';
 import { webKeyboardInset } from './keyboard';
 import { playbackDeviceSlot } from '../playbackdevice';
-import { installPlayerStandIn, type PlayerStandInOptions } from '../standins/player';
+import type { PlayerStandInOptions } from '../standins/player';
+import type { HlsDownloaderStandIn } from '../standins/hlsdownloader';
 import { webPlaybackDevice } from './playbackdevice';
-import { webPlayerEngines } from './playerengine';
+import { lazyNativeSide, registerNativeChannel } from '../channels';
+import { PLAYER_CHANNEL } from '../playerengine';
+import { HLS_BACKGROUND_CHANNEL, HLS_CHANNEL } from '../standins/hlschannels';
 
 function hasLocalStorage(): boolean {
   try {
@@ -63,6 +65,8 @@ function hasLocalStorage(): boolean {
 
 export interface WebPlatformOptions {
   player?: PlayerStandInOptions;
+  /** The database starts once this settles (see `WorkerSqlOptions`); at once when absent. */
+  sqlStartAfter?: Promise<unknown>;
 }
 
 export function installWebPlatform(opts: WebPlatformOptions = {}): void {
@@ -77,13 +81,28 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
     return res.text();
   }));
   deviceSlot.install(webDevice());
-  sqlSlot.install(workerSqlService());
+  sqlSlot.install(workerSqlService({ startAfter: opts.sqlStartAfter }));
   filesSlot.install(opfsFiles());
   shareSlot.install(webShare());
   workersSlot.install(webWorkers());
   locksSlot.install(webLocks());
   localMediaSlot.install(webLocalMedia());
-  installHlsDownloaderStandIn({ maxParallel: 6 });
+  // The download and player stand-ins load at their first call, with the
+  // pages that use them, not with the first screen.
+  let hls: Promise<HlsDownloaderStandIn> | null = null;
+  const loadHls = () =>
+    (hls ??= import('../standins/hlsdownloader').then((m) => new m.HlsDownloaderStandIn({ maxParallel: 6 }), (e: unknown) => {
+      hls = null;
+      throw e;
+    }));
+  registerNativeChannel(HLS_CHANNEL, lazyNativeSide(async () => {
+    const s = await loadHls();
+    return { handle: (m, a) => s.handle(m, a) };
+  }));
+  registerNativeChannel(HLS_BACKGROUND_CHANNEL, lazyNativeSide(async () => {
+    const s = await loadHls();
+    return { handle: (m) => s.handleBackground(m) };
+  }));
   cookieSlot.install(browserCookies);
   // Browsers have neither UDP nor a way to reach a TV; the page that
   // `npm start` serves carries a way to its LAN bridge, anything else finds
@@ -111,5 +130,8 @@ export function installWebPlatform(opts: WebPlatformOptions = {}): void {
   installAppUpgradeStandIn();
   packageInfoSlot.install(buildPackageInfo());
   playbackDeviceSlot.install(webPlaybackDevice());
-  installPlayerStandIn(webPlayerEngines(), opts.player);
+  registerNativeChannel(PLAYER_CHANNEL, lazyNativeSide(async () => {
+    const [{ PlayerStandIn }, { webPlayerEngines }] = await Promise.all([import('../standins/player'), import('./playerengine')]);
+    return { handle: new PlayerStandIn(webPlayerEngines(), opts.player).handle };
+  }));
 }

@@ -5,7 +5,7 @@
 // motion sensors (or the screen's orientation where there are none).
 import type { Orientation } from '../device';
 import type { GravitySample, PipAction, PlaybackDevice } from '../playbackdevice';
-import { activeVideoElement, playersVolume, setPlayersVolume } from './playerengine';
+import { activeVideoElement, playersVolume, setPlayersVolume } from './videoelements';
 
 const STANDARD_GRAVITY = 9.80665;
 

@@ -9,28 +9,10 @@ import {
   type MediaEvents, type MediaRequest, type MediaSession, type PlayerEngine, type PlayerEngineFactory,
 } from '../playerengine';
 import { wakeLockHolder } from './wakelock';
+import { playerElements as elements, playersVolume } from './videoelements';
 
 let hlsModule: Promise<typeof Hls> | undefined;
 const loadHls = (): Promise<typeof Hls> => (hlsModule ??= import('hls.js').then((m) => m.default));
-
-const elements = new Set<HTMLVideoElement>();
-let volume = 1;
-
-/** Sets the volume of every player element, and of those made later. */
-export function setPlayersVolume(level: number): void {
-  volume = Math.min(1, Math.max(0, level));
-  for (const el of elements) el.volume = volume;
-}
-
-export function playersVolume(): number {
-  return volume;
-}
-
-/** The element most worth showing in a picture-in-picture window: a playing one, else any shown one. */
-export function activeVideoElement(): HTMLVideoElement | null {
-  const shown = [...elements].filter((el) => el.isConnected);
-  return shown.find((el) => !el.paused) ?? shown[0] ?? null;
-}
 
 function isPlaylist(url: string): boolean {
   try {
@@ -228,7 +210,7 @@ class VideoEngine implements PlayerEngine {
     el.playsInline = true;
     el.preload = 'auto';
     el.dataset.playerId = playerId;
-    el.volume = volume;
+    el.volume = playersVolume();
     Object.assign(el.style, { width: '100%', height: '100%', display: 'block', objectFit: 'contain', background: '#000' });
     this.el = el;
     elements.add(el);

@@ -52,3 +52,30 @@ describe('database worker failure', () => {
     expect(StandInWorker.started).toHaveLength(2);
   });
 });
+
+describe('database start after the first screen', () => {
+  it('starts no worker before its gate opens; a connection asked meanwhile opens after it', async () => {
+    vi.stubGlobal('Worker', StandInWorker);
+    let open!: () => void;
+    const sql = workerSqlService({ startAfter: new Promise<void>((r) => (open = r)) });
+    let connected = false;
+    const connecting = sql.connect('player.db').then((db) => {
+      connected = true;
+      return db;
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect([StandInWorker.started.length, connected]).toEqual([0, false]);
+    open();
+    const db = await connecting;
+    expect(StandInWorker.started).toHaveLength(1);
+    db.run('SELECT 1', []).catch(() => undefined);
+    await vi.waitFor(() => expect(StandInWorker.started[0].held).toHaveLength(1));
+  });
+
+  it('opens on a gate that failed', async () => {
+    vi.stubGlobal('Worker', StandInWorker);
+    const sql = workerSqlService({ startAfter: Promise.reject(new Error('no pictures')) });
+    await sql.connect('player.db');
+    expect(StandInWorker.started).toHaveLength(1);
+  });
+});

@@ -10,13 +10,29 @@ export class SqlError extends Error {
   }
 }
 
+export interface WorkerSqlOptions {
+  /**
+   * The worker, and with it the database engine's download, starts only once
+   * this settles (the app passes the first screen's pictures shown): until
+   * then connections wait, and no read is answered from anything but the
+   * database itself.
+   */
+  startAfter?: Promise<unknown>;
+}
+
 class WorkerSqlService implements SqlService {
   persistent = true;
+  private readonly gate: Promise<unknown> | undefined;
   private worker: Worker | undefined;
   /** Counts worker failures, so a connection knows whether the worker that opened it still lives. */
   private generation = 0;
   private nextId = 1;
   private readonly waiting = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
+
+  constructor(opts: WorkerSqlOptions) {
+    // a gate that fails opens as well: the database is late, never lost
+    this.gate = opts.startAfter?.then(() => undefined, () => undefined);
+  }
 
   private start(): Worker {
     const w = new Worker(new URL('./sql.worker.ts', import.meta.url), { type: 'module', name: 'database' });
@@ -64,6 +80,8 @@ class WorkerSqlService implements SqlService {
   }
 
   async connect(path: string): Promise<SqlConnection> {
+    // every use of the database opens a connection first: the one place to wait
+    if (this.gate) await this.gate;
     // the handle means something only to the worker that opened it
     const generation = this.generation;
     const handle = (await this.send({ op: 'open', path }, generation)) as number;
@@ -77,6 +95,6 @@ class WorkerSqlService implements SqlService {
   }
 }
 
-export function workerSqlService(): SqlService {
-  return new WorkerSqlService();
+export function workerSqlService(opts: WorkerSqlOptions = {}): SqlService {
+  return new WorkerSqlService(opts);
 }
