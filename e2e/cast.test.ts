@@ -3,7 +3,8 @@
 // casts while the page pauses, a new episode follows, switching and stopping,
 // a renderer that went away; a reload gives the bridge its sockets back;
 // without the bridge the sheet says casting is unavailable, and a page of
-// another loopback origin gets neither the secret nor the bridge.
+// another loopback origin gets neither the secret nor the bridge; a program
+// of this computer that read the secret cannot stall the page's casting.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Browser, CDPSession, Page } from 'playwright-core';
@@ -74,18 +75,70 @@ const playing = (page: Page) => page.waitForFunction(() => {
   return v !== null && !v.paused && v.currentTime > 0;
 }, null, WAIT);
 
-/** The overlay's cast button; a touch on the picture shows the bars first. */
+/**
+ * The overlay's cast button; a touch on the picture shows the bars first.
+ * Bars shown earlier can hide on their own timer between a look at them and
+ * the click, so they are let hide and the touch gives them their whole time.
+ */
 async function tapCastButton(page: Page, cdp: CDPSession) {
-  const hidden = () => page.getByTestId('controls').getAttribute('data-hidden');
-  if ((await hidden()) !== 'false') {
-    const box = (await page.getByTestId('vod-controls').boundingBox())!;
-    const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    await page.waitForFunction(() => document.querySelector('[data-testid="controls"]')?.getAttribute('data-hidden') === 'false', null, WAIT);
-  }
+  await page.locator('[data-testid="controls"][data-hidden="true"]').waitFor(WAIT);
+  const box = (await page.getByTestId('vod-controls').boundingBox())!;
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor(WAIT);
   await page.getByTestId('player-area').getByTestId('cast-button').click();
 }
+
+/** A bridge call, with the secret as any program of this computer can read it, whose body never ends. */
+function stalledCall(secret: string): { answer: Promise<{ status: number; error: string }>; opened: Promise<void>; answered: () => boolean } {
+  const { host } = new URL(app.url);
+  let answered = false;
+  const req = http.request(`${app.url}__lan/udp/open`, {
+    method: 'POST',
+    agent: false,
+    headers: { origin: `http://${host}`, 'content-type': 'application/json', 'x-lan-secret': secret, 'content-length': '100', expect: '100-continue' },
+  });
+  req.flushHeaders();
+  const answer = new Promise<{ status: number; error: string }>((resolve, reject) => {
+    req.on('response', (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => {
+        answered = true;
+        resolve({ status: res.statusCode ?? 0, error: (JSON.parse(Buffer.concat(parts).toString()) as { error: string }).error });
+      });
+    });
+    req.on('error', reject);
+  });
+  // the server says "continue" once it has taken the call in hand; then a piece of the body, and never the rest
+  const opened = new Promise<void>((resolve) => req.once('continue', () => req.write('{"role":', () => resolve())));
+  return { answer, opened, answered: () => answered };
+}
+
+// first, while the renderer is there; the detail page's test counts its actions afresh
+describe('the bridge under a caller that holds the secret', () => {
+  it('answers the page\'s Play while 20 calls whose bodies never end are open, and ends those at their deadline', async () => {
+    const { context, page } = await openCastPage(app.url, episode(1));
+    try {
+      await page.evaluate(() => (window as unknown as { castPage: { searchTime(): Promise<number> } }).castPage.searchTime());
+      const served = await (await fetch(app.url)).text();
+      const secret = (JSON.parse(/id="lan-bridge">([^<]*)</.exec(served)![1]) as { secret: string }).secret;
+      const stalled = Array.from({ length: 20 }, () => stalledCall(secret));
+      await Promise.all(stalled.map((c) => c.opened));
+      const [playMs] = await page.evaluate(() => (window as unknown as { castPage: { playTimes(n: number): Promise<number[]> } }).castPage.playTimes(1));
+      expect(actionNames()).toEqual(['Play']);
+      // not stalled: the Play was answered while every stalled call still waited for its deadline
+      expect(stalled.filter((c) => c.answered()).length).toBe(0);
+      console.log(`the page's Play with 20 stalled bridge calls open: ${playMs.toFixed(0)} ms`);
+      const ends = await Promise.all(stalled.map((c) => c.answer));
+      expect(new Set(ends.map((e) => `${e.status} ${e.error}`))).toEqual(new Set(["408 a call's body comes whole within 5000 ms"]));
+    } finally {
+      await context.close();
+      renderer.actions.length = 0;
+    }
+  });
+});
 
 describe('quick taps and late answers while casting', () => {
   it('a double tap on the device casts once, one on "tuichutouping" stops once; the exit before the TV answered leaves the phone playing', async () => {

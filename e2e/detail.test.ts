@@ -440,6 +440,9 @@ describe('the more page and full screen', () => {
     const layout = () => controls.getAttribute('data-layout');
     for (const wanted of ['landscape', 'portrait']) {
       const box = (await controls.boundingBox())!;
+      // bars still shown from the last turn would hide under this click or on their own timer before the next: let
+      // them hide, so that the tap shows them with their whole time
+      await page.locator('[data-testid="controls"][data-hidden="true"]').waitFor();
       await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
       await page.locator('[data-testid="controls"][data-hidden="false"]').waitFor();
       await page.getByTestId('fullscreen-button').click();

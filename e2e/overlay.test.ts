@@ -78,8 +78,13 @@ async function drag(o: Opened, from: [number, number], to: [number, number], ste
 const hidden = (page: Page) => page.getByTestId('controls').getAttribute('data-hidden');
 const centre = (o: Opened): [number, number] => [o.box.x + o.box.width / 2, o.box.y + o.box.height / 2];
 
+/**
+ * Shows the bars afresh: bars shown earlier hide on their own timer, which on
+ * a loaded machine can run out between a look at them and the next click, so
+ * they are let hide first and the tap gives them their whole time.
+ */
 async function showControls(o: Opened): Promise<void> {
-  if ((await hidden(o.page)) === 'false') return;
+  await expect.poll(() => hidden(o.page), POLL).toBe('true');
   await tap(o, ...centre(o));
   await expect.poll(() => hidden(o.page), POLL).toBe('false');
 }

@@ -56,7 +56,7 @@ export interface LanHttpAnswer {
   body: string;
 }
 
-/** Why the bridge did not do an operation (status 403 for refusals, 502 for failures). */
+/** Why the bridge did not do an operation (status 403 for refusals, 408 or 413 for a call not whole in time or too large, 502 or 503 for failures). */
 export interface LanError {
   error: string;
   kind: 'refused' | 'timeout' | 'tooLarge' | 'failed';

@@ -2,12 +2,13 @@
 // talk to them, which a browser cannot do itself. It takes calls only from
 // that page (loopback peer, the app's Host and Origin, the start's secret),
 // sends only device searches to the SSDP group, and speaks HTTP only to
-// addresses devices announced, within size and time limits.
+// addresses devices on the network announced, within size and time limits.
 import { createHash, timingSafeEqual } from 'node:crypto';
 import dgram from 'node:dgram';
 import http from 'node:http';
 import os from 'node:os';
 import { parseDeviceDescription, resolveControlUrl } from '../../src/dlna/description';
+import { logText } from '../../src/dlna/log';
 import { SSDP_GROUP } from '../../src/dlna/ssdp';
 import { parseXmlDocument } from '../../src/dlna/xml';
 import {
@@ -23,38 +24,30 @@ import {
   type LanUdpOpened,
   type LanUdpReceived,
 } from '../../src/platform/lanbridge';
-import { heardLocation, isLocalSender, isLoopbackAddress, MAX_DATAGRAM_BYTES, searchRefusal } from './rules';
+import { readBody, type BodyRefusal } from './body';
+import {
+  DEFAULT_LIMITS,
+  heardLocation,
+  isLocalSender,
+  isLoopbackAddress,
+  MAX_CALL_BYTES,
+  MAX_DATAGRAM_BYTES,
+  searchRefusal,
+  type LanBridgeLimits,
+} from './rules';
 
-export interface LanBridgeLimits {
-  maxSockets: number;
-  idleMs: number;
-  queue: number;
-  /** Searches sent in any one second, all sockets together. */
-  searchesPerSecond: number;
-  /** Time for the answer's head, and again for its body (ms). */
-  httpTimeoutMs: number;
-  maxRequestBytes: number;
-  maxAnswerBytes: number;
-  httpAtOnce: number;
-}
-
-export const DEFAULT_LIMITS: LanBridgeLimits = {
-  maxSockets: 8,
-  idleMs: 60_000,
-  queue: 256,
-  searchesPerSecond: 4,
-  httpTimeoutMs: 15_000,
-  maxRequestBytes: 64 * 1024,
-  maxAnswerBytes: 256 * 1024,
-  httpAtOnce: 8,
-};
+export { DEFAULT_LIMITS, type LanBridgeLimits };
 
 export interface LanBridgeOptions {
   /** The start's secret (hex text of 32 random bytes). */
   secret: string;
   /** Host of the app's origin ("127.0.0.1:5173"); every call is refused while unknown. */
   appHost?: string | null;
-  /** Where searches for the SSDP group really go (tests: a renderer on loopback). */
+  /**
+   * Where searches for the SSDP group really go. Aimed at loopback (the tests'
+   * renderer), it also lets loopback senders count as devices; otherwise any
+   * program of this computer could announce a local service and reach it.
+   */
   ssdpTarget?: { address: string; port: number };
   /** Port of the shared listener: the SSDP port by default, 0 for a free one. */
   listenPort?: number;
@@ -68,8 +61,54 @@ class Refusal extends Error {
   constructor(
     message: string,
     readonly kind: LanError['kind'] = 'refused',
+    /** Status of the answer; 403 for a refusal and 502 for a failure unless given. */
+    readonly status = kind === 'refused' ? 403 : 502,
   ) {
     super(message);
+  }
+}
+
+/** Remembered values under keys, each kept to a few; what was heard longest ago goes first. */
+class Recent {
+  private readonly map = new Map<string, Set<string>>();
+  constructor(
+    private readonly maxKeys: number,
+    private readonly perKey: number,
+  ) {}
+
+  add(key: string, value: string): void {
+    const set = this.map.get(key) ?? new Set<string>();
+    set.delete(value);
+    set.add(value);
+    if (set.size > this.perKey) set.delete(set.values().next().value!);
+    this.put(key, set);
+  }
+
+  /** The values of a key are these (the first few of them) from now on. */
+  replace(key: string, values: string[]): void {
+    this.put(key, new Set(values.slice(0, this.perKey)));
+  }
+
+  has(key: string, value: string): boolean {
+    return this.map.get(key)?.has(value) ?? false;
+  }
+
+  hasAnywhere(value: string): boolean {
+    for (const set of this.map.values()) if (set.has(value)) return true;
+    return false;
+  }
+
+  /** Values kept, all keys together. */
+  get size(): number {
+    let n = 0;
+    for (const set of this.map.values()) n += set.size;
+    return n;
+  }
+
+  private put(key: string, set: Set<string>): void {
+    this.map.delete(key);
+    this.map.set(key, set);
+    if (this.map.size > this.maxKeys) this.map.delete(this.map.keys().next().value!);
   }
 }
 
@@ -85,11 +124,17 @@ interface Handle {
 }
 
 const sha = (text: string) => createHash('sha256').update(text).digest();
-/** A call's JSON body: the largest request body in Base64 with room for the rest. */
-const MAX_CALL_BYTES = 128 * 1024;
 /** Datagrams handed over by one receive call at most. */
 const RECEIVE_BATCH = 64;
-const KEPT_LOCATIONS = 256;
+/** Senders remembered, and locations of each: a device has one or a few. */
+const KEPT_SENDERS = 256;
+const KEPT_LOCATIONS = 32;
+/** Descriptions whose control addresses are remembered, and addresses of each. */
+const KEPT_DESCRIPTIONS = 256;
+const KEPT_CONTROLS = 32;
+
+/** The port an http address names, its default included. */
+const portOf = (url: URL) => url.port || '80';
 
 export class LanBridge {
   appHost: string | null;
@@ -100,10 +145,12 @@ export class LanBridge {
   private nextId = 1;
   private sendTimes: number[] = [];
   /** Locations heard, by sender address. */
-  private readonly heard = new Map<string, Set<string>>();
-  /** Control addresses of descriptions relayed. */
-  private readonly controls = new Set<string>();
+  private readonly heard = new Recent(KEPT_SENDERS, KEPT_LOCATIONS);
+  /** Control addresses of descriptions relayed, by the description's address. */
+  private readonly controls = new Recent(KEPT_DESCRIPTIONS, KEPT_CONTROLS);
+  private readonly loopbackDevices: boolean;
   private httpRunning = 0;
+  private readonly runningByHost = new Map<string, number>();
   private readonly inFlight = new Set<http.ClientRequest>();
   private readonly sweep: NodeJS.Timeout;
   /** Connections to devices are kept between a device's requests, as the app's own client keeps them. */
@@ -114,6 +161,7 @@ export class LanBridge {
     this.appHost = opts.appHost ?? null;
     this.secretDigest = sha(opts.secret);
     this.limits = { ...DEFAULT_LIMITS, ...opts.limits };
+    this.loopbackDevices = opts.ssdpTarget !== undefined && isLoopbackAddress(opts.ssdpTarget.address);
     this.sweep = setInterval(() => this.closeIdle(), Math.min(5_000, this.limits.idleMs));
     this.sweep.unref();
   }
@@ -123,25 +171,35 @@ export class LanBridge {
     return this.handles.size;
   }
 
+  /** Locations and control addresses remembered (for the refusal table). */
+  get remembered(): { locations: number; controls: number } {
+    return { locations: this.heard.size, controls: this.controls.size };
+  }
+
   /** An HTTP request handler for the paths under "/__lan/". */
   handle = (req: http.IncomingMessage, res: http.ServerResponse): void => {
     const refusal = this.gate(req);
     if (refusal) {
-      req.resume();
-      this.answer(res, 403, { error: refusal, kind: 'refused' });
+      // the body is not read: the connection goes with the answer
+      this.answer(res, 403, { error: refusal, kind: 'refused' }, req);
       return;
     }
-    readJson(req, MAX_CALL_BYTES)
+    readJson(req, MAX_CALL_BYTES, this.limits.bodyMs)
       .then((body) => this.dispatch((req.url ?? '').split('?')[0], body, res))
       .then((out) => {
         if (out !== undefined) this.answer(res, 200, out);
       })
       .catch((e: unknown) => {
         const r = e instanceof Refusal ? e : new Refusal(e instanceof Error ? e.message : String(e), 'failed');
-        this.opts.log?.(`lan bridge: ${r.kind}: ${r.message}`);
-        this.answer(res, r.kind === 'refused' ? 403 : 502, { error: r.message, kind: r.kind });
+        this.note(`lan bridge: ${r.kind}: ${r.message}`);
+        this.answer(res, r.status, { error: r.message, kind: r.kind }, req.complete ? undefined : req);
       });
   };
+
+  /** Every logged text is the caller's in part: one line each, control characters escaped. */
+  private note(line: string): void {
+    this.opts.log?.(logText(line, 1000));
+  }
 
   close(): void {
     this.closed = true;
@@ -162,11 +220,20 @@ export class LanBridge {
     return null;
   }
 
-  private answer(res: http.ServerResponse, status: number, body: unknown): void {
-    if (res.headersSent || res.destroyed) return;
+  /** Answers a call; with `unread`, a call whose body was not read to its end, the connection is closed after the answer. */
+  private answer(res: http.ServerResponse, status: number, body: unknown, unread?: http.IncomingMessage): void {
+    if (res.headersSent || res.destroyed) {
+      unread?.destroy();
+      return;
+    }
     const text = JSON.stringify(body);
-    res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(text) });
-    res.end(text);
+    res.writeHead(status, {
+      'Content-Type': 'application/json',
+      'Cache-Control': 'no-store',
+      'Content-Length': Buffer.byteLength(text),
+      ...(unread ? { Connection: 'close' } : {}),
+    });
+    res.end(text, () => unread?.destroy());
   }
 
   private async dispatch(path: string, body: Record<string, unknown>, res: http.ServerResponse): Promise<unknown> {
@@ -224,6 +291,7 @@ export class LanBridge {
 
   private take(msg: Buffer, from: dgram.RemoteInfo, to: (Handle | undefined)[]): void {
     if (msg.length > MAX_DATAGRAM_BYTES || !isLocalSender(from.address)) return;
+    if (!this.loopbackDevices && isLoopbackAddress(from.address)) return;
     const location = heardLocation(msg, from.address);
     if (location) this.hear(from.address, location);
     const d: LanDatagram = { address: from.address, port: from.port, data: toBase64(msg) };
@@ -237,11 +305,7 @@ export class LanBridge {
   }
 
   private hear(sender: string, location: string): void {
-    let set = this.heard.get(sender);
-    if (!set) this.heard.set(sender, (set = new Set()));
-    set.delete(location);
-    set.add(location);
-    if (set.size > KEPT_LOCATIONS) set.delete(set.values().next().value!);
+    this.heard.add(sender, location);
   }
 
   private async send(body: Record<string, unknown>): Promise<object> {
@@ -321,23 +385,29 @@ export class LanBridge {
     const reqBody = call.body === undefined ? undefined : decodeBytes(call.body);
     if (call.method === 'GET') {
       if (reqBody && reqBody.length > 0) throw new Refusal('a GET has no body');
-      if (!this.heard.get(url.hostname)?.has(url.href)) throw new Refusal('not an address a device announced');
+      if (!this.heard.has(url.hostname, url.href)) throw new Refusal('not an address a device announced');
     } else if (call.method === 'POST') {
-      if (!this.controls.has(url.href)) throw new Refusal('not a control address of a device description');
+      if (!this.controls.hasAnywhere(url.href)) throw new Refusal('not a control address of a device description');
       if ((reqBody?.length ?? 0) > this.limits.maxRequestBytes) throw new Refusal(`a request is at most ${this.limits.maxRequestBytes} bytes`);
     } else {
       throw new Refusal('only GET and POST');
     }
     if (this.httpRunning >= this.limits.httpAtOnce) throw new Refusal(`at most ${this.limits.httpAtOnce} requests at once`);
+    const onHost = this.runningByHost.get(url.host) ?? 0;
+    if (onHost >= this.limits.httpPerHost) throw new Refusal(`at most ${this.limits.httpPerHost} requests to one device at once`);
     const timeout = Math.min(this.limits.httpTimeoutMs, positive(call.timeoutMs) ?? Infinity);
     const maxBytes = Math.min(this.limits.maxAnswerBytes, positive(call.maxBodyBytes) ?? Infinity);
     this.httpRunning++;
+    this.runningByHost.set(url.host, onHost + 1);
     try {
       const answer = await this.request(url, call.method, headers, reqBody, timeout, maxBytes);
       if (call.method === 'GET' && answer.status === 200) this.learnControls(answer.body, url.href);
       return { status: answer.status, headers: answer.headers, body: toBase64(answer.body) };
     } finally {
       this.httpRunning--;
+      const left = (this.runningByHost.get(url.host) ?? 1) - 1;
+      if (left > 0) this.runningByHost.set(url.host, left);
+      else this.runningByHost.delete(url.host);
     }
   }
 
@@ -382,20 +452,35 @@ export class LanBridge {
     });
   }
 
-  /** The control addresses of a description the bridge relayed become reachable. */
+  /**
+   * The control addresses of a description the bridge relayed become
+   * reachable: on the device's host, and on a port the description itself
+   * gives the device (that of its own address or of its URLBase).
+   */
   private learnControls(body: Buffer, location: string): void {
+    let d: ReturnType<typeof parseDeviceDescription>;
     try {
-      const d = parseDeviceDescription(parseXmlDocument(body.toString('utf8')), location);
-      for (const s of d.services) {
-        try {
-          this.controls.add(resolveControlUrl(d.controlBase, s.controlURL, d.location));
-        } catch {
-          // a control address off the device's host is never reachable
-        }
-      }
+      d = parseDeviceDescription(parseXmlDocument(body.toString('utf8')), location);
     } catch {
-      // not a description: nothing to learn
+      return; // not a description: nothing to learn
     }
+    const ports = new Set([portOf(new URL(d.location))]);
+    try {
+      const base = new URL(d.controlBase);
+      if (base.protocol === 'http:') ports.add(portOf(base));
+    } catch {
+      // no usable URLBase: only the description's own port
+    }
+    const found: string[] = [];
+    for (const s of d.services) {
+      try {
+        const url = resolveControlUrl(d.controlBase, s.controlURL, d.location);
+        if (ports.has(portOf(new URL(url)))) found.push(url);
+      } catch {
+        // a control address off the device's host is never reachable
+      }
+    }
+    this.controls.replace(d.location, found);
   }
 }
 
@@ -429,28 +514,22 @@ function allowedHeaders(given: unknown): Record<string, string> {
   return out;
 }
 
-function readJson(req: http.IncomingMessage, limit: number): Promise<Record<string, unknown>> {
-  return new Promise((resolve, reject) => {
-    const parts: Buffer[] = [];
-    let total = 0;
-    req.on('data', (c: Buffer) => {
-      total += c.length;
-      if (total > limit) {
-        reject(new Refusal(`a call is at most ${limit} bytes`));
-        req.destroy();
-      } else parts.push(c);
-    });
-    req.on('error', (e) => reject(new Refusal(e.message, 'failed')));
-    req.on('end', () => {
-      try {
-        const v = JSON.parse(Buffer.concat(parts).toString('utf8')) as unknown;
-        if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not a map');
-        resolve(v as Record<string, unknown>);
-      } catch {
-        reject(new Refusal('a call is a JSON map'));
-      }
-    });
-  });
+/** A call's body, a JSON map, which must come whole within `ms` of its head. */
+async function readJson(req: http.IncomingMessage, limit: number, ms: number): Promise<Record<string, unknown>> {
+  let body: Buffer;
+  try {
+    body = await readBody(req, limit, ms);
+  } catch (e) {
+    const r = e as BodyRefusal;
+    throw new Refusal(r.message, 'refused', r.status);
+  }
+  try {
+    const v = JSON.parse(body.toString('utf8')) as unknown;
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not a map');
+    return v as Record<string, unknown>;
+  } catch {
+    throw new Refusal('a call is a JSON map');
+  }
 }
 
 function bindSocket(port: number, address: string | undefined, reuse: boolean): Promise<dgram.Socket> {

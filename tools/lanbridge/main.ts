@@ -10,7 +10,11 @@ import { LanBridge, type LanBridgeOptions } from './bridge';
 
 const lines = createInterface({ input: process.stdin });
 let bridge: LanBridge | null = null;
-const server = http.createServer();
+// A call's head comes at once and its body within the bridge's own deadline;
+// these only end connections that never send a whole call. Kept connections
+// of the app's server stay open longer than that server keeps them idle, so
+// the bridge is not the side that closes one under a new call.
+const server = http.createServer({ headersTimeout: 10_000, requestTimeout: 20_000, keepAliveTimeout: 65_000 });
 
 lines.on('line', (line) => {
   let msg: Partial<LanBridgeOptions>;

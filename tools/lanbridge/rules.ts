@@ -1,7 +1,51 @@
-// The LAN bridge's rules on what may leave and enter: which senders count as
-// local, which datagram is a device search, which texts carry a location.
+// The LAN bridge's rules on what may leave and enter: its limits, which
+// senders count as local, which datagram is a device search, which texts
+// carry a location.
 import { isIP } from 'node:net';
 import { buildSearchRequest, checkLocation, parseSsdpMessage, SSDP_GROUP, SSDP_PORT } from '../../src/dlna/ssdp';
+
+export interface LanBridgeLimits {
+  maxSockets: number;
+  idleMs: number;
+  queue: number;
+  /** Searches sent in any one second, all sockets together. */
+  searchesPerSecond: number;
+  /** Time for the answer's head, and again for its body (ms). */
+  httpTimeoutMs: number;
+  maxRequestBytes: number;
+  maxAnswerBytes: number;
+  httpAtOnce: number;
+  /** Device requests to any one host at once: a slow device leaves room for the others. */
+  httpPerHost: number;
+  /** Time for a call's body once its head has come (ms). */
+  bodyMs: number;
+}
+
+export const DEFAULT_LIMITS: LanBridgeLimits = {
+  maxSockets: 8,
+  idleMs: 60_000,
+  queue: 256,
+  searchesPerSecond: 4,
+  httpTimeoutMs: 15_000,
+  maxRequestBytes: 64 * 1024,
+  maxAnswerBytes: 256 * 1024,
+  httpAtOnce: 8,
+  httpPerHost: 4,
+  bodyMs: 5_000,
+};
+
+/** A call's JSON body: the largest request body in Base64 with room for the rest. */
+export const MAX_CALL_BYTES = 128 * 1024;
+
+/**
+ * Connections from the app's server to the bridge's process. Only whole calls
+ * take one, and the bridge lets at most one receive wait per socket and a
+ * bounded number of device requests run, so these never run out while the
+ * page's calls are quick.
+ */
+export function forwardPoolSize(limits: LanBridgeLimits): number {
+  return limits.maxSockets + limits.httpAtOnce + 8;
+}
 
 export const MAX_SEARCH_BYTES = 512;
 export const MAX_DATAGRAM_BYTES = 8 * 1024;
@@ -22,7 +66,7 @@ export function isLoopbackAddress(address: string): boolean {
   return p !== null && p[0] === 127;
 }
 
-/** Senders a device answer may come from: private, link-local or loopback. */
+/** Senders a device answer may come from: private, link-local or loopback (the caller decides on loopback). */
 export function isLocalSender(address: string): boolean {
   if (isLoopbackAddress(address)) return true;
   const p = ipv4Parts(address);
