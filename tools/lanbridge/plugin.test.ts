@@ -83,9 +83,10 @@ describe('passing a call on to the bridge\'s process', () => {
       for (let i = 0; i < statuses.length; i++) got.push(await post(url, '{"role":"search"}'));
       expect(got.map((a) => a.status)).toEqual(statuses);
       expect(got.map((a) => (a.status === 200 ? a.text : (JSON.parse(a.text) as { error: string }).error))).toEqual(texts);
-      // a kept connection closed under a call: that call went once more; a bridge that closes every call: twice in all
+      // a kept connection closed under a call: that call went once more; a call that broke on a new connection
+      // may have reached the TV, so it is never sent twice
       if (kind === 'closesKeptConnections') expect(seen).toBe(3);
-      if (kind === 'closesEveryCall') expect(seen).toBe(2);
+      if (kind === 'closesEveryCall') expect(seen).toBe(1);
     } finally {
       agent.destroy();
       front.closeAllConnections();

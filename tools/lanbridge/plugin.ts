@@ -129,7 +129,8 @@ export interface WholeCall {
  * Passes a whole call on to the bridge's process and its answer back. A kept
  * connection that the process closed before any byte of the answer is taken
  * for one that went stale between calls, and the call goes once more on a
- * new one; "not running" is said only when the process is not there.
+ * new one (a call on a new connection is never sent twice: a TV could get it
+ * twice); "not running" is said only when the process is not there.
  */
 export function forwardCall(target: BridgeTarget, call: WholeCall, res: http.ServerResponse): void {
   const headers: http.OutgoingHttpHeaders = { 'content-length': String(call.body.length) };
@@ -154,7 +155,8 @@ export function forwardCall(target: BridgeTarget, call: WholeCall, res: http.Ser
         res.destroy();
       } else if (!target.running() || e.code === 'ECONNREFUSED') {
         answerError(res, 503, NOT_RUNNING, 'failed');
-      } else if (!retried) {
+      } else if (!retried && fwd.reusedSocket && (e.code === 'ECONNRESET' || e.code === 'EPIPE')) {
+        // only a kept connection can have gone stale unread; a new one that broke may have reached the TV
         attempt(true);
       } else {
         answerError(res, 502, `the LAN bridge closed the call before answering (${e.code ?? e.message})`, 'failed');
